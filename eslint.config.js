@@ -1,0 +1,28 @@
+import pluginVue from 'eslint-plugin-vue';
+import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+import globals from 'globals';
+
+export default defineConfigWithVueTs(
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // screen logic classes carry the screen names of the wire contract (leaveDetailCtrl)
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // layouts follow Ionic's own one-line attribute style; the formatter owns layout
+      'vue/max-attributes-per-line': 'off',
+      // Prettier decides line breaks in templates
+      'vue/singleline-html-element-content-newline': 'off',
+      // Prettier decides line breaks in templates
+      'vue/html-self-closing': 'off',
+      // route names such as "tab-index" and "toolHelpPage" are layout file names, not components
+      'vue/multi-word-component-names': 'off',
+      // Ionic's custom event names (ion-change) are kebab-case by design
+      'vue/v-on-event-hyphenation': 'off',
+      // Ionic web components place children with the native slot attribute, not Vue slots
+      'vue/no-deprecated-slot-attribute': 'off',
+    },
+  },
+);

@@ -1,0 +1,34 @@
+// The one rule of the phone's back button, below Ionic's overlays (100) and above its router (0).
+
+export const BACK_PRIORITY = 10;
+
+export interface BackDeps {
+  loadingShowing(): boolean;
+  /** a popup, sheet or dialog of ours: it answers the button itself */
+  overlayOpen(): boolean;
+  currentPath(): string;
+  canGoBack(): boolean;
+  back(): void;
+  confirm(message: string): Promise<boolean>;
+  exitApp(): void;
+}
+
+export function isRootScreen(path: string): boolean {
+  return path === '/login' || path.startsWith('/tab');
+}
+
+export async function onHardwareBack(d: BackDeps): Promise<void> {
+  // the loading overlay swallows the back button
+  if (d.loadingShowing() || d.overlayOpen()) return;
+  const path = d.currentPath();
+  if (isRootScreen(path)) {
+    if (await d.confirm('确定退出应用？')) d.exitApp();
+    return;
+  }
+  if (d.canGoBack()) {
+    d.back();
+    return;
+  }
+  // with no history the navigator lands on the home tab
+  if (await d.confirm('确定返回？')) d.back();
+}

@@ -1,0 +1,63 @@
+// Wires the services over a given platform. Used by the running app and by the unit tests.
+import type { AppConfig } from '../config';
+import { createGlobal } from '../common/Global';
+import type { Ctx } from '../controllers/ctx';
+import { createModels } from '../models';
+import type { TextGetter } from '../platform/http';
+import type {
+  AppControl,
+  CredentialStore,
+  DeviceUi,
+  HttpTransport,
+  KeyValueArea,
+  LoadingOverlay,
+  Navigator,
+  Popups,
+  Toaster,
+} from '../platform/types';
+import { createHttpRequest } from '../utils/httpRequest';
+import { createHttpRequestBase } from '../utils/httpRequestBase';
+import { createStorage } from '../utils/Storage';
+
+export interface Platform {
+  transport: HttpTransport;
+  persistent: KeyValueArea;
+  session: KeyValueArea;
+  credentials: CredentialStore;
+  signIn: TextGetter;
+  Tips: Toaster;
+  loading: LoadingOverlay;
+  popups: Popups;
+  nav: Navigator;
+  app: AppControl;
+  device: DeviceUi;
+}
+
+export function composeCtx(config: AppConfig, p: Platform): Ctx {
+  const Storage = createStorage(p.persistent);
+  const base = createHttpRequestBase(p.transport);
+  const http = createHttpRequest({
+    base,
+    getBaseUrl: () => config.baseUrl,
+    showTips: (msg) => p.Tips.showTips(msg),
+    openLogin: () => p.nav.go('login'),
+  });
+  const Global = createGlobal({ Storage, http: () => http, Tips: p.Tips, nav: () => p.nav });
+  const models = createModels({ http, Global });
+  return {
+    ...models,
+    config,
+    http,
+    Storage,
+    session: p.session,
+    Global,
+    Tips: p.Tips,
+    loading: p.loading,
+    popups: p.popups,
+    nav: p.nav,
+    credentials: p.credentials,
+    signIn: p.signIn,
+    app: p.app,
+    device: p.device,
+  };
+}

@@ -1,0 +1,76 @@
+import type { RouteRecordRaw } from 'vue-router';
+import { byRule, routerPath, type RuleEntry, type ScreenEntry } from './routeRule';
+
+// Screens built by the common rule: one line each, by area.
+export const ruleEntries: RuleEntry[] = [
+  { area: 'tool', name: 'toolChgPassword' },
+];
+
+/** patterns of the written-out screens, so navigation by name works for every route */
+export const fixedPatterns: Record<string, string> = {
+  login: '/login',
+  tab: '/tab',
+  'tab.index': '/tab/index',
+  'tab.office': '/tab/office',
+  'tab.sheet': '/tab/sheet',
+  'tab.tool': '/tab/tool',
+  help: '/help',
+  toolHelp: '/toolHelp',
+  'toolHelp-1': '/toolHelp-1',
+  'toolHelp-2': '/toolHelp-2',
+  'toolHelp-3': '/toolHelp-3',
+  'toolHelp-4': '/toolHelp-4',
+  'toolHelp-5': '/toolHelp-5',
+};
+
+export const screens: ScreenEntry[] = ruleEntries.map(byRule);
+
+export function patternOf(name: string): string | undefined {
+  return fixedPatterns[name] ?? screens.find((s) => s.name === name)?.pattern;
+}
+
+const layouts = import.meta.glob('../templates/**/*.vue');
+
+function layout(path: string) {
+  const load = layouts[`../${path}.vue`];
+  if (!load) throw new Error('no layout ' + path);
+  return load as () => Promise<{ default: unknown }>;
+}
+
+const helpPages: RouteRecordRaw[] = [1, 2, 3, 4, 5].map((n) => ({
+  name: `toolHelp-${n}`,
+  path: `/toolHelp-${n}`,
+  component: layout('templates/tool/toolHelpPage'),
+  props: { page: n },
+  meta: { cached: true },
+}));
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/login' },
+  { name: 'login', path: '/login', component: layout('templates/login'), meta: { cached: false } },
+  {
+    path: '/tab',
+    name: 'tab',
+    component: layout('templates/tabs'),
+    meta: { cached: true },
+    children: [
+      { path: '', redirect: '/tab/index' },
+      { name: 'tab.index', path: 'index', component: layout('templates/tab-index'), meta: { cached: true } },
+      { name: 'tab.office', path: 'office', component: layout('templates/office/office'), meta: { cached: true } },
+      { name: 'tab.sheet', path: 'sheet', component: layout('templates/sheet/sheet'), meta: { cached: true } },
+      { name: 'tab.tool', path: 'tool', component: layout('templates/tool/tool'), meta: { cached: true } },
+    ],
+  },
+  { name: 'help', path: '/help', component: layout('templates/help'), meta: { cached: true } },
+  { name: 'toolHelp', path: '/toolHelp', component: layout('templates/tool/toolHelp'), meta: { cached: true } },
+  ...helpPages,
+  ...screens.map(
+    (s): RouteRecordRaw => ({
+      name: s.name,
+      path: routerPath(s.pattern),
+      component: layout(s.layoutPath),
+      meta: { cached: false },
+    }),
+  ),
+  { path: '/:pathMatch(.*)*', redirect: '/login' },
+];

@@ -1,0 +1,100 @@
+// Ionic-backed popups, the loading overlay and navigation for the running app.
+import { actionSheetController, alertController } from '@ionic/vue';
+import type { Router } from 'vue-router';
+import { fillPattern } from './routeRule';
+import { patternOf } from './routes';
+import type { LoadingOverlay, Navigator, Popups, RouteParams } from '../platform/types';
+
+let open = 0;
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export const ionicPopups: Popups = {
+  async confirm(opts) {
+    open++;
+    try {
+      const lines = [opts.message, ...(opts.lines ?? [])].filter((l) => l !== '');
+      const alert = await alertController.create({
+        header: opts.title,
+        // each line on its own row; texts are escaped, Ionic's sanitizer runs as well
+        message: lines.map((l) => `<div>${escapeHtml(l)}</div>`).join(''),
+        cssClass: ['qx-confirm', opts.title ? '' : 'qx-confirm-centred'].filter(Boolean),
+        // dismissable, so the back button closes it as a cancel
+        backdropDismiss: true,
+        buttons: [
+          { text: opts.cancelText ?? '取消', role: 'cancel', cssClass: 'qx-btn-cancel' },
+          { text: opts.okText ?? '确定', role: 'confirm', cssClass: 'qx-btn-ok' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    } finally {
+      open--;
+    }
+  },
+  async actionSheet(opts) {
+    open++;
+    try {
+      const sheet = await actionSheetController.create({
+        header: opts.title,
+        buttons: [
+          ...opts.buttons.map((b, i) => ({ text: b.text, role: b.role, data: i })),
+          { text: '取消', role: 'cancel', data: -1 },
+        ],
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss();
+      return typeof data === 'number' ? data : -1;
+    } finally {
+      open--;
+    }
+  },
+  isOpen: () => open > 0,
+};
+
+/** Spinner over a dimmed screen; it takes every tap while it shows. */
+export function domLoading(doc: Document = document): LoadingOverlay {
+  let el: HTMLElement | null = null;
+  return {
+    show() {
+      if (el) return;
+      el = doc.createElement('div');
+      el.className = 'qx-loading';
+      el.setAttribute('data-testid', 'loading');
+      el.innerHTML = '<div class="qx-spinner" aria-label="加载中"></div>';
+      doc.body.appendChild(el);
+    },
+    hide() {
+      el?.remove();
+      el = null;
+    },
+    isShowing: () => el !== null,
+  };
+}
+
+export interface IonNav {
+  back(): void;
+  canGoBack(): boolean;
+}
+
+export function routerNavigator(router: Router, ion: () => IonNav | undefined): Navigator {
+  const path = (name: string, params?: RouteParams) => {
+    const pattern = patternOf(name);
+    if (!pattern) throw new Error('unknown route ' + name);
+    return fillPattern(pattern, params ?? {});
+  };
+  return {
+    go: (name, params) => void router.push(path(name, params)),
+    replace: (name, params) => void router.replace(path(name, params)),
+    back: () => {
+      const r = ion();
+      if (r?.canGoBack()) r.back();
+      else void router.replace('/tab/index');
+    },
+    canGoBack: () => ion()?.canGoBack() ?? false,
+    currentPath: () => router.currentRoute.value.path,
+  };
+}

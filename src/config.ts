@@ -1,0 +1,79 @@
+// Installation settings, fixed at build time (VITE_* variables). The shipped defaults make the
+// web form served by the demo back office work with no settings at all.
+
+export type CoordSystem = 'WGS84' | 'GCJ02';
+
+export interface AppConfig {
+  /** company server address, ending with "/"; replaced by sign-in unless IS_MOCK */
+  baseUrl: string;
+  IS_MOCK: boolean;
+  isWeb: boolean;
+  /** the vendor's sign-in page (first login stage) */
+  signInUrl: string;
+  mapKey: string;
+  /** tile URL template with {z}/{x}/{y} (and {key}); empty: the company server's tiles */
+  mapTileUrl: string;
+  /** reverse-geocoding endpoint, queried with lat & lng; empty: the company server's */
+  geocodeUrl: string;
+  mapCoordSystem: CoordSystem;
+  /** origins pages may load images and frames from; "*." prefixes allow any sub-domain */
+  resourceAllowList: string[];
+  /** status-bar background on Android */
+  androidStatusBarColor: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function pageOrigin(): string {
+  const loc = (globalThis as { location?: Location }).location;
+  if (loc && /^https?:$/.test(loc.protocol)) return loc.origin + '/';
+  return 'http://127.0.0.1:8080/';
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return !!cap?.isNativePlatform?.();
+}
+
+export function readConfig(env: Env): AppConfig {
+  const origin = pageOrigin();
+  const baseUrl = withSlash(env.VITE_BASE_URL || origin);
+  return {
+    baseUrl,
+    IS_MOCK: env.VITE_IS_MOCK === 'true',
+    isWeb: env.VITE_IS_WEB ? env.VITE_IS_WEB === 'true' : !isNativeShell(),
+    signInUrl: env.VITE_SIGNIN_URL || origin + 'signin/login_post.jsp',
+    mapKey: env.VITE_MAP_KEY || '3f6c1a9e0b7d42c58e1f9a2b4c6d8e0f',
+    mapTileUrl: env.VITE_MAP_TILE_URL || '',
+    geocodeUrl: env.VITE_GEOCODE_URL || '',
+    mapCoordSystem: env.VITE_MAP_COORDS === 'GCJ02' ? 'GCJ02' : 'WGS84',
+    resourceAllowList: (env.VITE_RESOURCE_ALLOW || `${origin},http://*.norvane.cn`)
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    androidStatusBarColor: '#045834',
+  };
+}
+
+/** true when an address may be loaded as an image or frame */
+export function isAllowedResource(url: string, allow: string[], base: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url, base);
+  } catch {
+    return false;
+  }
+  if (new URL(base).origin === u.origin) return true;
+  return allow.some((entry) => {
+    const m = /^(https?):\/\/(\*\.)?([^/]+)/.exec(entry);
+    if (!m) return false;
+    if (u.protocol !== m[1] + ':') return false;
+    return m[2] ? u.host === m[3] || u.host.endsWith('.' + m[3]) : u.host === m[3];
+  });
+}
+
+export const config: AppConfig = readConfig((import.meta as { env?: Env }).env ?? {});

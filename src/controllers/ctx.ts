@@ -1,0 +1,43 @@
+// What a screen's logic is built with. Controllers import no Vue component, Ionic or Capacitor:
+// everything reaches them through this record.
+import type { AppConfig } from '../config';
+import type { GlobalService } from '../common/Global';
+import type { Models } from '../models';
+import type { HttpRequest } from '../utils/httpRequest';
+import type { StorageService } from '../utils/Storage';
+import type { TextGetter } from '../platform/http';
+import type {
+  AppControl,
+  CredentialStore,
+  DeviceUi,
+  KeyValueArea,
+  LoadingOverlay,
+  Navigator,
+  Popups,
+  Toaster,
+} from '../platform/types';
+
+export interface Ctx extends Models {
+  config: AppConfig;
+  http: HttpRequest;
+  Storage: StorageService;
+  /** session storage: plain texts, cleared when the app closes */
+  session: KeyValueArea;
+  Global: GlobalService;
+  Tips: Toaster;
+  loading: LoadingOverlay;
+  popups: Popups;
+  nav: Navigator;
+  credentials: CredentialStore;
+  /** GET of the vendor's sign-in page as text */
+  signIn: TextGetter;
+  app: AppControl;
+  device: DeviceUi;
+}
+
+export type Params = Record<string, string | undefined>;
+
+export interface ScreenCtrl {
+  enter(params: Params): void;
+  leave?(): void;
+}

@@ -1,0 +1,67 @@
+import { reactive } from 'vue';
+import { isOk as isZero } from '../common/answers';
+import { EMPLOY_KEY } from '../common/Global';
+import type { HttpCallback } from '../utils/httpRequestBase';
+import type { Ctx, ScreenCtrl } from './ctx';
+
+export const PJ_CUTOVER_ID_KEY = 'QX_RZ_pjCutover_projectId';
+export const PJ_CUTOVER_NAME_KEY = 'QX_RZ_pjCutover_projectName';
+
+type Answer = { errNo?: unknown; errMsg?: string } | unknown[];
+
+const noProject = { projectId: '', projectName: '' };
+
+/** home tab: the entry guard and the three checked project tiles */
+export class mainCtrl implements ScreenCtrl {
+  state = reactive({ productType: 0 });
+
+  constructor(private ctx: Ctx) {}
+
+  enter(): void {
+    const { Storage, nav } = this.ctx;
+    this.state.productType = this.ctx.Global.session.QXProductType;
+    const employ = Storage.get<Record<string, unknown>>(EMPLOY_KEY);
+    if (!employ || typeof employ !== 'object') {
+      nav.go('login');
+      return;
+    }
+    Storage.remove(PJ_CUTOVER_ID_KEY);
+    Storage.remove(PJ_CUTOVER_NAME_KEY);
+  }
+
+  private check(passes: (b: Answer) => boolean, route: string): HttpCallback {
+    return (_r, body) => {
+      const b = body as Answer;
+      if (passes(b)) this.ctx.nav.go(route, noProject);
+      else this.ctx.Tips.showTips((b as { errMsg?: string }).errMsg);
+    };
+  }
+
+  /** "项目任务": passes only on code 0 */
+  openProjectTask(): void {
+    this.ctx.ModProject.getTaskList(undefined, this.check(isZero, 'projectMain'));
+  }
+
+  /** "项目进度": fails only on code 1, so a bare list passes */
+  openProjectProgress(): void {
+    this.ctx.ModProject.getTaskAuditingList(
+      undefined,
+      undefined,
+      this.check((b) => Array.isArray(b) || (b as { errNo?: unknown }).errNo != 1, 'projectProgress'),
+    );
+  }
+
+  /** "项目验收": passes only on code 0 */
+  openProjectAcceptance(): void {
+    this.ctx.ModProject.getReportList(undefined, this.check(isZero, 'projectCutover'));
+  }
+
+  openGantt(): void {
+    this.ctx.nav.go('projectGantt', noProject);
+  }
+
+  open(route: string, params?: Record<string, string>): void {
+    this.ctx.nav.go(route, params);
+  }
+}
+

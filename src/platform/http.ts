@@ -1,0 +1,59 @@
+import type { HttpTransport, TransportResponse } from './types';
+
+/** Web form: fetch with the company server's cookies. */
+export const fetchTransport: HttpTransport = {
+  async send(req, signal) {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      credentials: 'include',
+      signal,
+    });
+    const headers: Record<string, string> = {};
+    res.headers.forEach((v, k) => (headers[k] = v));
+    return { status: res.status, statusText: res.statusText, headers, bodyText: await res.text() };
+  },
+};
+
+/** Phone form: native HTTP, whose cookie jar keeps the server's session. */
+export function nativeTransport(): HttpTransport {
+  return {
+    async send(req, signal) {
+      const { CapacitorHttp } = await import('@capacitor/core');
+      const call = CapacitorHttp.request({
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        data: req.body,
+        responseType: 'text',
+      });
+      // native calls cannot be aborted; an abort settles at once and the late answer is dropped
+      const aborted = new Promise<never>((_, reject) => {
+        if (signal.aborted) reject(new Error('abort'));
+        signal.addEventListener('abort', () => reject(new Error('abort')), { once: true });
+      });
+      const res = await Promise.race([call, aborted]);
+      const bodyText = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
+      return { status: res.status, statusText: '', headers: res.headers ?? {}, bodyText } as TransportResponse;
+    },
+  };
+}
+
+/**
+ * JSONP-style GET of the sign-in page. The answer is fetched as text and never run; the
+ * caller takes the record out of the callback wrapper.
+ */
+export interface TextGetter {
+  getText(url: string): Promise<string>;
+}
+
+export function textGetter(transport: HttpTransport): TextGetter {
+  return {
+    async getText(url) {
+      const res = await transport.send({ method: 'GET', url, headers: {} }, new AbortController().signal);
+      if (res.status !== 200) throw new Error('HTTP ' + res.status);
+      return res.bodyText;
+    },
+  };
+}
