@@ -1,0 +1,6 @@
+import type { ModelDeps } from '../types';
+
+export function createBillCheckOps(deps: ModelDeps) {
+  void deps;
+  return {};
+}
