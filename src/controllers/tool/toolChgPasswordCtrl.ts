@@ -15,9 +15,11 @@ export class toolChgPasswordCtrl implements ScreenCtrl {
     this.refreshCode();
   }
 
-  /** every address differs so the server draws a new code */
+  private loads = 0;
+
+  /** every address differs (even twice in one millisecond) so the server draws a new code */
   refreshCode(): void {
-    const stamp = dateFormat(new Date(), 'yyyy-MM-dd hh:mm:ss') + '.' + Date.now();
+    const stamp = dateFormat(new Date(), 'yyyy-MM-dd hh:mm:ss') + '.' + Date.now() + '.' + ++this.loads;
     this.state.yzmUrl = this.ctx.http.getBaseUrl() + 'img/yzm.action?isapp=true&_=' + encodeURIComponent(stamp);
   }
 

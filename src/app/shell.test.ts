@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import { onHardwareBack, type BackDeps } from './backButton';
+import { byRule, fillPattern, paramNames, routerPath } from './routeRule';
+import { isAllowedResource, readConfig } from '../config';
+
+function deps(over: Partial<BackDeps> & { answer?: boolean } = {}) {
+  const d = {
+    loadingShowing: () => false,
+    overlayOpen: () => false,
+    currentPath: () => '/leave',
+    canGoBack: () => true,
+    back: vi.fn(),
+    confirm: vi.fn(async () => over.answer ?? false),
+    exitApp: vi.fn(),
+    ...over,
+  };
+  return d;
+}
+
+describe('hardware back button', () => {
+  it.each(['/login', '/tab/index', '/tab/office', '/tab/sheet', '/tab/tool'])(
+    'on %s asks to leave the app and never steps back',
+    async (path) => {
+      const cancel = deps({ currentPath: () => path });
+      await onHardwareBack(cancel);
+      expect(cancel.confirm).toHaveBeenCalledWith('确定退出应用？');
+      expect(cancel.back).not.toHaveBeenCalled();
+      expect(cancel.exitApp).not.toHaveBeenCalled();
+
+      const ok = deps({ currentPath: () => path, answer: true });
+      await onHardwareBack(ok);
+      expect(ok.exitApp).toHaveBeenCalledOnce();
+      expect(ok.back).not.toHaveBeenCalled();
+    },
+  );
+
+  it('steps back at once when there is history', async () => {
+    const d = deps();
+    await onHardwareBack(d);
+    expect(d.back).toHaveBeenCalledOnce();
+    expect(d.confirm).not.toHaveBeenCalled();
+  });
+
+  it('asks "确定返回？" without history and steps back only when confirmed', async () => {
+    const no = deps({ canGoBack: () => false });
+    await onHardwareBack(no);
+    expect(no.confirm).toHaveBeenCalledWith('确定返回？');
+    expect(no.back).not.toHaveBeenCalled();
+    const yes = deps({ canGoBack: () => false, answer: true });
+    await onHardwareBack(yes);
+    expect(yes.back).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the loading overlay', { loadingShowing: () => true }],
+    ['an open popup', { overlayOpen: () => true }],
+  ])('does nothing while %s shows', async (_n, over) => {
+    const d = deps({ ...over, currentPath: () => '/tab/index' });
+    await onHardwareBack(d);
+    expect(d.confirm).not.toHaveBeenCalled();
+    expect(d.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('screen table rule', () => {
+  it('builds an entry from area and name', () => {
+    expect(byRule({ area: 'leave', name: 'leaveDetail', pattern: '/leaveDetail/:id/:uploadFiles/:uuid' })).toEqual({
+      name: 'leaveDetail',
+      pattern: '/leaveDetail/:id/:uploadFiles/:uuid',
+      params: ['id', 'uploadFiles', 'uuid'],
+      layoutPath: 'templates/leave/leaveDetail',
+      ctrlName: 'leaveDetailCtrl',
+      cached: false,
+    });
+    expect(byRule({ area: 'cost', name: 'leaveCheck', layout: 'costCheck' }).layoutPath).toBe('templates/cost/costCheck');
+    expect(byRule({ area: 'leave', name: 'leave' }).pattern).toBe('/leave');
+  });
+
+  it('fills absent parameters with empty segments and encodes JSON texts', () => {
+    expect(fillPattern('/projectGantt/:projectId/:projectName', {})).toBe('/projectGantt//');
+    expect(fillPattern('/leaveDetail/:id/:uploadFiles/:uuid', { id: 5, uploadFiles: '[{"a":"b/c"}]' })).toBe(
+      '/leaveDetail/5/%5B%7B%22a%22%3A%22b%2Fc%22%7D%5D/',
+    );
+    expect(paramNames('/x/:a/:b_c')).toEqual(['a', 'b_c']);
+  });
+
+  it('lets every parameter match an empty segment', () => {
+    const re = new RegExp('^' + routerPath('/projectGantt/:projectId/:projectName').replace(/:\w+\(([^)]*)\)/g, '($1)') + '$');
+    expect(re.test('/projectGantt//')).toBe(true);
+    expect(re.test('/projectGantt/3/x')).toBe(true);
+  });
+});
+
+describe('settings', () => {
+  it('defaults to the page origin and the demo sign-in page', () => {
+    const c = readConfig({});
+    expect(c.baseUrl).toMatch(/\/$/);
+    expect(c.signInUrl).toBe(c.baseUrl + 'signin/login_post.jsp');
+    expect(c.IS_MOCK).toBe(false);
+    expect(c.mapKey).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('reads build-time overrides', () => {
+    const c = readConfig({ VITE_BASE_URL: 'http://erp.example.test:9000', VITE_IS_MOCK: 'true', VITE_IS_WEB: 'false' });
+    expect(c.baseUrl).toBe('http://erp.example.test:9000/');
+    expect(c.IS_MOCK).toBe(true);
+    expect(c.isWeb).toBe(false);
+  });
+
+  it.each([
+    ['own origin', 'http://app.test/a.png', true],
+    ['vendor sub-domain, unencrypted', 'http://img.cdn.norvane.cn/x.png', true],
+    ['vendor domain itself', 'http://norvane.cn/x.png', true],
+    ['vendor over https is not listed', 'https://img.norvane.cn/x.png', false],
+    ['look-alike domain', 'http://evilnorvane.cn/x.png', false],
+    ['elsewhere', 'http://other.test/x.png', false],
+  ])('resource allow-list: %s', (_n, url, ok) => {
+    expect(isAllowedResource(url, ['http://app.test/', 'http://*.norvane.cn'], 'http://app.test/')).toBe(ok);
+  });
+});
