@@ -1,0 +1,51 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const PLATFORM = { email: 'demo@norvane.cn', password: 'demo123' };
+export const OPERATOR_PASSWORD = '123456';
+
+/** the Ionic page that is showing; Ionic keeps earlier pages in the DOM */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`[data-testid="page-${route}"]:not(.ion-page-hidden)`);
+}
+
+/** the phone's back button: Ionic listens for the document's backbutton event */
+export async function hardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+export async function fillIon(locator: Locator, value: string): Promise<void> {
+  const input = locator.locator('input, textarea').first();
+  await input.fill(value);
+}
+
+export async function alertButton(page: Page, text: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: text }).click();
+}
+
+/** first stage up to the confirmation popup */
+export async function platformSignIn(page: Page, password = PLATFORM.password, remember = false): Promise<void> {
+  await page.goto('./#/login');
+  const login = screen(page, 'login');
+  await fillIon(login.getByTestId('email'), PLATFORM.email);
+  await fillIon(login.getByTestId('password'), password);
+  if (remember) await login.getByTestId('remember-global').click();
+  await login.getByTestId('login').click();
+}
+
+/** both stages, landing on the home tab */
+export async function signIn(page: Page, eid: string, password = OPERATOR_PASSWORD): Promise<void> {
+  await platformSignIn(page);
+  await expect(page.locator('ion-alert')).toContainText('Norvane软件');
+  await alertButton(page, '确定');
+  const login = screen(page, 'login');
+  await expect(login.getByTestId('stage-2')).toBeVisible();
+  await expect(login.getByTestId('accset')).toContainText('演示账套');
+  await fillIon(login.getByTestId('eid'), eid);
+  await fillIon(login.getByTestId('user-password'), password);
+  await login.getByTestId('confirm-login').click();
+  await expect(screen(page, 'home')).toBeVisible();
+}
+
+export async function toast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.qx-tips', { hasText: text }).first()).toBeVisible();
+}

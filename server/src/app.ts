@@ -1,0 +1,162 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { parse as parseQuery } from 'node:querystring';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { Refusal, refusal } from './answer.js';
+import { loadConfig, type ServerConfig } from './config.js';
+import { openDatabase } from './db.js';
+import type { LookupView, ModuleContext, SeedOptions, ServerModule } from './module.js';
+import { seedOptionsFromEnv } from './modules/core/seed.js';
+import { modules as allModules } from './modules/index.js';
+import { guard, SessionStore, type Access } from './session.js';
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  dataDir: string;
+  /** Built client served at '/', when it exists. */
+  staticDir?: string;
+  logger?: boolean;
+  seed?: SeedOptions;
+  /** Start from a freshly seeded database. */
+  reset?: boolean;
+  config?: Partial<ServerConfig>;
+  /** Defaults to every module of the server. */
+  modules?: readonly ServerModule[];
+}
+
+// Flat keys ("master.code", "detail1[0].id"), repeated keys as arrays, no key limit
+// (the body limit bounds it).
+const parseForm = (s: string) => parseQuery(s, '&', '=', { maxKeys: 0 });
+
+const SECRET_PARAMS = /([?&](?:password|oldpassword|newpassword|KeyNo|WebKey|yzmCode)=)[^&]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1***');
+}
+
+function collectViews(modules: readonly ServerModule[]): Map<string, LookupView> {
+  const views = new Map<string, LookupView>();
+  for (const m of modules) {
+    for (const v of m.views ?? []) {
+      if (views.has(v.name)) throw new Error(`lookup view ${v.name} is defined twice (module ${m.name})`);
+      views.set(v.name, v);
+    }
+  }
+  return views;
+}
+
+function errorAnswer(err: FastifyError): { status: number; msg: string } {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, msg: '请求内容过大' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, msg: '不支持的请求格式' };
+    default:
+      return { status: err.statusCode ?? 500, msg: '请求格式不正确' };
+  }
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const config: ServerConfig = { ...loadConfig(), ...opts.config };
+  const seed: Required<SeedOptions> = { ...seedOptionsFromEnv(), ...opts.seed };
+  const modules = opts.modules ?? allModules;
+  const views = collectViews(modules);
+  mkdirSync(opts.dataDir, { recursive: true });
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: config.logLevel,
+          serializers: {
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
+    bodyLimit: config.bodyLimit,
+    routerOptions: { querystringParser: parseForm },
+  });
+
+  const db = openDatabase({
+    path: opts.dbPath,
+    modules,
+    seed,
+    reset: opts.reset,
+    log: (msg) => app.log.warn(msg),
+  });
+  app.addHook('onClose', async () => db.close());
+  try {
+    await setUp(app, db, config, opts, modules, views);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  return app;
+}
+
+async function setUp(
+  app: FastifyInstance,
+  db: Database,
+  config: ServerConfig,
+  opts: BuildOptions,
+  modules: readonly ServerModule[],
+  views: Map<string, LookupView>,
+): Promise<void> {
+  const sessions = new SessionStore(db, { idleMs: config.sessionIdleMs, now: config.now });
+  const guards: Record<Access, ReturnType<typeof guard>> = {
+    public: guard(sessions, 'public'),
+    platform: guard(sessions, 'platform'),
+    operator: guard(sessions, 'operator'),
+  };
+  const ctx: ModuleContext = {
+    db,
+    sessions,
+    config,
+    dataDir: opts.dataDir,
+    views,
+    requireOperator: guards.operator,
+  };
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: config.bodyLimit });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send({ errNo: err.errNo, errMsg: err.message });
+    const { status, msg } = errorAnswer(err);
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send(refusal('服务器内部错误'));
+    }
+    return reply.code(status).send(refusal(msg));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(refusal(`接口不存在：${req.method} ${redactUrl(req.url.split('?')[0])}`));
+  });
+
+  // Module routes are guarded unless they say otherwise.
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (req, reply) =>
+      guards[req.routeOptions.config.access ?? 'operator'](req, reply),
+    );
+    for (const m of modules) await m.routes?.(scope, ctx);
+  });
+
+  if (opts.staticDir && existsSync(join(opts.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The client is not built yet: run npm run build, then restart the server.\n'),
+    );
+  }
+}

@@ -1,0 +1,12 @@
+CREATE TABLE leave_type (
+  id     INTEGER PRIMARY KEY,
+  name   TEXT NOT NULL,
+  closed INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE fee_item (
+  id     INTEGER PRIMARY KEY,
+  code   TEXT NOT NULL UNIQUE,
+  name   TEXT NOT NULL,
+  closed INTEGER NOT NULL DEFAULT 0
+);

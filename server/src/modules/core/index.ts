@@ -1,0 +1,46 @@
+import type { Database } from 'better-sqlite3';
+import { defineModule, int, sqlFile, text } from '../../module.js';
+import { seedCore } from './seed.js';
+
+export { ACCSET, DEPT, EMP, POS, RIGHT_PROJECT } from './seed.js';
+
+export function hasRight(db: Database, employeeId: number, right: string): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM employee_right WHERE employee_id = ? AND right_code = ?')
+    .get(employeeId, right);
+}
+
+const EMPLOYEE_FROM =
+  'employee e LEFT JOIN department d ON d.id = e.dept_id LEFT JOIN position p ON p.id = e.position_id';
+
+export default defineModule({
+  name: 'core',
+  schema: sqlFile(import.meta.url, 'schema.sql'),
+  seed: seedCore,
+  views: [
+    {
+      name: 'employee_ds',
+      from: EMPLOYEE_FROM,
+      columns: {
+        id: int('e.id'),
+        name: text('e.name'),
+        deptid: int('e.dept_id'),
+        deptname: text("coalesce(d.name, '')"),
+        positionid: int('e.position_id'),
+        positionname: text("coalesce(p.name, '')"),
+        mobilephone: text('e.mobilephone'),
+        closed: int('e.closed'),
+        status: int('e.status'),
+      },
+      search: ['name', 'deptname', 'positionname', 'mobilephone'],
+      orderBy: 'e.id',
+    },
+    {
+      name: 'employee_DS',
+      from: 'employee e',
+      columns: { id: int('e.id'), name: text('e.name'), closed: int('e.closed') },
+      search: ['name'],
+      orderBy: 'e.id',
+    },
+  ],
+});

@@ -1,0 +1,34 @@
+-- Projects and their plans. type_id is a node of the "projectTypeTree" tree.
+CREATE TABLE project (
+  id         INTEGER PRIMARY KEY,
+  code       TEXT NOT NULL UNIQUE,
+  name       TEXT NOT NULL,
+  type_id    INTEGER NOT NULL,
+  manager_id INTEGER NOT NULL REFERENCES employee(id),
+  start_date TEXT NOT NULL,
+  end_date   TEXT NOT NULL,
+  closed     INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE project_member (
+  project_id  INTEGER NOT NULL REFERENCES project(id),
+  employee_id INTEGER NOT NULL REFERENCES employee(id),
+  PRIMARY KEY (project_id, employee_id)
+);
+
+-- Plan nodes: kind 1 work package, 0 task. parent_id NULL is the top level.
+CREATE TABLE ptask (
+  id         INTEGER PRIMARY KEY,
+  project_id INTEGER NOT NULL REFERENCES project(id),
+  parent_id  INTEGER REFERENCES ptask(id),
+  kind       INTEGER NOT NULL CHECK (kind IN (0, 1)),
+  code       TEXT NOT NULL,
+  name       TEXT NOT NULL,
+  emp_id     INTEGER REFERENCES employee(id),
+  start_date TEXT NOT NULL,
+  end_date   TEXT NOT NULL,
+  rate       INTEGER NOT NULL DEFAULT 0,  -- completion in percent
+  closed     INTEGER NOT NULL DEFAULT 0,
+  sort       INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX ptask_project ON ptask(project_id, parent_id);
