@@ -7,10 +7,6 @@ import type { LoadingOverlay, Navigator, Popups, RouteParams } from '../platform
 
 let open = 0;
 
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export const ionicPopups: Popups = {
   async confirm(opts) {
     open++;
@@ -18,8 +14,8 @@ export const ionicPopups: Popups = {
       const lines = [opts.message, ...(opts.lines ?? [])].filter((l) => l !== '');
       const alert = await alertController.create({
         header: opts.title,
-        // each line on its own row; texts are escaped, Ionic's sanitizer runs as well
-        message: lines.map((l) => `<div>${escapeHtml(l)}</div>`).join(''),
+        // plain text, one line per row (the alert's message keeps line breaks)
+        message: lines.join('\n'),
         cssClass: ['qx-confirm', opts.title ? '' : 'qx-confirm-centred'].filter(Boolean),
         // dismissable, so the back button closes it as a cancel
         backdropDismiss: true,
