@@ -125,6 +125,22 @@ async function setUp(
     requireOperator: guards.operator,
   };
 
+  // a client served from another origin (the Vite dev server) may call with its cookies
+  if (config.corsOrigins.length > 0) {
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (!origin || !config.corsOrigins.includes(origin)) return;
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type');
+        return reply.code(204).send();
+      }
+    });
+  }
+
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: config.bodyLimit });
 

@@ -16,6 +16,8 @@ export interface ServerConfig {
   /** scrypt cost for hashes made at run time (password changes). */
   passwordCost: number;
   logLevel: string;
+  /** Origins allowed to call with credentials (CORS_ORIGIN, comma-separated), e.g. the dev server. */
+  corsOrigins: string[];
   /** Clock in ms; tests move it to expire sessions and keys. */
   now: () => number;
 }
@@ -38,6 +40,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyLimit: 1024 * 1024,
     passwordCost: DEFAULT_COST,
     logLevel: env.LOG_LEVEL ?? 'warn',
+    corsOrigins: (env.CORS_ORIGIN ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     now: () => Date.now(),
   };
 }

@@ -1,5 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppControl, DeviceUi } from './types';
+
+// loaded on first use: the web form's start-up bundle carries no Capacitor code
+const capacitor = () => import('@capacitor/core').then((m) => m.Capacitor);
 
 /** Keyboard and status bar settings apply only where their plug-ins exist. */
 export function capacitorDeviceUi(statusBarColor: string): DeviceUi {
@@ -7,7 +9,7 @@ export function capacitorDeviceUi(statusBarColor: string): DeviceUi {
   let listening = false;
   return {
     async applyKeyboardSettings() {
-      if (!Capacitor.isPluginAvailable('Keyboard')) return;
+      if (!(await capacitor()).isPluginAvailable('Keyboard')) return;
       const { Keyboard } = await import('@capacitor/keyboard');
       await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
       await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
@@ -18,6 +20,7 @@ export function capacitorDeviceUi(statusBarColor: string): DeviceUi {
       }
     },
     async applyStatusBar() {
+      const Capacitor = await capacitor();
       if (!Capacitor.isPluginAvailable('StatusBar')) return;
       const { StatusBar, Style } = await import('@capacitor/status-bar');
       await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
@@ -31,11 +34,13 @@ export function capacitorDeviceUi(statusBarColor: string): DeviceUi {
 
 export const capacitorApp: AppControl = {
   exit() {
-    if (Capacitor.isPluginAvailable('App')) {
-      void import('@capacitor/app').then(({ App }) => App.exitApp());
-    } else {
-      // a browser tab cannot close itself unless script opened it; try, and otherwise stay
-      window.close();
-    }
+    void capacitor().then((Capacitor) => {
+      if (Capacitor.isPluginAvailable('App')) {
+        void import('@capacitor/app').then(({ App }) => App.exitApp());
+      } else {
+        // a browser tab cannot close itself unless script opened it; try, and otherwise stay
+        window.close();
+      }
+    });
   },
 };
