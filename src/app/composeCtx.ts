@@ -12,9 +12,11 @@ import type {
   KeyValueArea,
   LoadingOverlay,
   Navigator,
+  Picker,
   Popups,
   Toaster,
 } from '../platform/types';
+import type { FileChooser, FileStore, FileTransfer, MapService } from '../platform/types';
 import { createHttpRequest } from '../utils/httpRequest';
 import { createHttpRequestBase } from '../utils/httpRequestBase';
 import { createStorage } from '../utils/Storage';
@@ -28,9 +30,14 @@ export interface Platform {
   Tips: Toaster;
   loading: LoadingOverlay;
   popups: Popups;
+  picker: Picker;
   nav: Navigator;
   app: AppControl;
   device: DeviceUi;
+  files: FileStore;
+  chooser: FileChooser;
+  transfer: FileTransfer;
+  map: MapService;
 }
 
 export function composeCtx(config: AppConfig, p: Platform): Ctx {
@@ -54,10 +61,15 @@ export function composeCtx(config: AppConfig, p: Platform): Ctx {
     Tips: p.Tips,
     loading: p.loading,
     popups: p.popups,
+    picker: p.picker,
     nav: p.nav,
     credentials: p.credentials,
     signIn: p.signIn,
     app: p.app,
     device: p.device,
+    files: p.files,
+    chooser: p.chooser,
+    transfer: p.transfer,
+    map: p.map,
   };
 }

@@ -4,6 +4,18 @@ import { byRule, routerPath, type RuleEntry, type ScreenEntry } from './routeRul
 // Screens built by the common rule: one line each, by area.
 export const ruleEntries: RuleEntry[] = [
   { area: 'tool', name: 'toolChgPassword' },
+  { area: 'leave', name: 'leave', pattern: '/leave' },
+  { area: 'leave', name: 'leaveDetail', pattern: '/leaveDetail/:id/:uploadFiles/:uuid' },
+  { area: 'cost', name: 'leaveCheck', pattern: '/leaveCheck/:id/:type/:billstate/:flowlevel', layout: 'costCheck' },
+  { area: 'cost', name: 'cost', pattern: '/cost' },
+  { area: 'cost', name: 'costDetail', pattern: '/costDetail/:id/:uploadFiles/:uuid' },
+  { area: 'cost', name: 'costCheck', pattern: '/costCheck/:id/:type/:billstate/:flowlevel' },
+  { area: 'trip', name: 'trip', pattern: '/trip' },
+  { area: 'trip', name: 'tripDetail', pattern: '/tripDetail/:id/:uploadFiles/:uuid' },
+  { area: 'cost', name: 'tripCheck', pattern: '/tripCheck/:id/:type/:billstate/:flowlevel', layout: 'costCheck' },
+  { area: 'project', name: 'projectAddAsgnFile', pattern: '/projectAddAsgnFile/:projectId/:projectName/:dataTypeID/:dataID/:uploadFiles/:billId/:uuid/:cantEdit' },
+  { area: 'sign', name: 'sign', pattern: '/sign' },
+  { area: 'sign', name: 'signDetail', pattern: '/signDetail/:id' },
 ];
 
 /** patterns of the written-out screens, so navigation by name works for every route */

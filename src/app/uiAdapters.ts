@@ -55,13 +55,15 @@ export const ionicPopups: Popups = {
 export function domLoading(doc: Document = document): LoadingOverlay {
   let el: HTMLElement | null = null;
   return {
-    show() {
-      if (el) return;
-      el = doc.createElement('div');
-      el.className = 'qx-loading';
-      el.setAttribute('data-testid', 'loading');
-      el.innerHTML = '<div class="qx-spinner" aria-label="加载中"></div>';
-      doc.body.appendChild(el);
+    show(text) {
+      if (!el) {
+        el = doc.createElement('div');
+        el.className = 'qx-loading';
+        el.setAttribute('data-testid', 'loading');
+        el.innerHTML = '<div class="qx-loading-box"><div class="qx-spinner" aria-label="加载中"></div><div class="qx-loading-text"></div></div>';
+        doc.body.appendChild(el);
+      }
+      (el.querySelector('.qx-loading-text') as HTMLElement).textContent = text ?? '';
     },
     hide() {
       el?.remove();

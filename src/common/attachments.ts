@@ -98,9 +98,9 @@ export function createAttachmentHandover(
       });
     },
 
-    /** the three fields a save sends */
-    saveFields(list: AttachmentEntry[], uuid: string | undefined) {
-      return { uploadFiles: JSON.stringify(list), uuid: uuid ?? '', attachment: list.length };
+    /** the three fields a save sends; the count is the editor's own when it keeps one */
+    saveFields(list: AttachmentEntry[], uuid: string | undefined, count?: number) {
+      return { uploadFiles: JSON.stringify(list), uuid: uuid ?? '', attachment: count ?? list.length };
     },
   };
 }

@@ -13,9 +13,11 @@ import type {
   KeyValueArea,
   LoadingOverlay,
   Navigator,
+  Picker,
   Popups,
   Toaster,
 } from '../platform/types';
+import type { FileChooser, FileStore, FileTransfer, MapService } from '../platform/types';
 
 export interface Ctx extends Models {
   config: AppConfig;
@@ -27,12 +29,19 @@ export interface Ctx extends Models {
   Tips: Toaster;
   loading: LoadingOverlay;
   popups: Popups;
+  /** searchable modal for long pick lists */
+  picker: Picker;
   nav: Navigator;
   credentials: CredentialStore;
   /** GET of the vendor's sign-in page as text */
   signIn: TextGetter;
   app: AppControl;
   device: DeviceUi;
+  /** temporary and persistent file areas */
+  files: FileStore;
+  chooser: FileChooser;
+  transfer: FileTransfer;
+  map: MapService;
 }
 
 export type Params = Record<string, string | undefined>;

@@ -25,9 +25,11 @@ describe('mainCtrl', () => {
     ['openProjectAcceptance', 'report/preport/preportMobileJson!dogetReportList.action', 'projectCutover'],
   ] as const;
 
+  type Method = (typeof tiles)[number][0];
+  type Case = [Method, string, unknown, string | null];
   // code 2 passes only the progress check; a bare list passes it too
-  it.each([
-    ...tiles.map(([m, p, r]) => [m, p, { errNo: 0, data: [] }, r] as const),
+  it.each<Case>([
+    ...tiles.map(([m, p, r]): Case => [m, p, { errNo: 0, data: [] }, r]),
     ['openProjectTask', tiles[0][1], { errNo: 2, errMsg: '无权限' }, null],
     ['openProjectProgress', tiles[1][1], { errNo: 2, errMsg: '提示' }, 'projectProgress'],
     ['openProjectProgress', tiles[1][1], [], 'projectProgress'],

@@ -7,11 +7,13 @@ import {
   FakeDeviceUi,
   FakeLoading,
   FakeNav,
+  FakePicker,
   FakePopups,
   FakeTips,
   FakeTransport,
 } from '../platform/fakes';
 import { memoryArea } from '../utils/Storage';
+import { FakeFileChooser, FakeFileStore, FakeFileTransfer, FakeMapService } from '../platform/fakes';
 import { settle } from '../platform/fakes';
 
 export const TEST_BASE = 'http://server.test/';
@@ -27,10 +29,15 @@ export function makeTestCtx(opts: { employ?: Record<string, unknown> | null; sig
   const tips = new FakeTips();
   const loading = new FakeLoading();
   const popups = new FakePopups();
+  const picker = new FakePicker();
   const nav = new FakeNav();
   const credentials = new FakeCredentials();
   const app = new FakeApp();
   const device = new FakeDeviceUi();
+  const files = new FakeFileStore();
+  const chooser = new FakeFileChooser();
+  const transfer = new FakeFileTransfer();
+  const map = new FakeMapService();
   const signInUrls: string[] = [];
   let signInAnswer: (text: string) => void = () => undefined;
   let signInFail: () => void = () => undefined;
@@ -52,9 +59,14 @@ export function makeTestCtx(opts: { employ?: Record<string, unknown> | null; sig
     Tips: tips,
     loading,
     popups,
+    picker,
     nav,
     app,
     device,
+    files,
+    chooser,
+    transfer,
+    map,
   });
   return {
     ctx,
@@ -65,10 +77,15 @@ export function makeTestCtx(opts: { employ?: Record<string, unknown> | null; sig
     tips,
     loading,
     popups,
+    picker,
     nav,
     credentials,
     app,
     device,
+    files,
+    chooser,
+    transfer,
+    map,
     signInUrls,
     answerSignIn: async (text: string) => {
       signInAnswer(text);

@@ -1,3 +1,4 @@
+import { lookup } from './lookup';
 import type { Cb, ModelDeps } from './types';
 
 export function createModProject(deps: ModelDeps) {
@@ -12,6 +13,48 @@ export function createModProject(deps: ModelDeps) {
     },
     getReportList(projectid: string | number | undefined, ...cb: Cb) {
       return http.post('report/preport/preportMobileJson!dogetReportList.action', { projectid }, ...cb);
+    },
+    /** acceptors of an acceptance report */
+    getReportEmployList(...cb: Cb) {
+      return lookup(deps, { viewname: 'employee_DS', filter: 'closed = 0' }, cb);
+    },
+    getReportCheckNameList(...cb: Cb) {
+      return lookup(deps, { viewname: 'CheckName_DS', filter: 'typeID = 4 AND closed = 0' }, cb);
+    },
+    getReportDetailResultList(...cb: Cb) {
+      return lookup(deps, { viewname: 'CheckResult_DS', filter: '1=1' }, cb);
+    },
+    getReportMasterResultList(...cb: Cb) {
+      return lookup(deps, { viewname: 'reportresult_ds', filter: "type='3'" }, cb);
+    },
+    /** viewname goes twice: ptask_ds in the address, the record's parentName in the body */
+    getPackList(parentName: string | undefined, projectId: string | number, ...cb: Cb) {
+      return lookup(
+        deps,
+        { viewname: parentName as string, filter: 'projectID=' + projectId, start: 0, pageSize: 10000 },
+        cb,
+        'lookupdm/lookupdata.action?viewname=ptask_ds',
+      );
+    },
+    // attachment files; the upload itself goes through the file-transfer service
+    getUploadUrl(): string {
+      return http.getBaseUrl() + 'filemgt/filemgt/file!mobileUploadFile.action';
+    },
+    /** `count`: the files that remain after this one */
+    delUploadFile(params: { dataTypeID: unknown; billID: unknown; id: unknown; count: number }, ...cb: Cb) {
+      return http.post('filemgt/filemgt/file!mobileDeleteFile.action', params, ...cb);
+    },
+    /** `name` without its type ending, `filetype` the entry's own */
+    renameUploadFile(params: { id: unknown; name: string; filetype: unknown }, ...cb: Cb) {
+      return http.post('filemgt/filemgt/file!mobileUpdateFile.action', params, ...cb);
+    },
+    /** the answer body is the file's content */
+    dlUploadFile(params: { fileFileName: unknown; filePath: unknown; fileId: unknown }, ...cb: Cb) {
+      // the file's bytes, not text: images and documents must arrive unchanged
+      return http.post('filemgt/filemgt/file!mobileDownFile.action', params, cb[0], cb[1], cb[2], { responseType: 'blob' });
+    },
+    getFileUrl(filePath: string | undefined): string {
+      return http.getBaseUrl() + (filePath ?? '');
     },
   };
 }

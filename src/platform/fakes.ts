@@ -15,6 +15,10 @@ import type {
   TransportRequest,
   TransportResponse,
 } from './types';
+import type { ChosenFile, FileArea, FileChooser, FileStore, FileTransfer, LatLng, MapService, MapView, UploadRequest } from './types';
+import type { Picker, PickerOptions } from './types';
+import { safeFileName } from './fileNames';
+import { FileStoreError, fitsQuota, parseWebAddress, sizeOf, webAddress } from './fileStore';
 
 export interface FakeRequest extends TransportRequest {
   /** path relative to the base address, query removed */
@@ -56,8 +60,13 @@ export class FakeTransport implements HttpTransport {
         done: false,
         respond: async (body, status = 200) => {
           entry.done = true;
-          const bodyText = typeof body === 'string' ? body : JSON.stringify(body);
-          resolve({ status, statusText: status === 200 ? 'OK' : 'ERR', headers: { 'content-type': 'application/json' }, bodyText });
+          const statusText = status === 200 ? 'OK' : 'ERR';
+          if (body instanceof Blob) {
+            resolve({ status, statusText, headers: { 'content-type': body.type }, bodyText: '', bodyBlob: body });
+          } else {
+            const bodyText = typeof body === 'string' ? body : JSON.stringify(body);
+            resolve({ status, statusText, headers: { 'content-type': 'application/json' }, bodyText });
+          }
           await settle();
         },
         fail: async () => {
@@ -107,9 +116,11 @@ export class FakeTips implements Toaster {
 export class FakeLoading implements LoadingOverlay {
   showing = false;
   shows = 0;
-  show() {
+  text = '';
+  show(text?: string) {
     this.showing = true;
     this.shows++;
+    this.text = text ?? '';
   }
   hide() {
     this.showing = false;
@@ -147,6 +158,43 @@ export class FakePopups implements Popups {
     if (!r) throw new Error('no action sheet open');
     r(buttons.findIndex((b) => b.text === text));
     await settle();
+  }
+}
+
+/** pick lists wait until the test chooses, by value or by the shown text */
+export class FakePicker implements Picker {
+  opened: PickerOptions<unknown>[] = [];
+  private waiting: ((v: unknown) => void)[] = [];
+  pick<T>(opts: PickerOptions<T> & { multiple: true }): Promise<T[] | null>;
+  pick<T>(opts: PickerOptions<T> & { multiple?: false }): Promise<T | null>;
+  pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null>;
+  pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null> {
+    this.opened.push(opts as PickerOptions<unknown>);
+    return new Promise((r) => this.waiting.push(r as (v: unknown) => void));
+  }
+  isOpen() {
+    return this.waiting.length > 0;
+  }
+  /** the options of the picker opened last */
+  last(): PickerOptions<unknown> {
+    const o = this.opened.at(-1);
+    if (!o) throw new Error('no picker opened');
+    return o;
+  }
+  /** answers the oldest open picker with exactly this value (null: left without choosing) */
+  async answer(value: unknown) {
+    const r = this.waiting.shift();
+    if (!r) throw new Error('no picker open');
+    r(value);
+    await settle();
+  }
+  /** answers with the items shown under these texts: one item, or the list for a multiple choice */
+  async choose(...texts: string[]) {
+    const opts = this.opened[this.opened.length - this.waiting.length];
+    if (!opts) throw new Error('no picker open');
+    const hits = opts.items.filter((it) => texts.includes(opts.textOf(it)));
+    if (hits.length === 0) throw new Error(`none of ${texts.join(', ')} in the picker`);
+    await this.answer(opts.multiple ? hits : hits[0]);
   }
 }
 
@@ -205,6 +253,157 @@ export class FakeDeviceUi implements DeviceUi {
   async applyStatusBar() {}
   keyboardOpen() {
     return false;
+  }
+}
+
+/** a picked file over given text or bytes */
+export function fakeFile(name: string, content: string | Uint8Array = 'x', type = ''): ChosenFile {
+  const blob = new Blob([content as BlobPart], { type });
+  return { name, type, size: blob.size, blob: async () => blob };
+}
+
+/** choose() waits until the test picks a file or cancels */
+export class FakeFileChooser implements FileChooser {
+  opened = 0;
+  private waiting: ((f: ChosenFile | null) => void)[] = [];
+  choose() {
+    this.opened++;
+    return new Promise<ChosenFile | null>((r) => this.waiting.push(r));
+  }
+  async pick(file: ChosenFile | null) {
+    const r = this.waiting.shift();
+    if (!r) throw new Error('no chooser open');
+    r(file);
+    await settle();
+  }
+}
+
+/** both areas in memory, with the real quota and switches that make a stage fail */
+export class FakeFileStore implements FileStore {
+  areas: Record<FileArea, Map<string, Blob | string>> = { temporary: new Map(), persistent: new Map() };
+  failOpen = new Set<FileArea>();
+  failWrite = new Set<FileArea>();
+  writes: { area: FileArea; name: string }[] = [];
+  removed: string[] = [];
+  offered: string[] = [];
+
+  async write(area: FileArea, name: string, data: Blob | string) {
+    if (this.failOpen.has(area)) throw new FileStoreError('open', 'cannot open ' + area);
+    const safe = safeFileName(name);
+    this.writes.push({ area, name: safe });
+    if (area === 'temporary') {
+      const sizes = Object.fromEntries([...this.areas.temporary].map(([n, d]) => [n, sizeOf(d)]));
+      if (!fitsQuota(sizes, safe, sizeOf(data))) throw new FileStoreError('quota', 'over quota');
+    }
+    if (this.failWrite.has(area)) throw new FileStoreError('write', 'cannot write');
+    this.areas[area].set(safe, data);
+    return webAddress('fake', area, safe);
+  }
+  async read(address: string) {
+    const a = parseWebAddress(address);
+    const data = a && this.areas[a.area as FileArea]?.get(a.name);
+    if (data === undefined || data === null) throw new FileStoreError('read', 'no file ' + address);
+    return typeof data === 'string' ? new Blob([data]) : data;
+  }
+  async remove(address: string) {
+    const a = parseWebAddress(address);
+    if (a) this.areas[a.area as FileArea]?.delete(a.name);
+    this.removed.push(address);
+  }
+  async offer(address: string) {
+    this.offered.push(address);
+  }
+  /** the text of a stored file */
+  async text(area: FileArea, name: string): Promise<string | undefined> {
+    const d = this.areas[area].get(name);
+    return d === undefined ? undefined : typeof d === 'string' ? d : await d.text();
+  }
+}
+
+export interface FakeUpload {
+  req: UploadRequest;
+  respond(text: string): Promise<void>;
+  fail(): Promise<void>;
+}
+
+/** uploads wait until the test answers them */
+export class FakeFileTransfer implements FileTransfer {
+  uploads: FakeUpload[] = [];
+  upload(req: UploadRequest) {
+    return new Promise<string>((resolve, reject) => {
+      this.uploads.push({
+        req,
+        respond: async (text) => {
+          resolve(text);
+          await settle();
+        },
+        fail: async () => {
+          reject(new Error('upload failed'));
+          await settle();
+        },
+      });
+    });
+  }
+  last(): FakeUpload {
+    const u = this.uploads.at(-1);
+    if (!u) throw new Error('no upload sent');
+    return u;
+  }
+}
+
+export class FakeMapView implements MapView {
+  markers: LatLng[] = [];
+  fits = 0;
+  destroyed = false;
+  setMarkers(points: LatLng[]) {
+    this.markers = points.map((p) => ({ ...p }));
+  }
+  fit() {
+    this.fits++;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+}
+
+/** positions wait for the test; addresses answer at once from `address` */
+export class FakeMapService implements MapService {
+  private waiting: { resolve: (p: LatLng) => void; reject: (e: Error) => void }[] = [];
+  positionAsks = 0;
+  address: string | Error = '测试地址';
+  geocoded: LatLng[] = [];
+  mapFails = false;
+  views: { el: HTMLElement; zoom: number; view: FakeMapView }[] = [];
+
+  currentPosition() {
+    this.positionAsks++;
+    return new Promise<LatLng>((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+  async reverseGeocode(p: LatLng) {
+    this.geocoded.push(p);
+    if (this.address instanceof Error) throw this.address;
+    return this.address;
+  }
+  async createMap(el: HTMLElement, zoom: number) {
+    if (this.mapFails) throw new Error('map library unavailable');
+    const view = new FakeMapView();
+    this.views.push({ el, zoom, view });
+    return view;
+  }
+  async resolvePosition(lat: number, lng: number) {
+    const w = this.waiting.shift();
+    if (!w) throw new Error('no position asked');
+    w.resolve({ lat, lng });
+    await settle();
+  }
+  async failPosition() {
+    const w = this.waiting.shift();
+    if (!w) throw new Error('no position asked');
+    w.reject(new Error('position unavailable'));
+    await settle();
+  }
+  lastView(): FakeMapView | undefined {
+    return this.views.at(-1)?.view;
   }
 }
 

@@ -12,6 +12,9 @@ export const fetchTransport: HttpTransport = {
     });
     const headers: Record<string, string> = {};
     res.headers.forEach((v, k) => (headers[k] = v));
+    if (req.responseType === 'blob') {
+      return { status: res.status, statusText: res.statusText, headers, bodyText: '', bodyBlob: await res.blob() };
+    }
     return { status: res.status, statusText: res.statusText, headers, bodyText: await res.text() };
   },
 };
@@ -26,7 +29,7 @@ export function nativeTransport(): HttpTransport {
         url: req.url,
         headers: req.headers,
         data: req.body,
-        responseType: 'text',
+        responseType: req.responseType === 'blob' ? 'blob' : 'text',
       });
       // native calls cannot be aborted; an abort settles at once and the late answer is dropped
       const aborted = new Promise<never>((_, reject) => {
@@ -34,6 +37,12 @@ export function nativeTransport(): HttpTransport {
         signal.addEventListener('abort', () => reject(new Error('abort')), { once: true });
       });
       const res = await Promise.race([call, aborted]);
+      if (req.responseType === 'blob') {
+        // native HTTP hands binary answers over as base64
+        const bytes = Uint8Array.from(atob(String(res.data ?? '')), (c) => c.charCodeAt(0));
+        const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+        return { status: res.status, statusText: '', headers: res.headers ?? {}, bodyText: '', bodyBlob: new Blob([bytes], { type }) };
+      }
       const bodyText = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
       return { status: res.status, statusText: '', headers: res.headers ?? {}, bodyText } as TransportResponse;
     },

@@ -6,6 +6,8 @@ export interface TransportRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** 'blob' keeps the answer's bytes as they are (file downloads) */
+  responseType?: 'text' | 'blob';
 }
 
 export interface TransportResponse {
@@ -13,6 +15,8 @@ export interface TransportResponse {
   statusText: string;
   headers: Record<string, string>;
   bodyText: string;
+  /** the answer's bytes, when they were asked for as a blob */
+  bodyBlob?: Blob;
 }
 
 /** One HTTP exchange. Rejects on transport failure or abort. */
@@ -65,8 +69,34 @@ export interface Popups {
   isOpen(): boolean;
 }
 
+export interface PickerOptions<T> {
+  title: string;
+  items: readonly T[];
+  /** the text shown for an item, and what the search bar matches */
+  textOf(item: T): string;
+  /** a second, smaller line under the text */
+  detailOf?(item: T): string;
+  /** what makes two items the same choice; by default the item itself */
+  keyOf?(item: T): unknown;
+  multiple?: boolean;
+  /** the current choice, ticked (multiple) or marked (single) when the list opens */
+  selected?: T | readonly T[] | null;
+  /** label of the confirm button of a multiple choice; "确定" by default */
+  confirmText?: string;
+}
+
+/** A searchable modal list for long pick lists (employees, cost items). */
+export interface Picker {
+  /** resolves the chosen items in list order, or null when the user leaves without choosing */
+  pick<T>(opts: PickerOptions<T> & { multiple: true }): Promise<T[] | null>;
+  /** resolves the tapped item, or null when the user leaves without choosing */
+  pick<T>(opts: PickerOptions<T> & { multiple?: false }): Promise<T | null>;
+  pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null>;
+}
+
 export interface LoadingOverlay {
-  show(): void;
+  /** a spinner over the dimmed screen, with an optional line of text under it */
+  show(text?: string): void;
   hide(): void;
   isShowing(): boolean;
 }
@@ -97,4 +127,72 @@ export interface DeviceUi {
   applyStatusBar(): Promise<void>;
   /** true while the soft keyboard is open */
   keyboardOpen(): boolean;
+}
+
+/** One file the user picked; its bytes are read only when asked for. */
+export interface ChosenFile {
+  name: string;
+  /** MIME type as the platform reports it (may be empty) */
+  type: string;
+  size: number;
+  blob(): Promise<Blob>;
+}
+
+export interface FileChooser {
+  /** opens the platform's chooser for one file; null when the user cancels */
+  choose(): Promise<ChosenFile | null>;
+}
+
+/** temporary: copies made for an upload (size-limited); persistent: the app's own files */
+export type FileArea = 'temporary' | 'persistent';
+
+/**
+ * The app's file areas. Every name is confined to one file in the area's root folder.
+ * Failures reject with a FileStoreError telling at which stage they happened.
+ */
+export interface FileStore {
+  /** creates or overwrites the file and answers its local address */
+  write(area: FileArea, name: string, data: Blob | string): Promise<string>;
+  read(address: string): Promise<Blob>;
+  remove(address: string): Promise<void>;
+  /** hands a stored file to the user where the platform needs it (the browser's downloads) */
+  offer(address: string): Promise<void>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** local address of the stored copy; its last segment names the file part */
+  address: string;
+  fields: Record<string, string>;
+}
+
+export interface FileTransfer {
+  /**
+   * Multipart POST with the session cookies: the file in the part "file" as
+   * application/octet-stream, beside the fields. Answers the body text; rejects on a
+   * transport failure or a status outside 2xx.
+   */
+  upload(req: UploadRequest): Promise<string>;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapView {
+  /** clears the map and puts one marker per point */
+  setMarkers(points: LatLng[]): void;
+  /** brings every marker into view; without markers the view stays */
+  fit(): void;
+  destroy(): void;
+}
+
+export interface MapService {
+  /** high accuracy, 10 s time-out, no cached position; in the configured coordinate system */
+  currentPosition(): Promise<LatLng>;
+  /** formatted address of a position in the configured coordinate system */
+  reverseGeocode(p: LatLng): Promise<string>;
+  /** a map drawn into the element; rejects when the map library cannot be loaded */
+  createMap(el: HTMLElement, zoom: number): Promise<MapView>;
 }

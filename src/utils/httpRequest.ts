@@ -60,9 +60,15 @@ export function createHttpRequest(deps: HttpRequestDeps) {
     success?: HttpCallback,
     failure?: HttpCallback,
     final?: FinalCallback,
+    opts: { responseType?: 'text' | 'blob' } = {},
   ): PendingRequest {
     const body = data ? formEncode(getPostParam(data)) : undefined;
-    return deps.base.request({ method: 'POST', url: address(path), body }, wrap(success), failure, final);
+    return deps.base.request(
+      { method: 'POST', url: address(path), body, responseType: opts.responseType },
+      wrap(success),
+      failure,
+      final,
+    );
   }
 
   return { get, post, getPostParam, getBaseUrl: () => deps.getBaseUrl() };

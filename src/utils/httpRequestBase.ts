@@ -15,6 +15,8 @@ export interface RequestSettings {
   url: string;
   /** already form-encoded body; a request without one sends no content type */
   body?: string;
+  /** 'blob': the answer body reaches the callbacks as a Blob, unparsed */
+  responseType?: 'text' | 'blob';
 }
 
 export interface PendingRequest {
@@ -24,6 +26,7 @@ export interface PendingRequest {
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
 function parseBody(res: TransportResponse): unknown {
+  if (res.bodyBlob) return res.bodyBlob;
   const type = Object.entries(res.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
   const text = res.bodyText;
   if (/json/i.test(type) || /^\s*[[{]/.test(text) || /^\s*(null|true|false|-?\d)/.test(text)) {
@@ -50,7 +53,10 @@ export function createHttpRequestBase(transport: HttpTransport) {
     if (settings.body !== undefined) headers['Content-Type'] = FORM_CONTENT_TYPE;
 
     transport
-      .send({ method: settings.method, url: settings.url, headers, body: settings.body }, controller.signal)
+      .send(
+        { method: settings.method, url: settings.url, headers, body: settings.body, responseType: settings.responseType },
+        controller.signal,
+      )
       .then(
         (res) => {
           const body = parseBody(res);

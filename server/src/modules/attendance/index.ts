@@ -1,14 +1,22 @@
 import { defineModule, int, sqlFile, text } from '../../module.js';
+import { billRoutes } from './routes.js';
 import { seedAttendance } from './seed.js';
+import { BULK_CODE_GLOB, bulkLeaveCount, seedBills, seedBulkLeaves, seedFlows } from './seedBills.js';
 
 export { FEE_ITEM, LEAVE_TYPE } from './seed.js';
+export { BILLTYPE, DATA_TYPE } from './kinds.js';
+export { billAccess } from './access.js';
 
-// Leave, expense and trip applications and check-ins grow here; for now the
-// module owns the pick lists their editors need.
+// Leave, expense and trip applications with their pick lists and approval flows.
 export default defineModule({
   name: 'attendance',
   schema: sqlFile(import.meta.url, 'schema.sql'),
-  seed: seedAttendance,
+  seed(db) {
+    seedAttendance(db);
+    seedFlows(db);
+    seedBills(db);
+    seedBulkLeaves(db, bulkLeaveCount());
+  },
   views: [
     {
       name: 'leavetype_ds',
@@ -24,4 +32,17 @@ export default defineModule({
       search: ['name'],
     },
   ],
+  routes(app, ctx) {
+    billRoutes(app, ctx);
+    // The bulk count is not part of the database's fingerprint: say so when it differs.
+    const want = bulkLeaveCount();
+    const have = ctx.db
+      .prepare('SELECT count(*) FROM leave_bill WHERE code GLOB ?')
+      .pluck()
+      .get(BULK_CODE_GLOB);
+    if (want !== have)
+      app.log.warn(
+        `SEED_BULK_LEAVES=${want} but the database holds ${have} bulk leave applications; restart with --reset`,
+      );
+  },
 });

@@ -10,3 +10,96 @@ CREATE TABLE fee_item (
   name   TEXT NOT NULL,
   closed INTEGER NOT NULL DEFAULT 0
 );
+
+-- Applications. billstate: 0 not submitted, 1 awaiting approval, 2 in approval,
+-- 3 refused, 4 approved. Ids are never reused: attachments and approval records
+-- are keyed by them. dept_id and position_id are the applicant's when saved.
+-- Times are "yyyy-MM-dd hh:mm:ss", dates "yyyy-MM-dd".
+
+CREATE TABLE leave_bill (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  code         TEXT NOT NULL UNIQUE,
+  create_date  TEXT NOT NULL,
+  create_id    INTEGER NOT NULL REFERENCES employee(id),
+  billstate    INTEGER NOT NULL DEFAULT 0 CHECK (billstate BETWEEN 0 AND 4),
+  emp_id       INTEGER NOT NULL REFERENCES employee(id),
+  dept_id      INTEGER REFERENCES department(id),
+  position_id  INTEGER REFERENCES position(id),
+  type_id      INTEGER NOT NULL REFERENCES leave_type(id),
+  begin_date   TEXT NOT NULL,
+  end_date     TEXT NOT NULL,
+  days         REAL NOT NULL,
+  hours        REAL NOT NULL,
+  reason       TEXT NOT NULL,
+  attachment   INTEGER NOT NULL DEFAULT 0,
+  upload_files TEXT NOT NULL DEFAULT '',
+  uuid         TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX leave_bill_create ON leave_bill(create_id);
+CREATE INDEX leave_bill_emp ON leave_bill(emp_id);
+
+-- amount_cents is the sum of the lines.
+CREATE TABLE expense_bill (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  code         TEXT NOT NULL UNIQUE,
+  create_date  TEXT NOT NULL,
+  create_id    INTEGER NOT NULL REFERENCES employee(id),
+  billstate    INTEGER NOT NULL DEFAULT 0 CHECK (billstate BETWEEN 0 AND 4),
+  emp_id       INTEGER NOT NULL REFERENCES employee(id),
+  dept_id      INTEGER REFERENCES department(id),
+  position_id  INTEGER REFERENCES position(id),
+  usedate      TEXT NOT NULL DEFAULT '',
+  name         TEXT NOT NULL,
+  remark       TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL DEFAULT 0,
+  attachment   INTEGER NOT NULL DEFAULT 0,
+  upload_files TEXT NOT NULL DEFAULT '',
+  uuid         TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX expense_bill_create ON expense_bill(create_id);
+CREATE INDEX expense_bill_emp ON expense_bill(emp_id);
+
+CREATE TABLE expense_line (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  bill_id      INTEGER NOT NULL REFERENCES expense_bill(id) ON DELETE CASCADE,
+  fee_item_id  INTEGER NOT NULL REFERENCES fee_item(id),
+  amount_cents INTEGER NOT NULL,
+  refer_cents  INTEGER NOT NULL DEFAULT 0,
+  remark       TEXT NOT NULL DEFAULT '',
+  sort         INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (bill_id, fee_item_id)
+);
+
+CREATE TABLE trip_bill (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  code         TEXT NOT NULL UNIQUE,
+  create_date  TEXT NOT NULL,
+  create_id    INTEGER NOT NULL REFERENCES employee(id),
+  billstate    INTEGER NOT NULL DEFAULT 0 CHECK (billstate BETWEEN 0 AND 4),
+  emp_id       INTEGER NOT NULL REFERENCES employee(id),
+  dept_id      INTEGER REFERENCES department(id),
+  position_id  INTEGER REFERENCES position(id),
+  begin_date   TEXT NOT NULL,
+  end_date     TEXT NOT NULL,
+  days         REAL NOT NULL,
+  hours        REAL NOT NULL,
+  address      TEXT NOT NULL,
+  reason       TEXT NOT NULL,
+  attachment   INTEGER NOT NULL DEFAULT 0,
+  upload_files TEXT NOT NULL DEFAULT '',
+  uuid         TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX trip_bill_create ON trip_bill(create_id);
+CREATE INDEX trip_bill_emp ON trip_bill(emp_id);
+
+-- Colleagues travelling along; department and position as when they were added.
+CREATE TABLE trip_companion (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  bill_id     INTEGER NOT NULL REFERENCES trip_bill(id) ON DELETE CASCADE,
+  emp_id      INTEGER NOT NULL REFERENCES employee(id),
+  dept_id     INTEGER REFERENCES department(id),
+  position_id INTEGER REFERENCES position(id),
+  sort        INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (bill_id, emp_id)
+);
+CREATE INDEX trip_companion_emp ON trip_companion(emp_id);

@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3';
+import type { BillAccess } from '../billcheck/flow.js';
+import { KINDS } from './kinds.js';
+import { accessOf, loadBill } from './store.js';
+
+export { DATA_TYPE } from './kinds.js';
+
+/**
+ * What an employee may do with the attachments of an attendance bill: 'edit' for the
+ * creator while it is unsubmitted, 'view' for anyone who may read the bill, null for
+ * everyone else, an unknown kind or a bill that does not exist.
+ */
+export function billAccess(
+  db: Database,
+  dataTypeID: number | string,
+  dataID: number | string,
+  employeeId: number,
+): BillAccess | null {
+  const type = Number(dataTypeID);
+  const id = Number(dataID);
+  if (!Number.isSafeInteger(id) || id < 1) return null;
+  const kind = KINDS.find((k) => k.dataTypeID === type);
+  const bill = kind && loadBill(db, kind, id);
+  return kind && bill ? accessOf(db, kind, bill, employeeId) : null;
+}

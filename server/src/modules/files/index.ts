@@ -1,0 +1,299 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
+import { rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import fastifyMultipart from '@fastify/multipart';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { okFlat, Refusal, refusal, refuse } from '../../answer.js';
+import { Form } from '../../form.js';
+import { defineModule, sqlFile } from '../../module.js';
+import { operatorOf } from '../../session.js';
+import {
+  attachmentDisposition,
+  cleanName,
+  joinName,
+  previewType,
+  STORED_NAME,
+  storedNameFor,
+} from './names.js';
+import { batchAccess, isAttachmentKind, recordAccess, type Access } from './rights.js';
+import {
+  adoptBatch,
+  batchByUuid,
+  batchFiles,
+  batchOfRecord,
+  fileById,
+  fileByStoredName,
+  insertBatch,
+  toEntry,
+  UPLOAD_DIR,
+  type Batch,
+  type StoredFile,
+} from './store.js';
+
+export { adoptBatch, recordFiles, type FileEntry } from './store.js';
+
+const PATH = '/filemgt/filemgt/file!';
+
+const MIB = 1024 * 1024;
+
+/** Largest accepted upload, from UPLOAD_MAX_MB (fractions allowed), 10 MiB by default. */
+export function uploadLimitBytes(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.UPLOAD_MAX_MB;
+  if (raw === undefined || raw.trim() === '') return 10 * MIB;
+  const mb = Number(raw);
+  if (!Number.isFinite(mb) || mb <= 0)
+    throw new Error(`UPLOAD_MAX_MB must be a positive number, got "${raw}"`);
+  return Math.floor(mb * MIB);
+}
+
+const BATCH_KEY = /^[0-9A-Za-z-]{8,64}$/;
+
+interface Received {
+  tmpPath: string;
+  filename: string;
+  size: number;
+}
+
+function isTooLarge(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+  );
+}
+
+async function discard(path: string | undefined): Promise<void> {
+  if (path) await rm(path, { force: true });
+}
+
+/** Reads the multipart form: its text fields and the one part named "file", written to a temporary name. */
+async function receive(
+  req: FastifyRequest,
+  uploadDir: string,
+  maxBytes: number,
+): Promise<{ form: Form; file?: Received }> {
+  if (!req.isMultipart()) refuse('请以文件上传的方式提交');
+  const fields: Record<string, string> = {};
+  let file: Received | undefined;
+  try {
+    const parts = req.parts({
+      limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        file = {
+          tmpPath: join(uploadDir, `.${randomBytes(16).toString('hex')}.part`),
+          filename: part.filename,
+          size: 0,
+        };
+        await pipeline(part.file, createWriteStream(file.tmpPath, { flags: 'wx' }));
+        if (part.file.truncated) refuse('文件过大');
+        file.size = (await stat(file.tmpPath)).size;
+      } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    await discard(file?.tmpPath);
+    if (isTooLarge(err)) refuse('文件过大');
+    if (err instanceof Refusal) throw err;
+    refuse('上传内容不完整或格式不正确');
+  }
+  return { form: new Form(fields), file };
+}
+
+function refuseUnlessEdit(access: Access): void {
+  if (access === 'edit') return;
+  refuse(access === 'view' ? '您没有修改此单据附件的权限' : '单据不存在或您没有权限');
+}
+
+/**
+ * The batch an upload goes into. A stored record keeps one batch; a record not
+ * saved yet gets a batch of its uploader's own, which the record takes over on save.
+ */
+function batchForUpload(
+  db: Database,
+  kind: number,
+  dataId: number | null,
+  uuid: string | undefined,
+  employeeId: number,
+  now: string,
+): Batch {
+  const fresh = (key: string, boundTo: number | null): Batch => {
+    const b: Batch = { uuid: key, dataTypeId: kind, dataId: boundTo, ownerId: employeeId };
+    insertBatch(db, b, now);
+    return b;
+  };
+  const known = uuid === undefined ? undefined : batchByUuid(db, uuid);
+  if (dataId !== null) {
+    refuseUnlessEdit(recordAccess(db, kind, dataId, employeeId));
+    const own = batchOfRecord(db, kind, dataId);
+    if (own) return own;
+    if (!known) return fresh(uuid ?? randomUUID(), dataId);
+    adoptBatch(db, known.uuid, kind, dataId, employeeId);
+    return { ...known, dataId };
+  }
+  if (!known) return fresh(uuid ?? randomUUID(), null);
+  if (known.dataTypeId !== kind) refuse('附件批次不属于此类单据');
+  if (known.dataId === null && known.ownerId !== employeeId) refuse('不能使用他人上传的附件');
+  refuseUnlessEdit(batchAccess(db, known, employeeId));
+  return known;
+}
+
+/** The stored file a request names, with the caller's rights on it; unknown and unseen look alike. */
+function fileFor(
+  db: Database,
+  id: number,
+  employeeId: number,
+): { file: StoredFile; batch: Batch; access: 'edit' | 'view' } {
+  const file = fileById(db, id);
+  const batch = file && batchByUuid(db, file.batchUuid);
+  const access = batch ? batchAccess(db, batch, employeeId) : null;
+  if (!file || !batch || !access) refuse('附件不存在或您没有权限');
+  return { file, batch, access };
+}
+
+async function sendStored(
+  reply: FastifyReply,
+  path: string,
+  headers: Record<string, string>,
+): Promise<FastifyReply> {
+  const size = await stat(path).then(
+    (s) => s.size,
+    () => undefined,
+  );
+  if (size === undefined) return reply.code(404).send(refusal('附件文件已丢失'));
+  return reply
+    .headers({ 'content-length': String(size), 'x-content-type-options': 'nosniff', ...headers })
+    .send(createReadStream(path));
+}
+
+export default defineModule({
+  name: 'files',
+  schema: sqlFile(import.meta.url, 'schema.sql'),
+  async routes(app: FastifyInstance, { db, config, dataDir }) {
+    const uploadDir = join(dataDir, UPLOAD_DIR);
+    mkdirSync(uploadDir, { recursive: true });
+    const maxBytes = uploadLimitBytes();
+    const now = () => new Date(config.now()).toISOString();
+
+    // Multipart is parsed only for the upload itself.
+    await app.register(async (scope) => {
+      await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
+
+      scope.post(`${PATH}mobileUploadFile.action`, async (req) => {
+        const { employeeId } = operatorOf(req);
+        const { form, file } = await receive(req, uploadDir, maxBytes);
+        let storedPath: string | undefined;
+        try {
+          if (!file) refuse('请选择要上传的文件');
+          if (file.size === 0) refuse('文件为空');
+          const kind = form.int('dataTypeID');
+          if (!isAttachmentKind(kind)) refuse('不支持的附件类别');
+          const dataId = form.optInt('dataID') ?? 0;
+          const uuid = form.optText('uuid', { max: 64 })?.trim() || undefined;
+          if (uuid !== undefined && !BATCH_KEY.test(uuid)) refuse('附件批次格式不正确');
+          const { name, fileType } = cleanName(
+            form.optText('fileFileName', { max: 4096 }) || file.filename || '',
+          );
+          const storedName = storedNameFor(fileType);
+          storedPath = join(uploadDir, storedName);
+
+          const batch = db.transaction(() => {
+            const b = batchForUpload(db, kind, dataId > 0 ? dataId : null, uuid, employeeId, now());
+            db.prepare(
+              `INSERT INTO upload_file (batch_uuid, name, file_type, stored_name, size, uploader_id, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            ).run(b.uuid, name, fileType, storedName, file.size, employeeId, now());
+            return b;
+          })();
+          try {
+            await rename(file.tmpPath, storedPath);
+          } catch (err) {
+            db.prepare('DELETE FROM upload_file WHERE stored_name = ?').run(storedName);
+            throw err;
+          }
+          return okFlat({ uploadFiles: batchFiles(db, batch.uuid), uuid: batch.uuid });
+        } finally {
+          await discard(file?.tmpPath);
+        }
+      });
+    });
+
+    app.post(`${PATH}mobileDeleteFile.action`, async (req) => {
+      const { employeeId } = operatorOf(req);
+      const f = Form.of(req);
+      const id = f.int('id', { min: 1 });
+      const kind = f.optInt('dataTypeID');
+      const billId = f.optInt('billID');
+      f.optInt('count', { min: 0 });
+      const { file, batch, access } = fileFor(db, id, employeeId);
+      const otherBill =
+        billId !== undefined && billId > 0 && batch.dataId !== null && billId !== batch.dataId;
+      if ((kind !== undefined && kind !== batch.dataTypeId) || otherBill) refuse('附件不属于该单据');
+      if (access !== 'edit') refuse('您没有修改此单据附件的权限');
+      db.prepare('DELETE FROM upload_file WHERE id = ?').run(file.id);
+      await rm(join(uploadDir, file.storedName), { force: true });
+      const remaining = batchFiles(db, batch.uuid);
+      return okFlat({ count: remaining.length, uploadFiles: remaining });
+    });
+
+    app.post(`${PATH}mobileUpdateFile.action`, async (req) => {
+      const { employeeId } = operatorOf(req);
+      const f = Form.of(req);
+      const id = f.int('id', { min: 1 });
+      const base = f.optText('name', { max: 1000 }) ?? refuse('缺少参数 name');
+      const fileType = f.optText('filetype', { max: 32 });
+      const { file, access } = fileFor(db, id, employeeId);
+      if (access !== 'edit') refuse('您没有修改此单据附件的权限');
+      if (fileType !== undefined && fileType.toLowerCase() !== file.fileType) refuse('文件类型与附件不符');
+      const name = joinName(base, file.fileType) || '未命名';
+      db.prepare('UPDATE upload_file SET name = ? WHERE id = ?').run(name, file.id);
+      return okFlat({ file: toEntry({ ...file, name }) });
+    });
+
+    app.post(`${PATH}mobileDownFile.action`, async (req, reply) => {
+      const { employeeId } = operatorOf(req);
+      let file: ReturnType<typeof fileFor>['file'];
+      try {
+        const f = Form.of(req);
+        const id = f.int('fileId', { min: 1 });
+        const filePath = f.optText('filePath', { max: 200 });
+        f.optText('fileFileName', { max: 4096 });
+        file = fileFor(db, id, employeeId).file;
+        if (filePath && filePath.replace(/^\/+/, '') !== toEntry(file).filePath) refuse('附件路径不符');
+      } catch (err) {
+        // the phone writes any 200 answer into the file: a refusal must not look like content
+        if (err instanceof Refusal) return reply.code(404).send(refusal(err.message));
+        throw err;
+      }
+      return sendStored(reply, join(uploadDir, file.storedName), {
+        'content-type': 'application/octet-stream',
+        'content-disposition': attachmentDisposition(file.name),
+        'cache-control': 'private, no-store',
+      });
+    });
+
+    app.get<{ Params: { name: string } }>(`/${UPLOAD_DIR}/:name`, async (req, reply) => {
+      const { employeeId } = operatorOf(req);
+      const storedName = req.params.name;
+      const file = STORED_NAME.test(storedName) ? fileByStoredName(db, storedName) : undefined;
+      const batch = file && batchByUuid(db, file.batchUuid);
+      if (!file || !batch || !batchAccess(db, batch, employeeId)) {
+        return reply.code(404).send(refusal('附件不存在或您没有权限'));
+      }
+      const type = previewType(storedName);
+      return sendStored(reply, join(uploadDir, storedName), {
+        'content-type': type,
+        'cache-control': 'private',
+        'content-security-policy': "default-src 'none'; sandbox",
+        ...(type.startsWith('image/') ? {} : { 'content-disposition': attachmentDisposition(file.name) }),
+      });
+    });
+  },
+});

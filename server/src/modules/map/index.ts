@@ -1,0 +1,44 @@
+import { okFlat, refusal, refuse } from '../../answer.js';
+import { Form } from '../../form.js';
+import { defineModule } from '../../module.js';
+import { addressOf, parseCoordinate, validPosition } from './gazetteer.js';
+import { isTile, renderTile } from './tile.js';
+
+const TILE_CACHE_SIZE = 512;
+
+function coordinate(f: Form, name: string): number {
+  return parseCoordinate(f.optText(name, { max: 32 }) ?? '') ?? refuse('坐标不正确');
+}
+
+// Stand-ins for the online map service, so the demo never reaches the internet.
+export default defineModule({
+  name: 'map',
+  routes(app) {
+    app.get('/map/geocode.action', { config: { access: 'public' } }, async (req) => {
+      const f = Form.query(req);
+      const lat = coordinate(f, 'lat');
+      const lng = coordinate(f, 'lng');
+      if (!validPosition(lat, lng)) refuse('坐标不正确');
+      return okFlat({ address: addressOf(lat, lng) });
+    });
+
+    // Least recently used tiles go first; a Map keeps insertion order.
+    const tiles = new Map<string, Buffer>();
+    app.get<{ Params: { z: string; x: string; y: string } }>(
+      '/map/tiles/:z/:x/:y.png',
+      { config: { access: 'public' } },
+      async (req, reply) => {
+        const { z, x, y } = req.params;
+        const nums = [z, x, y].map((s) => (/^\d{1,7}$/.test(s) ? Number(s) : NaN));
+        if (!isTile(nums[0], nums[1], nums[2])) return reply.code(404).send(refusal('瓦片不存在'));
+        const key = nums.join('/');
+        let png = tiles.get(key);
+        if (png) tiles.delete(key);
+        else png = renderTile(nums[0], nums[1], nums[2]);
+        tiles.set(key, png);
+        if (tiles.size > TILE_CACHE_SIZE) tiles.delete(tiles.keys().next().value!);
+        return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      },
+    );
+  },
+});

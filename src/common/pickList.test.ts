@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { filterRows, keyOfOptions, pickedRows, startPick, toggleKey } from './pickList';
+
+interface P {
+  id: number;
+  name: string;
+  dept?: string;
+}
+
+const people: P[] = [
+  { id: 1, name: '张三', dept: '研发部' },
+  { id: 2, name: '李四', dept: '财务部' },
+  { id: 3, name: 'Wang Wu', dept: '研发部' },
+  { id: 4, name: '张小明', dept: '销售部' },
+];
+const textOf = (p: P) => p.name;
+const detailOf = (p: P) => p.dept ?? '';
+const byId = (p: P) => p.id;
+
+describe('filterRows', () => {
+  it.each([
+    ['empty query keeps every row', '', [1, 2, 3, 4]],
+    ['blank query keeps every row', '   ', [1, 2, 3, 4]],
+    ['part of a name', '张', [1, 4]],
+    ['case is ignored', 'wang', [3]],
+    ['the detail line matches too', '研发', [1, 3]],
+    ['every word must match, across text and detail', '张 销售', [4]],
+    ['nothing matches', '赵', []],
+  ])('%s', (_n, query, ids) => {
+    expect(filterRows(people, query, textOf, detailOf).map(byId)).toEqual(ids);
+  });
+
+  it('without a detail function only the text counts, and missing texts do not throw', () => {
+    const rows = [...people, { id: 5 } as unknown as P];
+    expect(filterRows(rows, '研发', textOf).map(byId)).toEqual([]);
+    expect(filterRows(rows, 'wu', textOf).map(byId)).toEqual([3]);
+  });
+});
+
+describe('choice', () => {
+  it('a chosen item that the list lacks heads the rows, so confirming keeps it', () => {
+    const gone = { id: 9, name: '离职人员' };
+    const start = startPick({ title: 't', items: people, textOf, keyOf: byId, multiple: true, selected: [people[1], gone] });
+    expect(start.rows.map(byId)).toEqual([9, 1, 2, 3, 4]);
+    expect([...start.keys]).toEqual([2, 9]);
+    expect(pickedRows(start.rows, start.keys, byId).map(byId)).toEqual([9, 2]);
+  });
+
+  it('a copy of an item matches by key, not by identity', () => {
+    const start = startPick({ title: 't', items: people, textOf, keyOf: byId, selected: { ...people[2] } });
+    expect(start.rows).toHaveLength(4);
+    expect([...start.keys]).toEqual([3]);
+  });
+
+  it('without keyOf the item itself is the key', () => {
+    const start = startPick({ title: 't', items: people, textOf, selected: people[0] });
+    expect(start.keys.has(people[0])).toBe(true);
+    expect(keyOfOptions({})(people[0])).toBe(people[0]);
+  });
+
+  it('nothing chosen gives no keys', () => {
+    expect(startPick({ title: 't', items: people, textOf, selected: null }).keys.size).toBe(0);
+    expect(startPick({ title: 't', items: [], textOf, multiple: true }).rows).toEqual([]);
+  });
+
+  it('a tap replaces a single choice and toggles a multiple one', () => {
+    expect([...toggleKey(new Set([1]), 2, false)]).toEqual([2]);
+    const on = toggleKey(new Set([1]), 2, true);
+    expect([...on]).toEqual([1, 2]);
+    expect([...toggleKey(on, 1, true)]).toEqual([2]);
+  });
+
+  it('the answer follows list order, whatever the search shows', () => {
+    const keys = new Set<unknown>([4, 1]);
+    expect(filterRows(people, '李', textOf).map(byId)).toEqual([2]);
+    expect(pickedRows(people, keys, byId).map(byId)).toEqual([1, 4]);
+  });
+});

@@ -1,0 +1,610 @@
+// What the leave, expense and business-trip editors share: entry with its joins, the attachment
+// hand-over, tabs and footer by state, approval rights, save, delete and the approval screen.
+import { errMsgOf, isOk } from '../common/answers';
+import { createAttachmentHandover, IN2F, type AttachmentEntry, type AttachmentHandover } from '../common/attachments';
+import { dateFormat } from '../common/dateFormat';
+import type { FinalCallback, HttpCallback } from '../models/types';
+import type { Toaster } from '../platform/types';
+import type { Ctx, Params, ScreenCtrl } from './ctx';
+
+export type Rec = Record<string, unknown>;
+
+/** an employee pick-list item */
+export interface Employee {
+  id?: string | number;
+  name?: string;
+  deptid?: string | number;
+  deptname?: string;
+  positionid?: string | number;
+  positionname?: string;
+  mobilephone?: string;
+  [k: string]: unknown;
+}
+
+export interface ApprovalStep {
+  flowlevel?: number | string;
+  actionname?: string;
+  privilege?: unknown;
+  privilegename?: string;
+  auditdate?: string | null;
+  auditname?: string;
+  audittypename?: string;
+  auditmemo?: string;
+  [k: string]: unknown;
+}
+
+export type SubmitType = 0 | 1;
+export type FooterKey = 'delete' | 'withdraw' | 'save' | 'submit' | 'check' | 'recheck';
+
+export interface FooterButton {
+  key: FooterKey;
+  text: string;
+  enabled: boolean;
+}
+
+export const DATE_TIME = 'yyyy-MM-dd hh:mm:ss';
+export const DATE = 'yyyy-MM-dd';
+
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b);
+}
+
+function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || String(v).trim() === '';
+}
+
+/** empty, or a number equal to 0 */
+export function emptyOrZero(v: unknown): boolean {
+  return isBlank(v) || Number(v) === 0;
+}
+
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** the items of a lookup answer; anything else counts as an empty list */
+export function listOf<T>(body: unknown): T[] {
+  const list = body && typeof body === 'object' ? (body as { listData?: unknown }).listData : undefined;
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
+/** records come from JSON, so a JSON copy is a deep copy (and drops reactive wrappers) */
+export function deepCopy<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}
+
+/** whether an approval step's `privilege` (a text of ids or a list of ids) names the id */
+export function holdsId(privilege: unknown, id: unknown): boolean {
+  if (id === undefined || id === null || id === '') return false;
+  const want = String(id);
+  if (Array.isArray(privilege)) return privilege.some((p) => p !== null && p !== undefined && String(p).trim() === want);
+  if (privilege === undefined || privilege === null) return false;
+  // whole ids only: 7 is not in "17,27"
+  return String(privilege)
+    .split(/[^0-9A-Za-z_-]+/)
+    .includes(want);
+}
+
+/** the current approval level and what the signed-in employee may do at it */
+export function getCheckData(
+  steps: readonly ApprovalStep[],
+  billstate: number,
+  myId: unknown,
+): { flowlevel: number; canCheck: boolean; canRecheck: boolean } {
+  const lastAt = (level: number) => [...steps].reverse().find((s) => Number(s.flowlevel) === level);
+  let flowlevel: number;
+  if (billstate < 3) {
+    const pending = steps.find((s) => s.auditdate === '' || s.auditdate === null || s.auditdate === undefined);
+    flowlevel = pending ? Number(pending.flowlevel) : 1;
+  } else {
+    flowlevel = steps.length;
+  }
+  const current = lastAt(flowlevel);
+  const canCheck = !!current && holdsId(current.privilege, myId);
+  let canRecheck = false;
+  if (flowlevel > 1 && billstate < 3) {
+    const previous = lastAt(flowlevel - 1);
+    canRecheck = !!previous && holdsId(previous.privilege, myId);
+  } else if (billstate > 2) {
+    canRecheck = true;
+  }
+  return { flowlevel, canCheck, canRecheck };
+}
+
+/**
+ * The applicant as the record names it: the employee with the record's `empID`, or a made-up
+ * entry with the record's names, put at the head of the list.
+ */
+export function findOrMakeApplicant(record: Rec, list: Employee[]): Employee {
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (sameId(list[i].id, record.empID)) return list[i];
+  }
+  const made: Employee = {
+    ...(list[0] ?? {}),
+    id: record.empID as Employee['id'],
+    name: record.empName as string | undefined,
+    deptid: record.deptID as Employee['deptid'],
+    deptname: record.deptName as string | undefined,
+    positionid: record.positionID as Employee['positionid'],
+    positionname: record.positionName as string | undefined,
+  };
+  list.unshift(made);
+  return made;
+}
+
+/** the smaller line of an employee in a picker: position, department, telephone */
+export function personDetail(e: Employee): string {
+  return [e.positionname, e.deptname, e.mobilephone].filter((v) => !isBlank(v)).join('  ');
+}
+
+// ---- begin and end with their duration (leave and trip) ----
+
+export interface TimedInput {
+  beginDate: Date | null;
+  endDate: Date | null;
+  days: number | string;
+  hours: number | string;
+}
+
+/** days counted per started 24 hours; hours to the nearest tenth of the floating quotient */
+export function durationOf(begin: Date | null, end: Date | null): { days: number; hours: string } | 'negative' | null {
+  if (!begin || !end) return null;
+  const gap = (end.getTime() - begin.getTime()) / 1000;
+  if (gap < 0) return 'negative';
+  // toFixed rounds the exact binary value, so 9 minutes (0.1499...) gives "0.1"
+  return { days: Math.floor(gap / 86400) + 1, hours: (gap / 3600).toFixed(1) };
+}
+
+/** the duration rule, run when a picker changes */
+export function changeDate(input: TimedInput, Tips: Toaster): void {
+  const d = durationOf(input.beginDate, input.endDate);
+  if (d === null) return;
+  if (d === 'negative') {
+    Tips.showTips('开始时间不可大于截止时间', undefined, 3000);
+    return;
+  }
+  input.days = d.days;
+  input.hours = d.hours;
+}
+
+/** no negative duration, also when typed by hand */
+export function watchTime(input: TimedInput): void {
+  if (Number(input.days) < 0) input.days = 0;
+  if (Number(input.hours) < 0) input.hours = 0;
+}
+
+export function formatTime(d: Date | null, pattern = DATE_TIME): string {
+  return d ? dateFormat(d, pattern) : '';
+}
+
+// ---- lines of the expense and trip editors ----
+
+/** appends the new lines whose key no present line holds; true when any was added */
+export function appendLines<L extends Rec>(lines: L[], added: L[], key: keyof L & string): boolean {
+  let changed = false;
+  for (const line of added) {
+    if (lines.some((l) => sameId(l[key], line[key]))) continue;
+    lines.push(line);
+    changed = true;
+  }
+  return changed;
+}
+
+/** loaded lines whose key no current line holds */
+export function removedLines<L extends Rec>(loaded: L[], current: L[], key: keyof L & string): L[] {
+  return loaded.filter((o) => !current.some((c) => sameId(c[key], o[key])));
+}
+
+export function detailParams<L extends Rec>(detail1: L[], deletedetail1: L[]): Rec {
+  return {
+    detail1: deepCopy(detail1),
+    detail1Count: detail1.length,
+    deletedetail1: deepCopy(deletedetail1),
+    deletedetail1Count: deletedetail1.length,
+  };
+}
+
+// ---- the editor ----
+
+export interface EditorConfig {
+  /** the editor's route, also the hand-over flag value */
+  route: 'leaveDetail' | 'costDetail' | 'tripDetail';
+  listRoute: string;
+  checkRoute: string;
+  billtype: number;
+  /** index of the tab "审批流程" */
+  approvalTab: number;
+}
+
+export interface BaseInput {
+  code: string;
+  createDate: string;
+  employee: Employee | null;
+}
+
+export interface EditorState<I extends BaseInput> {
+  /** the record has arrived */
+  loaded: boolean;
+  /** a save or delete is under way or done and awaiting its follow-up */
+  busy: boolean;
+  isAdd: boolean;
+  billID: string | number;
+  billstate: number;
+  oldData: Rec | null;
+  input: I;
+  employeeList: Employee[];
+  employeesLoaded: boolean;
+  billCheckList: ApprovalStep[];
+  uploadFiles: AttachmentEntry[];
+  uuid: string;
+  attachment: number;
+  dataTypeID: unknown;
+  dataID: unknown;
+  isMyBill: boolean;
+  canSelectEmp: boolean;
+  cantEdit: boolean;
+  flowlevel: number;
+  canCheck: boolean;
+  canRecheck: boolean;
+  tab: number;
+}
+
+export function baseEntryState<I extends BaseInput>(input: I): EditorState<I> {
+  return {
+    loaded: false,
+    busy: false,
+    isAdd: false,
+    billID: '',
+    billstate: 0,
+    oldData: null,
+    input,
+    employeeList: [],
+    employeesLoaded: false,
+    billCheckList: [],
+    uploadFiles: [],
+    uuid: '',
+    attachment: 0,
+    dataTypeID: undefined,
+    dataID: undefined,
+    isMyBill: false,
+    canSelectEmp: false,
+    cantEdit: false,
+    flowlevel: 1,
+    canCheck: false,
+    canRecheck: false,
+    tab: 0,
+  };
+}
+
+export type Callbacks = [success: HttpCallback, failure: HttpCallback, final?: FinalCallback];
+
+export abstract class ApplicationEditor<I extends BaseInput, S extends EditorState<I>> implements ScreenCtrl {
+  abstract state: S;
+  protected readonly files: AttachmentHandover;
+  /** one per entry; answers and timers of an earlier entry are ignored */
+  protected gen = 0;
+  private applicantJoined = false;
+  /** a picker is being prepared or is open */
+  protected picking = false;
+
+  constructor(
+    protected ctx: Ctx,
+    readonly cfg: EditorConfig,
+  ) {
+    this.files = createAttachmentHandover(ctx, cfg.route);
+  }
+
+  /** the state of a fresh entry */
+  protected abstract entryState(): S;
+  protected abstract requestRecord(isAdd: boolean, id: string, ...cb: Callbacks): void;
+  protected abstract requestEmployees(...cb: Callbacks): void;
+  /** pick lists of the kind beyond the employees */
+  protected requestLists(): void {}
+  /** the kind's fields from an arrived record */
+  protected abstract fillInput(master: Rec, answer: Rec): void;
+  /** the kind's own conditions for a save to go out at all */
+  protected abstract readyToSave(): boolean;
+  /** the first validation message, or the empty text */
+  protected abstract verify(): string;
+  /** the kind's fields written into the copy of the record */
+  protected abstract fillMaster(master: Rec): void;
+  /** line parameters beside the record */
+  protected saveDetail(): Rec {
+    return {};
+  }
+  protected abstract sendSave(params: Rec, ...cb: Callbacks): void;
+  protected abstract sendDelete(...cb: Callbacks): void;
+
+  protected myId(): unknown {
+    return this.ctx.Global.getEmploy()?.id;
+  }
+
+  /** true while the entry it was made in is current */
+  protected stillHere(): () => boolean {
+    const g = this.gen;
+    return () => g === this.gen;
+  }
+
+  /**
+   * One pick-list request under the loading overlay: its items, or null when it fails or the
+   * screen was entered again meanwhile.
+   */
+  protected fetchList<T>(send: (...cb: Callbacks) => void): Promise<T[] | null> {
+    const here = this.stillHere();
+    const { loading } = this.ctx;
+    loading.show();
+    return new Promise((resolve) => {
+      send(
+        (_r, body) => resolve(here() ? listOf<T>(body) : null),
+        () => resolve(null),
+        () => {
+          loading.hide();
+          resolve(null);
+        },
+      );
+    });
+  }
+
+  /** wraps a callback so that it runs only while this entry is current */
+  protected live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
+    const g = this.gen;
+    return (...a: A) => {
+      if (g === this.gen) fn(...a);
+    };
+  }
+
+  enter(params: Params): void {
+    this.gen++;
+    this.applicantJoined = false;
+    Object.assign(this.state, this.entryState());
+    const s = this.state;
+    const cameBackToMe = this.ctx.Storage.get(IN2F) === this.cfg.route;
+    const handover = this.files.enter();
+    let id = params.id ?? '';
+    if (handover) {
+      s.uuid = text(handover.uuid);
+      s.uploadFiles = handover.uploadFiles ?? [];
+      // the phone's back key returns to the address the editor was opened with, which for a
+      // bill saved as new has no id; the manager knows it
+      if (id === '' && cameBackToMe && !isBlank(handover.billId)) id = String(handover.billId);
+    }
+    s.isAdd = id === '';
+    s.billID = id;
+    this.requestRecord(
+      s.isAdd,
+      id,
+      this.live((_r, body) => this.onGetDetailData(body)),
+      // a record that cannot be had is as good as a refused one
+      this.live(() => this.ctx.Tips.showTips('服务器或网络出问题', this.live(() => this.ctx.nav.back()), 3000)),
+    );
+    this.requestEmployees(
+      this.live((_r, body) => {
+        s.employeeList = listOf<Employee>(body);
+        s.employeesLoaded = true;
+        this.join();
+      }),
+      () => undefined,
+    );
+    this.requestLists();
+  }
+
+  leave(): void {
+    this.gen++;
+  }
+
+  protected onGetDetailData(body: unknown): void {
+    const s = this.state;
+    if (!isOk(body)) {
+      this.ctx.Tips.showTips(errMsgOf(body), this.live(() => this.ctx.nav.back()), 3000);
+      return;
+    }
+    const answer = body as Rec;
+    const master = (answer.master && typeof answer.master === 'object' ? answer.master : {}) as Rec;
+    s.billID = (master.id as string | number | undefined) ?? s.billID;
+    s.oldData = master;
+    s.billstate = Number(master.billstate) || 0;
+    s.cantEdit = s.billstate > 0;
+    s.input.code = text(master.code);
+    s.input.createDate = text(master.createDate);
+    this.fillInput(master, answer);
+    s.dataTypeID = master.dataTypeID;
+    s.dataID = master.dataID;
+    const files = this.files.fromRecord(master);
+    s.uploadFiles = files.list;
+    s.attachment = files.count;
+    if (s.uuid === '') s.uuid = text(master.uuid);
+    // a bill being made is the signed-in employee's even when the server leaves the creator out
+    s.isMyBill = sameId(this.myId(), master.createID) || (s.isAdd && isBlank(master.createID));
+    s.canSelectEmp = answer.DBQuanXian === true || answer.DBQuanXian === 'true';
+    s.loaded = true;
+    this.join();
+    this.ctx.ModOA.getBillCheckList(
+      { billid: s.billID, billtype: this.cfg.billtype },
+      this.live((_r, steps) => {
+        s.billCheckList = Array.isArray(steps) ? (steps as ApprovalStep[]) : [];
+        Object.assign(s, getCheckData(s.billCheckList, s.billstate, this.myId()));
+      }),
+    );
+  }
+
+  /** runs once the record and a pick list are both present, whichever came last */
+  protected join(): void {
+    const s = this.state;
+    if (s.oldData && s.employeesLoaded && !this.applicantJoined) {
+      this.applicantJoined = true;
+      s.input.employee = findOrMakeApplicant(s.oldData, s.employeeList);
+    }
+  }
+
+  /** the approval tab stays shut while the bill is unsubmitted */
+  tabLocked(tab: number): boolean {
+    return tab === this.cfg.approvalTab && this.state.billstate === 0;
+  }
+
+  selectTab(tab: number): void {
+    if (this.tabLocked(tab)) return;
+    this.state.tab = tab;
+  }
+
+  footerButtons(): FooterButton[] {
+    const s = this.state;
+    if (!s.loaded) return [];
+    const st = s.billstate;
+    const out: FooterButton[] = [];
+    const enabled = !s.busy;
+    if (s.tab === this.cfg.approvalTab) {
+      if (st === 1 || st === 2) out.push({ key: 'check', text: '审批', enabled: s.canCheck && enabled });
+      if (st >= 2 && st <= 4) out.push({ key: 'recheck', text: '反审批', enabled: s.canRecheck && enabled });
+      return out;
+    }
+    if (!s.isMyBill) return out;
+    if (st === 0 && !s.isAdd) out.push({ key: 'delete', text: '删除', enabled });
+    if (st === 1) out.push({ key: 'withdraw', text: '撤回', enabled });
+    if (st === 0) out.push({ key: 'save', text: '保存', enabled });
+    if (st === 0 && !s.isAdd) out.push({ key: 'submit', text: '提交', enabled });
+    return out;
+  }
+
+  press(key: FooterKey): void {
+    if (!this.footerButtons().some((b) => b.key === key && b.enabled)) return;
+    if (key === 'delete') this.delete();
+    else if (key === 'withdraw') this.save(1);
+    else if (key === 'save') this.save();
+    else if (key === 'submit') this.save(0);
+    else this.toCheck(key);
+  }
+
+  /** the header's back arrow: the kind's list, loaded afresh */
+  back(): void {
+    this.ctx.nav.go(this.cfg.listRoute);
+  }
+
+  /** nothing goes out before the record, the applicant and the kind's lists are there */
+  protected canSend(): boolean {
+    const s = this.state;
+    return !s.busy && s.loaded && !!s.oldData && !!s.input.employee && this.readyToSave();
+  }
+
+  save(submitType?: SubmitType): void {
+    if (!this.canSend()) return;
+    const { Tips, loading, Global } = this.ctx;
+    const msg = this.verify();
+    if (msg) {
+      Tips.showTips(msg);
+      return;
+    }
+    const s = this.state;
+    const old = s.oldData as Rec;
+    const master = deepCopy(old);
+    master.code = s.input.code;
+    this.fillMaster(master);
+    const emp = s.input.employee as Employee;
+    master.empID = emp.id;
+    master.deptID = emp.deptid;
+    master.positionID = emp.positionid;
+    Object.assign(master, this.files.saveFields(s.uploadFiles, s.uuid, s.attachment));
+    const params: Rec = {
+      master,
+      ...this.saveDetail(),
+      addnewFlag: s.isAdd,
+      windowFlag: s.isAdd ? 1 : 2,
+      billId: old.id,
+      checkStep: 0,
+      start: 0,
+    };
+    if (submitType !== undefined) params.submitType = submitType;
+    s.busy = true;
+    loading.show();
+    const done = this.live((id: string) => this.enter({ id }));
+    this.sendSave(
+      params,
+      (_r, body) => {
+        if (isOk(body)) {
+          const id = text((body as Rec).billId) || text(s.billID);
+          Tips.showTips('操作成功', () => done(id));
+        } else {
+          s.busy = false;
+          Tips.showTips(errMsgOf(body));
+        }
+      },
+      (...a) => {
+        s.busy = false;
+        Global.httpOnFailed(...a);
+      },
+      () => loading.hide(),
+    );
+  }
+
+  delete(): void {
+    const s = this.state;
+    if (s.busy || !s.loaded) return;
+    s.busy = true;
+    const back = this.live(() => this.ctx.nav.back());
+    this.sendDelete(
+      (_r, body) => {
+        if (isOk(body)) {
+          this.ctx.Tips.showTips('删除成功', back);
+        } else {
+          s.busy = false;
+          this.ctx.Tips.showTips(errMsgOf(body));
+        }
+      },
+      () => {
+        s.busy = false;
+      },
+    );
+  }
+
+  toCheck(type: 'check' | 'recheck'): void {
+    const s = this.state;
+    if (type === 'check' ? !s.canCheck : !s.canRecheck) return;
+    const flowlevel = type === 'check' || s.billstate >= 3 ? s.flowlevel : s.flowlevel - 1;
+    this.ctx.nav.go(this.cfg.checkRoute, { id: s.billID, type, billstate: s.billstate, flowlevel });
+  }
+
+  /** "[ + 添加附件(n) ]" */
+  attachLabel(): string {
+    return `[ + 添加附件(${this.state.uploadFiles.length}) ]`;
+  }
+
+  addAsgnFile(): void {
+    const s = this.state;
+    if (s.isAdd) {
+      this.ctx.Tips.showTips('请先保存单据', undefined, 3000);
+      return;
+    }
+    if (!s.loaded) return;
+    const id = Number(s.billID);
+    this.files.open({
+      projectId: '',
+      projectName: '',
+      dataTypeID: s.dataTypeID as string | number | undefined,
+      dataID: s.dataID as string | number | undefined,
+      uploadFiles: s.uploadFiles,
+      billId: !isBlank(s.billID) && Number.isFinite(id) && id < 0 ? '' : s.billID,
+      uuid: s.uuid,
+      cantEdit: s.cantEdit,
+    });
+  }
+
+  /** the applicant may be chosen only where the server allows it (leave editor) */
+  async chooseApplicant(): Promise<void> {
+    const s = this.state;
+    if (!s.canSelectEmp || s.cantEdit || !s.input.employee || this.picking) return;
+    const here = this.stillHere();
+    this.picking = true;
+    try {
+      const emp = await this.ctx.picker.pick<Employee>({
+        title: '申请人',
+        items: s.employeeList,
+        textOf: (e) => text(e.name),
+        detailOf: personDetail,
+        keyOf: (e) => text(e.id),
+        selected: s.input.employee,
+      });
+      if (emp && here()) s.input.employee = emp;
+    } finally {
+      this.picking = false;
+    }
+  }
+}

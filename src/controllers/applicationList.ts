@@ -1,0 +1,234 @@
+// What the leave, expense and business-trip lists share: the query in keyword or filter mode,
+// the filter panel with its applicant choice, and opening the kind's editor.
+import { reactive } from 'vue';
+import { errMsgOf, isOk } from '../common/answers';
+import { dateFormat, parseLocal } from '../common/dateFormat';
+import { stateFilter } from '../common/filters';
+import type { Cb, PendingRequest } from '../models/types';
+import { DATE, DATE_TIME, listOf, personDetail, text, type Employee, type Rec } from './applicationEditor';
+import type { Ctx, ScreenCtrl } from './ctx';
+
+/** three rows of three cells, as the list block shows them */
+export type Cells = [[string, string, string], [string, string, string], [string, string, string]];
+
+export interface ListKind {
+  title: string;
+  /** the kind's list operation */
+  list(ctx: Ctx): (params: Rec, ...cb: Cb) => PendingRequest;
+  editor: 'leaveDetail' | 'costDetail' | 'tripDetail';
+  /** the filter's pickers choose a date and a time, or a date only */
+  withTime: boolean;
+  cells(r: Rec): Cells;
+}
+
+/** billstate as its text; the server may send the number as text */
+export function stateText(billstate: unknown): string {
+  return stateFilter(typeof billstate === 'string' && billstate.trim() !== '' ? Number(billstate) : billstate);
+}
+
+export const LIST_KINDS = {
+  leave: {
+    title: '请假申请',
+    list: (c) => c.ModOA.getLeaveList,
+    editor: 'leaveDetail',
+    withTime: true,
+    cells: (r) => [
+      ['请假申请', '', text(r.createName)],
+      [text(r.createDate), stateText(r.billstate), text(r.typeName)],
+      [text(r.begindate), '至', text(r.enddate)],
+    ],
+  },
+  cost: {
+    title: '费用申请',
+    list: (c) => c.ModOA.getCostList,
+    editor: 'costDetail',
+    withTime: false,
+    cells: (r) => [
+      ['费用申请', '', text(r.createName)],
+      [text(r.createDate), stateText(r.billstate), text(r.name)],
+      [text(r.usedate), '', '￥' + text(r.amount)],
+    ],
+  },
+  trip: {
+    title: '出差申请',
+    list: (c) => c.ModOA.getTripList,
+    editor: 'tripDetail',
+    withTime: true,
+    cells: (r) => [
+      ['出差申请', '', text(r.createName)],
+      [text(r.createDate), stateText(r.billstate), text(r.reason)],
+      [text(r.beginDate), '至', text(r.endDate)],
+    ],
+  },
+} satisfies Record<string, ListKind>;
+
+export type Mode = 'keyword' | 'filter';
+export type DateField = 'startDate' | 'endDate';
+
+function entryState() {
+  return {
+    list: [] as Rec[],
+    /** an answer has arrived since entry (so an empty list means no applications) */
+    loaded: false,
+    loading: false,
+    mode: 'keyword' as Mode,
+    searchKey: '',
+    code: '',
+    employee: null as Employee | null,
+    startDate: null as Date | null,
+    endDate: null as Date | null,
+    employeeList: [] as Employee[],
+    filterOpen: false,
+  };
+}
+
+export class ApplicationListCtrl implements ScreenCtrl {
+  state = reactive(entryState());
+  private current: PendingRequest | null = null;
+  private seq = 0;
+
+  constructor(
+    protected ctx: Ctx,
+    readonly kind: ListKind,
+  ) {}
+
+  get title(): string {
+    return this.kind.title;
+  }
+
+  /** how the filter shows a chosen date */
+  get datePattern(): string {
+    return this.kind.withTime ? DATE_TIME : DATE;
+  }
+
+  enter(): void {
+    Object.assign(this.state, entryState());
+    this.load();
+  }
+
+  leave(): void {
+    this.seq++;
+    this.current?.cancelRequest();
+    this.current = null;
+    if (this.state.loading) {
+      this.state.loading = false;
+      this.ctx.loading.hide();
+    }
+  }
+
+  /** the list query of the current mode */
+  query(): Rec {
+    const s = this.state;
+    const q: Rec = { start: 0, pageSize: 10000 };
+    if (s.mode === 'keyword') {
+      if (s.searchKey !== '') q.searchKey = s.searchKey;
+      return q;
+    }
+    // the time of a date-and-time choice is dropped
+    q.startDate = s.startDate ? dateFormat(s.startDate, DATE) : '';
+    q.endDate = s.endDate ? dateFormat(s.endDate, DATE) : '';
+    if (s.code !== '') q.code = s.code;
+    const name = s.employee ? text(s.employee.name) : '';
+    if (name !== '') q.empName = name;
+    return q;
+  }
+
+  load(): void {
+    const { ctx, state } = this;
+    // only the latest query may fill the list
+    const seq = ++this.seq;
+    this.current?.cancelRequest();
+    state.loading = true;
+    ctx.loading.show();
+    this.current = this.kind.list(ctx)(
+      this.query(),
+      (_r, body) => {
+        if (seq !== this.seq) return;
+        if (isOk(body)) {
+          const list = (body as { masterList?: unknown }).masterList;
+          state.list = Array.isArray(list) ? (list as Rec[]) : [];
+          state.loaded = true;
+        } else {
+          const msg = errMsgOf(body);
+          if (msg !== '') ctx.Tips.showTips(msg);
+        }
+      },
+      undefined,
+      () => {
+        if (seq !== this.seq) return;
+        this.current = null;
+        state.loading = false;
+        ctx.loading.hide();
+      },
+    );
+  }
+
+  search(): void {
+    this.state.mode = 'keyword';
+    this.load();
+  }
+
+  openFilter(): void {
+    this.state.filterOpen = true;
+    this.ctx.ModOA.getEmployee('', (_r, body) => {
+      // a failed or odd answer keeps the former entries
+      const list = (body as { listData?: unknown } | null)?.listData;
+      if (Array.isArray(list)) this.state.employeeList = listOf<Employee>(body);
+    });
+  }
+
+  /** "确定" of the filter panel */
+  confirmFilter(): void {
+    this.state.filterOpen = false;
+    this.state.mode = 'filter';
+    this.load();
+  }
+
+  /** back arrow of the filter panel: every query field empties, nothing reloads */
+  closeFilter(): void {
+    Object.assign(this.state, { filterOpen: false, searchKey: '', code: '', employee: null, startDate: null, endDate: null });
+  }
+
+  async chooseEmployee(): Promise<void> {
+    const picked = await this.ctx.picker.pick<Employee>({
+      title: '申请人',
+      items: this.state.employeeList,
+      textOf: (e) => text(e.name),
+      detailOf: personDetail,
+      keyOf: (e) => text(e.id),
+      selected: this.state.employee,
+    });
+    if (picked) this.state.employee = picked;
+  }
+
+  clearEmployee(): void {
+    this.state.employee = null;
+  }
+
+  /** a picker's value ("2024-03-01T08:30:00" or "2024-03-01"); empty clears */
+  setDate(field: DateField, value: string | null | undefined): void {
+    this.state[field] = parseLocal(value ?? '');
+  }
+
+  dateText(field: DateField): string {
+    const d = this.state[field];
+    return d ? dateFormat(d, this.datePattern) : '';
+  }
+
+  cells(r: Rec): Cells {
+    return this.kind.cells(r);
+  }
+
+  open(r: Rec): void {
+    this.ctx.nav.go(this.kind.editor, { id: text(r.id), uploadFiles: '', uuid: '' });
+  }
+
+  add(): void {
+    this.ctx.nav.go(this.kind.editor, { id: '', uploadFiles: '', uuid: '' });
+  }
+
+  /** the header's back arrow */
+  home(): void {
+    this.ctx.nav.go('tab.index');
+  }
+}

@@ -1,0 +1,8 @@
+import { ApplicationListCtrl, LIST_KINDS } from '../applicationList';
+import type { Ctx } from '../ctx';
+
+export class leaveCtrl extends ApplicationListCtrl {
+  constructor(ctx: Ctx) {
+    super(ctx, LIST_KINDS.leave);
+  }
+}

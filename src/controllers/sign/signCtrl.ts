@@ -1,0 +1,116 @@
+// The check-in history: every entry in a list, the last ten on a map.
+import { reactive } from 'vue';
+import { errMsgOf, isOk } from '../../common/answers';
+import type { LatLng, MapView } from '../../platform/types';
+import type { Ctx, ScreenCtrl } from '../ctx';
+
+export interface SignRecord {
+  id?: string | number;
+  attencedate?: string;
+  address?: string;
+  lat?: unknown;
+  lng?: unknown;
+  [k: string]: unknown;
+}
+
+export const MAP_ZOOM = 13;
+export const MAP_LAST = 10;
+
+function coord(v: unknown): number | null {
+  if (v === undefined || v === null || String(v).trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** markers of the last ten entries; entries without a position get none */
+export function markersOf(list: readonly SignRecord[]): LatLng[] {
+  const out: LatLng[] = [];
+  for (const r of list.slice(-MAP_LAST)) {
+    const lat = coord(r.lat);
+    const lng = coord(r.lng);
+    if (lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) out.push({ lat, lng });
+  }
+  return out;
+}
+
+export class signCtrl implements ScreenCtrl {
+  state = reactive({
+    signList: [] as SignRecord[],
+    loading: false,
+    /** the map service could not be loaded: the list stands alone */
+    mapFailed: false,
+  });
+
+  private gen = 0;
+  private el: HTMLElement | null = null;
+  private view: Promise<MapView | null> | null = null;
+  /** markers waiting for the map element */
+  private pending: LatLng[] | null = null;
+
+  constructor(private ctx: Ctx) {}
+
+  enter(): void {
+    const g = ++this.gen;
+    const s = this.state;
+    s.signList = [];
+    s.loading = true;
+    if (s.mapFailed) {
+      // the map service may be reachable again
+      s.mapFailed = false;
+      this.view = null;
+    }
+    this.ctx.ModOA.getSignList(
+      (_r, body) => {
+        if (g !== this.gen) return;
+        if (!isOk(body)) {
+          const msg = errMsgOf(body);
+          if (msg !== '') this.ctx.Tips.showTips(msg);
+          return;
+        }
+        const list = (body as { masterList?: unknown }).masterList;
+        s.signList = Array.isArray(list) ? (list as SignRecord[]) : [];
+        this.intMap(markersOf(s.signList));
+      },
+      undefined,
+      () => {
+        if (g === this.gen) s.loading = false;
+      },
+    );
+  }
+
+  leave(): void {
+    this.gen++;
+  }
+
+  /** the layout hands over the map's element once it exists (null when it goes) */
+  setMapElement(el: HTMLElement | null): void {
+    if (el === this.el) return;
+    if (this.view) void this.view.then((v) => v?.destroy());
+    this.view = null;
+    this.el = el;
+    if (el && this.pending) this.intMap(this.pending);
+  }
+
+  /** clears the map, puts the markers and fits the view to them */
+  private intMap(points: LatLng[]): void {
+    if (!this.el) {
+      this.pending = points;
+      return;
+    }
+    this.pending = null;
+    const el = this.el;
+    this.view ??= this.ctx.map.createMap(el, MAP_ZOOM).catch(() => {
+      this.state.mapFailed = true;
+      return null;
+    });
+    void this.view.then((v) => {
+      if (!v || this.el !== el) return;
+      v.setMarkers(points);
+      v.fit();
+    });
+  }
+
+  open(r: SignRecord): void {
+    this.ctx.nav.go('signDetail', { id: r.id });
+  }
+}

@@ -1,0 +1,273 @@
+// A field check-in: made new with the phone's position, or shown as stored.
+import { computed, reactive } from 'vue';
+import { errMsgOf, isOk } from '../../common/answers';
+import {
+  createAttachmentHandover,
+  type AttachmentEntry,
+  type AttachmentHandover,
+} from '../../common/attachments';
+import { dateFormat } from '../../common/dateFormat';
+import type { Ctx, Params, ScreenCtrl } from '../ctx';
+
+type Rec = Record<string, unknown>;
+
+/** the overlay comes down and "定位失败" shows at the latest after this */
+export const LOCATE_TIMEOUT_MS = 10_000;
+
+/** a remark typed before opening the attachment manager, kept for the way back */
+export const SIGN_DRAFT_KEY = 'signDetail_draft';
+
+const TOAST_MS = 3000;
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function deepCopy<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v ?? {})) as T;
+}
+
+function entryState() {
+  return {
+    isAdd: true,
+    billID: '' as string | number,
+    attenceDate: '',
+    lat: undefined as number | undefined,
+    lng: undefined as number | undefined,
+    address: '',
+    remark: '',
+    oldMaster: null as Rec | null,
+    uploadFiles: [] as AttachmentEntry[],
+    uuid: '',
+    attachment: 0,
+    dataTypeID: undefined as unknown,
+    dataID: undefined as unknown,
+    cantEdit: false,
+    locating: false,
+    saving: false,
+    /** saved; the screen turns into the view when the toast ends */
+    sent: false,
+  };
+}
+
+export class signDetailCtrl implements ScreenCtrl {
+  state = reactive(entryState());
+  title = computed(() => (this.state.isAdd ? '外勤签到' : '外勤详情'));
+  attachLabel = computed(() => `[ + 添加附件(${this.state.uploadFiles.length}) ]`);
+
+  private gen = 0;
+  private handover: AttachmentHandover;
+
+  constructor(private ctx: Ctx) {
+    this.handover = createAttachmentHandover(ctx, 'signDetail');
+  }
+
+  /** wraps a callback so that it runs only while this entry is current */
+  private live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
+    const g = this.gen;
+    return (...a: A) => {
+      if (g === this.gen) fn(...a);
+    };
+  }
+
+  enter(params: Params): void {
+    this.leave();
+    this.gen++;
+    const { ctx } = this;
+    const s = this.state;
+    Object.assign(s, entryState());
+    s.attenceDate = dateFormat(new Date(), 'yyyy-MM-dd hh:mm:ss');
+    const id = text(params.id);
+    const back = this.handover.enter();
+    const draft = this.takeDraft();
+    s.isAdd = id === '' || (back !== null && draft !== null && draft.isAdd && id === draft.billID);
+    s.billID = s.isAdd ? '' : id;
+    s.cantEdit = !s.isAdd;
+    if (back) {
+      s.uploadFiles = back.uploadFiles ?? [];
+      s.uuid = text(back.uuid);
+      if (s.isAdd && draft) s.remark = draft.remark;
+    }
+    const onFail = this.live((_r: unknown, body: unknown, status: number) => {
+      const msg = status === 200 ? errMsgOf(body) : '服务器或网络出问题';
+      ctx.Tips.showTips(
+        msg,
+        this.live(() => ctx.nav.back()),
+        TOAST_MS,
+      );
+    });
+    const onRecord = this.live((_r: unknown, body: unknown) => this.onRecord(body));
+    if (s.isAdd) {
+      this.location();
+      ctx.ModOA.toSignAdd(onRecord, onFail);
+    } else {
+      ctx.ModOA.toSignView(id, onRecord, onFail);
+    }
+  }
+
+  leave(): void {
+    this.gen++;
+    const s = this.state;
+    // a position still being looked for must not keep the overlay over the next screen
+    if (s.locating || s.saving) this.ctx.loading.hide();
+    s.locating = false;
+    s.saving = false;
+  }
+
+  private onRecord(body: unknown): void {
+    const { ctx } = this;
+    const s = this.state;
+    if (!isOk(body)) {
+      ctx.Tips.showTips(
+        errMsgOf(body),
+        this.live(() => ctx.nav.back()),
+        TOAST_MS,
+      );
+      return;
+    }
+    const master = (
+      (body as Rec).master && typeof (body as Rec).master === 'object' ? (body as Rec).master : {}
+    ) as Rec;
+    s.billID = (master.id as string | number | undefined) ?? s.billID;
+    s.oldMaster = master;
+    if (!s.isAdd) {
+      s.attenceDate = text(master.attencedate);
+      s.address = text(master.address);
+      s.remark = text(master.remark);
+    }
+    s.dataTypeID = master.dataTypeID;
+    s.dataID = master.dataID;
+    const files = this.handover.fromRecord(master);
+    s.uploadFiles = files.list;
+    s.attachment = files.count;
+    if (s.uuid === '') s.uuid = text(master.uuid);
+  }
+
+  /** one position request; the overlay never outlives LOCATE_TIMEOUT_MS */
+  location(): void {
+    const { ctx } = this;
+    const s = this.state;
+    const g = this.gen;
+    let settled = false;
+    const current = () => !settled && g === this.gen;
+    const finish = () => {
+      settled = true;
+      clearTimeout(timer);
+      s.locating = false;
+      ctx.loading.hide();
+    };
+    const onError = () => {
+      if (!current()) return;
+      finish();
+      ctx.Tips.showTips('定位失败', undefined, TOAST_MS);
+    };
+    s.locating = true;
+    ctx.loading.show('定位中');
+    const timer = setTimeout(onError, LOCATE_TIMEOUT_MS);
+    void (async () => {
+      try {
+        const pos = await ctx.map.currentPosition();
+        if (!current()) return;
+        s.lat = pos.lat;
+        s.lng = pos.lng;
+        const address = await ctx.map.reverseGeocode(pos);
+        if (!current()) return;
+        s.address = address;
+        finish();
+      } catch {
+        // a position found without its address stays and is sent; the toast says it is missing
+        onError();
+      }
+    })();
+  }
+
+  /** "确认签到" with the time at which the screen was entered */
+  save(): void {
+    const { ctx } = this;
+    const s = this.state;
+    if (!s.isAdd || s.saving || s.sent || s.oldMaster === null) return;
+    const master: Rec = deepCopy(s.oldMaster);
+    master.attencedate = s.attenceDate;
+    master.address = s.address;
+    delete master.lat;
+    delete master.lng;
+    if (s.lat !== undefined && s.lng !== undefined) {
+      master.lat = s.lat;
+      master.lng = s.lng;
+    }
+    master.remark = s.remark;
+    Object.assign(master, this.handover.saveFields(s.uploadFiles, s.uuid));
+    const params: Rec = {
+      master,
+      addnewFlag: s.isAdd,
+      windowFlag: 1,
+      checkStep: 0,
+      start: 0,
+      isclose: 'true',
+    };
+    s.saving = true;
+    ctx.loading.show();
+    const done = this.live(() => {
+      s.saving = false;
+      ctx.loading.hide();
+    });
+    ctx.ModOA.toSignSave(
+      params,
+      this.live((_r, body) => {
+        if (!isOk(body)) {
+          ctx.Tips.showTips(errMsgOf(body));
+          return;
+        }
+        s.sent = true;
+        ctx.Tips.showTips(
+          '签到成功',
+          this.live(() => {
+            s.isAdd = false;
+            s.cantEdit = true;
+          }),
+        );
+      }),
+      this.live((_r, _b, status) => {
+        if (status !== 200) ctx.Tips.showTips('服务器或网络出问题');
+      }),
+      done,
+    );
+  }
+
+  /** the attachment manager; a new check-in may take files before it is sent */
+  addAsgnFile(): void {
+    const s = this.state;
+    if (s.oldMaster === null) return;
+    const id = Number(s.billID);
+    const billId = text(s.billID) !== '' && Number.isFinite(id) && id < 0 ? '' : s.billID;
+    if (s.isAdd) {
+      this.ctx.session.setItem(
+        SIGN_DRAFT_KEY,
+        JSON.stringify({ isAdd: true, billID: text(billId), remark: s.remark }),
+      );
+    }
+    this.handover.open({
+      projectId: '',
+      projectName: '',
+      dataTypeID: s.dataTypeID as string | number | undefined,
+      dataID: s.dataID as string | number | undefined,
+      uploadFiles: s.uploadFiles,
+      billId,
+      uuid: s.uuid,
+      cantEdit: s.cantEdit,
+    });
+  }
+
+  /** the draft of the last trip to the manager, removed once read */
+  private takeDraft(): { isAdd: boolean; billID: string; remark: string } | null {
+    const raw = this.ctx.session.getItem(SIGN_DRAFT_KEY);
+    this.ctx.session.removeItem(SIGN_DRAFT_KEY);
+    if (!raw) return null;
+    try {
+      const d = JSON.parse(raw) as Rec;
+      return { isAdd: d.isAdd === true, billID: text(d.billID), remark: text(d.remark) };
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from '../config';
+import { FakeFileStore, FakeTransport } from './fakes';
+import { createMapService, geocodeUrlOf, tileUrlOf } from './mapService';
+import { webFileTransfer } from './web/fileTransfer';
+
+describe('web file transfer', () => {
+  async function upload(status: number) {
+    const files = new FakeFileStore();
+    const address = await files.write(
+      'temporary',
+      '现场 1.jpg',
+      new Blob([new Uint8Array([0xff, 0xd8, 0x00])]),
+    );
+    const calls: { url: string; init: RequestInit }[] = [];
+    const fetchFn = (async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return new Response('{"errNo":0}', { status });
+    }) as unknown as typeof fetch;
+    const result = webFileTransfer(files, fetchFn).upload({
+      url: 'http://server.test/up.action',
+      address,
+      fields: { dataTypeID: '3', uuid: '', isH5: 'true' },
+    });
+    return { result, calls };
+  }
+
+  it('posts one multipart form with the session cookies', async () => {
+    const { result, calls } = await upload(200);
+    expect(await result).toBe('{"errNo":0}');
+    const { url, init } = calls[0];
+    expect(url).toBe('http://server.test/up.action');
+    expect(init).toMatchObject({ method: 'POST', credentials: 'include' });
+    const form = init.body as FormData;
+    expect([...form.keys()]).toEqual(['dataTypeID', 'uuid', 'isH5', 'file']);
+    expect(form.get('uuid')).toBe('');
+    const file = form.get('file') as File;
+    expect(file.name).toBe('现场 1.jpg');
+    expect(file.type).toBe('application/octet-stream');
+    expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0xff, 0xd8, 0x00]);
+  });
+
+  it('rejects an answer outside 2xx', async () => {
+    const { result } = await upload(500);
+    await expect(result).rejects.toThrow('HTTP 500');
+  });
+});
+
+describe('map service', () => {
+  const cfg = (env: Record<string, string> = {}) =>
+    readConfig({ VITE_BASE_URL: 'http://server.test/', ...env });
+
+  it('uses the company server unless addresses are configured', () => {
+    const p = { lat: 31.5, lng: 121.25 };
+    expect(tileUrlOf(cfg())).toBe('http://server.test/map/tiles/{z}/{x}/{y}.png');
+    expect(geocodeUrlOf(cfg(), p)).toBe('http://server.test/map/geocode.action?lat=31.5&lng=121.25');
+    const own = cfg({
+      VITE_MAP_TILE_URL: 'http://tiles.test/{z}/{x}/{y}.png?k={key}',
+      VITE_GEOCODE_URL: 'http://geo.test/rev?key={key}',
+      VITE_MAP_KEY: 'abc',
+    });
+    expect(tileUrlOf(own)).toBe('http://tiles.test/{z}/{x}/{y}.png?k={key}');
+    expect(geocodeUrlOf(own, p)).toBe('http://geo.test/rev?key=abc&lat=31.5&lng=121.25');
+  });
+
+  it('converts the fix into the configured system', async () => {
+    const locate = async () => ({ lat: 39.915, lng: 116.404 });
+    const transport = new FakeTransport('http://server.test/');
+    const gcj = await createMapService({
+      config: cfg({ VITE_MAP_COORDS: 'GCJ02' }),
+      transport,
+      locate,
+    }).currentPosition();
+    expect(gcj.lat).toBeCloseTo(39.91640428150164, 6);
+    expect(gcj.lng).toBeCloseTo(116.41024449916938, 6);
+    expect(await createMapService({ config: cfg(), transport, locate }).currentPosition()).toEqual({
+      lat: 39.915,
+      lng: 116.404,
+    });
+  });
+
+  it.each([
+    [{ errNo: 0, address: '上海市黄浦区' }, 200, '上海市黄浦区'],
+    [{ errNo: '0', address: '上海市' }, 200, '上海市'],
+    [{ errNo: 0, address: '' }, 200, null],
+    [{ errNo: 1, errMsg: 'x' }, 200, null],
+    [{ errNo: 0, address: '上海市' }, 500, null],
+    ['<html>', 200, null],
+  ])('geocoding answer %j (%i) gives %j', async (body, status, want) => {
+    const transport = new FakeTransport('http://server.test/');
+    const svc = createMapService({ config: cfg(), transport, locate: async () => ({ lat: 0, lng: 0 }) });
+    const result = svc.reverseGeocode({ lat: 31, lng: 121 });
+    const req = transport.find('map/geocode.action');
+    expect(req.method).toBe('GET');
+    await req.respond(body, status);
+    if (want === null) await expect(result).rejects.toThrow();
+    else expect(await result).toBe(want);
+  });
+});
