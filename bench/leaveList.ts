@@ -43,7 +43,15 @@ try {
     const orig = window.fetch.bind(window);
     window.fetch = async (input, init) => {
       const res = await orig(input, init);
-      if (String(input).includes('oaappleave') && String(input).includes('findByPage')) w.__answerAt = performance.now();
+      if (String(input).includes('oaappleave') && String(input).includes('findByPage')) {
+        w.__answerAt = performance.now();
+        const text = res.text.bind(res);
+        res.text = async () => {
+          const t = await text();
+          w.__bodyAt = performance.now();
+          return t;
+        };
+      }
       return res;
     };
     new MutationObserver(() => {
@@ -60,6 +68,10 @@ try {
   const firstRows = await page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
     return w.__rowsAt - w.__answerAt;
+  });
+  const afterBody = await page.evaluate(() => {
+    const w = window as unknown as Record<string, number>;
+    return w.__rowsAt - w.__bodyAt;
   });
   const rows = await v('leave').locator('[data-testid^="row-"]').count();
 
@@ -78,7 +90,8 @@ try {
     return { worstFrame, scrolledTo: scroller.scrollTop };
   });
   console.log(`leave list, 10 000 rows, CPU 4x slower, 390x844:`);
-  console.log(`  answer -> first rows painted: ${firstRows.toFixed(0)} ms (${rows} rows in the DOM)`);
+  console.log(`  answer's headers -> first rows painted: ${firstRows.toFixed(0)} ms (${rows} rows in the DOM)`);
+  console.log(`  answer's whole body read -> first rows painted: ${afterBody.toFixed(0)} ms`);
   console.log(`  worst frame while scrolling 240 frames: ${worst.worstFrame.toFixed(1)} ms (scrolled to ${worst.scrolledTo}px)`);
 } finally {
   await browser.close();

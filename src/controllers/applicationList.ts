@@ -1,6 +1,6 @@
 // What the leave, expense and business-trip lists share: the query in keyword or filter mode,
 // the filter panel with its applicant choice, and opening the kind's editor.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { errMsgOf, isOk } from '../common/answers';
 import { dateFormat, parseLocal } from '../common/dateFormat';
 import { stateFilter } from '../common/filters';
@@ -146,7 +146,8 @@ export class ApplicationListCtrl implements ScreenCtrl {
         if (seq !== this.seq) return;
         if (isOk(body)) {
           const list = (body as { masterList?: unknown }).masterList;
-          state.list = Array.isArray(list) ? (list as Rec[]) : [];
+          // up to 10 000 display-only rows: kept raw so the list draws without making proxies of them
+          state.list = markRaw(Array.isArray(list) ? (list as Rec[]) : []);
           state.loaded = true;
         } else {
           const msg = errMsgOf(body);

@@ -1,5 +1,5 @@
 // The check-in history: every entry in a list, the last ten on a map.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
 import type { LatLng, MapView } from '../../platform/types';
 import type { Ctx, ScreenCtrl } from '../ctx';
@@ -68,7 +68,8 @@ export class signCtrl implements ScreenCtrl {
           return;
         }
         const list = (body as { masterList?: unknown }).masterList;
-        s.signList = Array.isArray(list) ? (list as SignRecord[]) : [];
+        // display-only rows, possibly thousands: no proxies
+        s.signList = markRaw(Array.isArray(list) ? (list as SignRecord[]) : []);
         this.intMap(markersOf(s.signList));
       },
       undefined,
