@@ -1,0 +1,132 @@
+import { expect, test } from '@playwright/test';
+import { code, decide, logout, openFromList, pick, pickDateTime, rowOf } from './attendance';
+import { screen, signIn, toast } from './support';
+
+test('the typical road: a leave application filed, submitted and approved on two levels', async ({ page }) => {
+  await signIn(page, 'zhangsan');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  await screen(page, 'leave').getByTestId('add').click();
+
+  const editor = screen(page, 'leaveDetail');
+  await expect(editor.getByTestId('btn-保存')).toBeVisible();
+  await expect(editor.getByTestId('btn-提交')).toHaveCount(0);
+  await editor.getByTestId('attach').click();
+  await toast(page, '请先保存单据');
+
+  await pickDateTime(page, editor, 'begin', '2027-01-04T09:00:00');
+  await pickDateTime(page, editor, 'end', '2027-01-05T18:00:00');
+  await expect(editor.getByTestId('days').locator('input')).toHaveValue('2');
+  await expect(editor.getByTestId('hours').locator('input')).toHaveValue('33.0');
+  await editor.getByTestId('reason').locator('textarea').fill('回老家办理户口迁移');
+  await editor.getByTestId('btn-保存').click();
+  await toast(page, '操作成功');
+  await expect(editor.getByTestId('btn-提交')).toBeVisible();
+  await expect(editor.getByTestId('btn-删除')).toBeVisible();
+  const billCode = await code(editor);
+
+  await editor.getByTestId('btn-提交').click();
+  await toast(page, '操作成功');
+  await expect(editor.getByTestId('btn-撤回')).toBeVisible();
+  await logout(page);
+
+  for (const [approver, state] of [
+    ['lisi', '审批中'],
+    ['wangwu', '通过'],
+  ] as const) {
+    await signIn(page, approver);
+    await screen(page, 'home').getByTestId('tile-请假申请').click();
+    const bill = await openFromList(page, 'leave', billCode);
+    await bill.getByTestId('tab-审批流程').click();
+    await expect(bill).toContainText('部门经理审批');
+    await decide(page, 'leave', bill, '审批', 1);
+    await expect(await rowOf(page, 'leave', billCode)).toContainText(state);
+    await logout(page);
+  }
+});
+
+test('an expense claim with two cost lines, then withdrawn and deleted', async ({ page }) => {
+  await signIn(page, 'zhangsan');
+  await screen(page, 'home').getByTestId('tile-费用申请').click();
+  await screen(page, 'cost').getByTestId('add').click();
+  const editor = screen(page, 'costDetail');
+  await editor.getByTestId('name').locator('input').fill('客户现场差旅报销');
+  await pickDateTime(page, editor, 'useDate', '2027-01-08');
+  await editor.getByTestId('remark').locator('textarea').fill('十二月客户现场调试');
+
+  await editor.getByTestId('tab-费用项目').click();
+  await editor.getByTestId('add-line').click();
+  await pick(page, ['差旅费', '餐费'], '确认选择');
+  await expect(editor.getByTestId('line')).toHaveCount(2);
+  await editor.getByTestId('line-amount-0').locator('input').fill('120.5');
+  await editor.getByTestId('line-amount-1').locator('input').fill('380');
+  await editor.getByTestId('tab-基本信息').click();
+  await expect(editor.getByTestId('amount')).toHaveText('500.50');
+
+  await editor.getByTestId('btn-保存').click();
+  await toast(page, '操作成功');
+  const billCode = await code(editor);
+  await editor.getByTestId('btn-提交').click();
+  await toast(page, '操作成功');
+  await editor.getByTestId('btn-撤回').click();
+  await toast(page, '操作成功');
+  await expect(editor.getByTestId('btn-提交')).toBeVisible();
+  await editor.getByTestId('btn-删除').click();
+  await toast(page, '删除成功');
+  await expect(screen(page, 'cost')).toBeVisible();
+  await expect(await rowOf(page, 'cost', billCode)).toHaveCount(0);
+});
+
+test('a business trip with a companion, refused, then the refusal reversed', async ({ page }) => {
+  await signIn(page, 'zhangsan');
+  await screen(page, 'home').getByTestId('tile-出差申请').click();
+  await screen(page, 'trip').getByTestId('add').click();
+  const editor = screen(page, 'tripDetail');
+  await pickDateTime(page, editor, 'begin', '2027-01-11T08:30:00');
+  await pickDateTime(page, editor, 'end', '2027-01-13T17:30:00');
+  await editor.getByTestId('address').locator('input').fill('上海浦东');
+  await editor.getByTestId('reason').locator('textarea').fill('参加客户项目验收会');
+  await editor.getByTestId('tab-同行人员').click();
+  await editor.getByTestId('add-companion').click();
+  await pick(page, ['孙七'], '确认选择');
+  await expect(editor.getByTestId('companion')).toHaveCount(1);
+  await editor.getByTestId('btn-保存').click();
+  await toast(page, '操作成功');
+  const billCode = await code(editor);
+  await editor.getByTestId('tab-同行人员').click();
+  await expect(editor.getByTestId('companion')).toContainText('孙七');
+  await editor.getByTestId('btn-提交').click();
+  await toast(page, '操作成功');
+  await logout(page);
+
+  await signIn(page, 'lisi');
+  await screen(page, 'home').getByTestId('tile-出差申请').click();
+  let bill = await openFromList(page, 'trip', billCode);
+  await decide(page, 'trip', bill, '审批', 2);
+  await expect(await rowOf(page, 'trip', billCode)).toContainText('不通过');
+
+  bill = await openFromList(page, 'trip', billCode);
+  await decide(page, 'trip', bill, '反审批');
+  await expect(await rowOf(page, 'trip', billCode)).toContainText('待审批');
+});
+
+test('the list filter sends its query and its back arrow clears it', async ({ page }) => {
+  await signIn(page, 'lisi');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  const list = screen(page, 'leave');
+  await expect(list.locator('[data-testid^="row-"]').first()).toBeVisible();
+  await list.getByTestId('filter').click();
+  const panel = page.getByTestId('filter-panel');
+  await panel.getByTestId('filter-employee').click();
+  await pick(page, ['孙七']);
+  const answer = page.waitForRequest((r) => r.url().includes('oaappleaveJson!findByPage'));
+  await panel.getByTestId('filter-ok').click();
+  expect(new URLSearchParams((await answer).postData() ?? '').get('empName')).toBe('孙七');
+  const rows = list.locator('[data-testid^="row-"]');
+  await expect(rows.first()).toContainText('孙七');
+  for (const text of await rows.allTextContents()) expect(text).toContain('孙七');
+
+  await list.getByTestId('search-key').locator('input').fill('QJ');
+  await list.getByTestId('filter').click();
+  await panel.getByTestId('filter-back').click();
+  await expect(list.getByTestId('search-key').locator('input')).toHaveValue('');
+});

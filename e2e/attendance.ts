@@ -1,0 +1,73 @@
+// Helpers for driving the application screens.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { alertButton, screen, toast } from './support';
+
+/** picks a local date (and time) in a date-time field: "2026-12-28T09:00:00" */
+export async function pickDateTime(page: Page, scope: Locator, testid: string, local: string): Promise<void> {
+  await scope.getByTestId(testid).click();
+  const dt = page.locator(`ion-datetime[data-testid="${testid}-datetime"]`);
+  await expect(dt).toBeVisible();
+  await dt.evaluate((el, v) => ((el as HTMLElement & { value: string }).value = v), local);
+  await dt.locator('ion-button', { hasText: '确定' }).click();
+  await expect(dt).toHaveCount(0);
+}
+
+/** chooses rows of the searchable picker by their text; several with a confirm */
+export async function pick(page: Page, texts: string[], confirm?: string): Promise<void> {
+  const modal = page.locator('ion-modal:has([data-testid="picker-search"])');
+  await expect(modal).toBeVisible();
+  for (const t of texts) {
+    await modal.getByTestId('picker-search').locator('input').fill(t);
+    await modal.getByTestId('pick-row').filter({ hasText: t }).first().click();
+  }
+  if (confirm) await modal.getByTestId('picker-confirm').click();
+  await expect(modal).toHaveCount(0);
+}
+
+export async function code(editor: Locator): Promise<string> {
+  const value = await editor.getByTestId('code').locator('input').inputValue();
+  expect(value).not.toBe('');
+  return value;
+}
+
+/** searches the list by the application's number; rows show no number, so the search narrows to it */
+export async function rowOf(page: Page, kind: string, billCode: string): Promise<Locator> {
+  const list = screen(page, kind);
+  const answer = page.waitForResponse((r) => r.url().includes('findByPage'));
+  await list.getByTestId('search-key').locator('input').fill(billCode);
+  await list.getByTestId('search').click();
+  await answer;
+  return list.locator('[data-testid^="row-"]');
+}
+
+export async function openFromList(page: Page, kind: string, billCode: string): Promise<Locator> {
+  const rows = await rowOf(page, kind, billCode);
+  await expect(rows).toHaveCount(1);
+  await rows.click();
+  return screen(page, kind + 'Detail');
+}
+
+/** on the editor's approval tab: "审批" or "反审批", a decision, confirm; lands on the list */
+export async function decide(page: Page, kind: string, editor: Locator, button: '审批' | '反审批', audittype?: number): Promise<Locator> {
+  await editor.getByTestId('tab-审批流程').click();
+  await editor.getByTestId('btn-' + button).click();
+  const check = screen(page, kind + 'Check');
+  await expect(check.getByTestId('audit-confirm')).toBeEnabled();
+  if (audittype !== undefined) await check.getByTestId('audit-' + audittype).click();
+  await check.getByTestId('audit-memo').locator('textarea').fill(button === '审批' ? '情况属实' : '');
+  await check.getByTestId('audit-confirm').click();
+  await toast(page, button === '审批' ? '审批成功' : '反审批成功');
+  const list = screen(page, kind);
+  await expect(list).toBeVisible();
+  return list;
+}
+
+export async function logout(page: Page): Promise<void> {
+  // a fresh start on the tools tab; the server session is still open
+  await page.goto('./#/tab/tool');
+  await page.reload();
+  await screen(page, 'tool').getByTestId('logout').click();
+  await expect(screen(page, 'login').getByTestId('stage-1')).toBeVisible();
+}
+
+export { alertButton };
