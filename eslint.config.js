@@ -3,7 +3,17 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import globals from 'globals';
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
@@ -11,11 +21,12 @@ export default defineConfigWithVueTs(
     rules: {
       // screen logic classes carry the screen names of the wire contract (leaveDetailCtrl)
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // layouts follow Ionic's own one-line attribute style; the formatter owns layout
+      // Prettier owns the layout of templates; these rules would fight it
       'vue/max-attributes-per-line': 'off',
-      // Prettier decides line breaks in templates
       'vue/singleline-html-element-content-newline': 'off',
-      // Prettier decides line breaks in templates
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/html-indent': 'off',
       'vue/html-self-closing': 'off',
       // route names such as "tab-index" and "toolHelpPage" are layout file names, not components
       'vue/multi-word-component-names': 'off',

@@ -11,7 +11,8 @@ import { join } from 'node:path';
 const port = Number(process.env.BENCH_PORT || 18099);
 const base = `http://127.0.0.1:${port}/`;
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
-const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const chromiumPath =
+  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 const server = spawn('npx', ['tsx', 'server/src/main.ts', '--reset'], {
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SEED_BULK_LEAVES: '10000' },
@@ -24,7 +25,12 @@ await new Promise<void>((resolve, reject) => {
 
 const browser = await chromium.launch({ executablePath: chromiumPath });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   const v = (r: string) => page.locator(`[data-testid="page-${r}"]:not(.ion-page-hidden)`);
   await page.goto(base + '#/login');
@@ -55,7 +61,11 @@ try {
       return res;
     };
     new MutationObserver(() => {
-      if (w.__answerAt && !w.__rowsAt && document.querySelector('[data-testid="page-leave"] [data-testid^="row-"]')) {
+      if (
+        w.__answerAt &&
+        !w.__rowsAt &&
+        document.querySelector('[data-testid="page-leave"] [data-testid^="row-"]')
+      ) {
         requestAnimationFrame(() => requestAnimationFrame(() => (w.__rowsAt = performance.now())));
       }
     }).observe(document.body, { subtree: true, childList: true });
@@ -64,7 +74,9 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await v('home').getByTestId('tile-请假申请').click();
-  await page.waitForFunction(() => (window as unknown as Record<string, number>).__rowsAt > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as Record<string, number>).__rowsAt > 0, null, {
+    timeout: 60_000,
+  });
   const firstRows = await page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
     return w.__rowsAt - w.__answerAt;
@@ -77,7 +89,9 @@ try {
 
   // scroll through the list frame by frame and keep the longest frame
   const worst = await page.evaluate(async () => {
-    const scroller = document.querySelector('[data-testid="page-leave"] .ion-content-scroll-host') as HTMLElement;
+    const scroller = document.querySelector(
+      '[data-testid="page-leave"] .ion-content-scroll-host',
+    ) as HTMLElement;
     let worstFrame = 0;
     let last = performance.now();
     for (let i = 0; i < 240; i++) {
@@ -90,9 +104,13 @@ try {
     return { worstFrame, scrolledTo: scroller.scrollTop };
   });
   console.log(`leave list, 10 000 rows, CPU 4x slower, 390x844:`);
-  console.log(`  answer's headers -> first rows painted: ${firstRows.toFixed(0)} ms (${rows} rows in the DOM)`);
+  console.log(
+    `  answer's headers -> first rows painted: ${firstRows.toFixed(0)} ms (${rows} rows in the DOM)`,
+  );
   console.log(`  answer's whole body read -> first rows painted: ${afterBody.toFixed(0)} ms`);
-  console.log(`  worst frame while scrolling 240 frames: ${worst.worstFrame.toFixed(1)} ms (scrolled to ${worst.scrolledTo}px)`);
+  console.log(
+    `  worst frame while scrolling 240 frames: ${worst.worstFrame.toFixed(1)} ms (scrolled to ${worst.scrolledTo}px)`,
+  );
 } finally {
   await browser.close();
   server.kill();

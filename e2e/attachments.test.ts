@@ -26,9 +26,13 @@ test('attachments of a stored leave application in the web form', async ({ page 
   await editor.getByTestId('attach').click();
   const manager = screen(page, 'projectAddAsgnFile');
   await expect(manager.getByTestId('no-files')).toBeVisible();
-  await manager.getByTestId('file-input').setInputFiles([{ name: '体检单.png', mimeType: 'image/png', buffer: PNG }]);
+  await manager
+    .getByTestId('file-input')
+    .setInputFiles([{ name: '体检单.png', mimeType: 'image/png', buffer: PNG }]);
   await toast(page, '添加成功');
-  await manager.getByTestId('file-input').setInputFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('第二个附件') }]);
+  await manager
+    .getByTestId('file-input')
+    .setInputFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('第二个附件') }]);
   await expect(manager.getByTestId('file-1')).toContainText('notes.txt');
   await expect(manager.getByTestId('file-0')).toContainText('体检单.png');
 

@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { code, decide, logout, openFromList, pick, pickDateTime, rowOf } from './attendance';
 import { screen, signIn, toast } from './support';
 
-test('the typical road: a leave application filed, submitted and approved on two levels', async ({ page }) => {
+test('the typical road: a leave application filed, submitted and approved on two levels', async ({
+  page,
+}) => {
   await signIn(page, 'zhangsan');
   await screen(page, 'home').getByTestId('tile-请假申请').click();
   await screen(page, 'leave').getByTestId('add').click();

@@ -48,13 +48,22 @@ export async function openFromList(page: Page, kind: string, billCode: string): 
 }
 
 /** on the editor's approval tab: "审批" or "反审批", a decision, confirm; lands on the list */
-export async function decide(page: Page, kind: string, editor: Locator, button: '审批' | '反审批', audittype?: number): Promise<Locator> {
+export async function decide(
+  page: Page,
+  kind: string,
+  editor: Locator,
+  button: '审批' | '反审批',
+  audittype?: number,
+): Promise<Locator> {
   await editor.getByTestId('tab-审批流程').click();
   await editor.getByTestId('btn-' + button).click();
   const check = screen(page, kind + 'Check');
   await expect(check.getByTestId('audit-confirm')).toBeEnabled();
   if (audittype !== undefined) await check.getByTestId('audit-' + audittype).click();
-  await check.getByTestId('audit-memo').locator('textarea').fill(button === '审批' ? '情况属实' : '');
+  await check
+    .getByTestId('audit-memo')
+    .locator('textarea')
+    .fill(button === '审批' ? '情况属实' : '');
   await check.getByTestId('audit-confirm').click();
   await toast(page, button === '审批' ? '审批成功' : '反审批成功');
   const list = screen(page, kind);

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { alertButton, fillIon, hardwareBack, platformSignIn, screen, signIn, toast } from './support';
 
-test('the whole road: two-stage sign-in, tabs, customer service, password change, help, logout', async ({ page }) => {
+test('the whole road: two-stage sign-in, tabs, customer service, password change, help, logout', async ({
+  page,
+}) => {
   await platformSignIn(page);
   const popup = page.locator('ion-alert');
   await expect(popup).toContainText('Norvane软件');
@@ -18,7 +20,16 @@ test('the whole road: two-stage sign-in, tabs, customer service, password change
 
   const home = screen(page, 'home');
   await expect(home).toBeVisible();
-  for (const title of ['项目任务', '项目进度', '项目甘特图', '项目验收', '费用申请', '请假申请', '出差申请', '外勤签到']) {
+  for (const title of [
+    '项目任务',
+    '项目进度',
+    '项目甘特图',
+    '项目验收',
+    '费用申请',
+    '请假申请',
+    '出差申请',
+    '外勤签到',
+  ]) {
     await expect(home.getByTestId('tile-' + title)).toBeVisible();
   }
 

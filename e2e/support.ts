@@ -23,7 +23,11 @@ export async function alertButton(page: Page, text: string): Promise<void> {
 }
 
 /** first stage up to the confirmation popup */
-export async function platformSignIn(page: Page, password = PLATFORM.password, remember = false): Promise<void> {
+export async function platformSignIn(
+  page: Page,
+  password = PLATFORM.password,
+  remember = false,
+): Promise<void> {
   await page.goto('./#/login');
   const login = screen(page, 'login');
   await fillIon(login.getByTestId('email'), PLATFORM.email);

@@ -4,10 +4,15 @@ import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 const base = process.env.BASE_URL || 'http://127.0.0.1:8080/';
-const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const chromiumPath =
+  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 const browser = await chromium.launch({ executablePath: chromiumPath });
-const page = await browser.newPage({ viewport: { width: 390, height: 760 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+const page = await browser.newPage({
+  viewport: { width: 390, height: 760 },
+  deviceScaleFactor: 1,
+  locale: 'zh-CN',
+});
 const visible = (route: string) => page.locator(`[data-testid="page-${route}"]:not(.ion-page-hidden)`);
 
 await page.goto(base + '#/login');

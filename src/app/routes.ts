@@ -6,14 +6,29 @@ export const ruleEntries: RuleEntry[] = [
   { area: 'tool', name: 'toolChgPassword' },
   { area: 'leave', name: 'leave', pattern: '/leave' },
   { area: 'leave', name: 'leaveDetail', pattern: '/leaveDetail/:id/:uploadFiles/:uuid' },
-  { area: 'cost', name: 'leaveCheck', pattern: '/leaveCheck/:id/:type/:billstate/:flowlevel', layout: 'costCheck' },
+  {
+    area: 'cost',
+    name: 'leaveCheck',
+    pattern: '/leaveCheck/:id/:type/:billstate/:flowlevel',
+    layout: 'costCheck',
+  },
   { area: 'cost', name: 'cost', pattern: '/cost' },
   { area: 'cost', name: 'costDetail', pattern: '/costDetail/:id/:uploadFiles/:uuid' },
   { area: 'cost', name: 'costCheck', pattern: '/costCheck/:id/:type/:billstate/:flowlevel' },
   { area: 'trip', name: 'trip', pattern: '/trip' },
   { area: 'trip', name: 'tripDetail', pattern: '/tripDetail/:id/:uploadFiles/:uuid' },
-  { area: 'cost', name: 'tripCheck', pattern: '/tripCheck/:id/:type/:billstate/:flowlevel', layout: 'costCheck' },
-  { area: 'project', name: 'projectAddAsgnFile', pattern: '/projectAddAsgnFile/:projectId/:projectName/:dataTypeID/:dataID/:uploadFiles/:billId/:uuid/:cantEdit' },
+  {
+    area: 'cost',
+    name: 'tripCheck',
+    pattern: '/tripCheck/:id/:type/:billstate/:flowlevel',
+    layout: 'costCheck',
+  },
+  {
+    area: 'project',
+    name: 'projectAddAsgnFile',
+    pattern:
+      '/projectAddAsgnFile/:projectId/:projectName/:dataTypeID/:dataID/:uploadFiles/:billId/:uuid/:cantEdit',
+  },
   { area: 'sign', name: 'sign', pattern: '/sign' },
   { area: 'sign', name: 'signDetail', pattern: '/signDetail/:id' },
 ];
@@ -68,21 +83,34 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: '/tab/index' },
       { name: 'tab.index', path: 'index', component: layout('templates/tab-index'), meta: { cached: true } },
-      { name: 'tab.office', path: 'office', component: layout('templates/office/office'), meta: { cached: true } },
-      { name: 'tab.sheet', path: 'sheet', component: layout('templates/sheet/sheet'), meta: { cached: true } },
+      {
+        name: 'tab.office',
+        path: 'office',
+        component: layout('templates/office/office'),
+        meta: { cached: true },
+      },
+      {
+        name: 'tab.sheet',
+        path: 'sheet',
+        component: layout('templates/sheet/sheet'),
+        meta: { cached: true },
+      },
       { name: 'tab.tool', path: 'tool', component: layout('templates/tool/tool'), meta: { cached: true } },
     ],
   },
   { name: 'help', path: '/help', component: layout('templates/help'), meta: { cached: true } },
-  { name: 'toolHelp', path: '/toolHelp', component: layout('templates/tool/toolHelp'), meta: { cached: true } },
+  {
+    name: 'toolHelp',
+    path: '/toolHelp',
+    component: layout('templates/tool/toolHelp'),
+    meta: { cached: true },
+  },
   ...helpPages,
-  ...screens.map(
-    (s): RouteRecordRaw => ({
-      name: s.name,
-      path: routerPath(s.pattern),
-      component: layout(s.layoutPath),
-      meta: { cached: false },
-    }),
-  ),
+  ...screens.map((s): RouteRecordRaw => ({
+    name: s.name,
+    path: routerPath(s.pattern),
+    component: layout(s.layoutPath),
+    meta: { cached: false },
+  })),
   { path: '/:pathMatch(.*)*', redirect: '/login' },
 ];

@@ -64,7 +64,9 @@ describe('hardware back button', () => {
 
 describe('screen table rule', () => {
   it('builds an entry from area and name', () => {
-    expect(byRule({ area: 'leave', name: 'leaveDetail', pattern: '/leaveDetail/:id/:uploadFiles/:uuid' })).toEqual({
+    expect(
+      byRule({ area: 'leave', name: 'leaveDetail', pattern: '/leaveDetail/:id/:uploadFiles/:uuid' }),
+    ).toEqual({
       name: 'leaveDetail',
       pattern: '/leaveDetail/:id/:uploadFiles/:uuid',
       params: ['id', 'uploadFiles', 'uuid'],
@@ -72,7 +74,9 @@ describe('screen table rule', () => {
       ctrlName: 'leaveDetailCtrl',
       cached: false,
     });
-    expect(byRule({ area: 'cost', name: 'leaveCheck', layout: 'costCheck' }).layoutPath).toBe('templates/cost/costCheck');
+    expect(byRule({ area: 'cost', name: 'leaveCheck', layout: 'costCheck' }).layoutPath).toBe(
+      'templates/cost/costCheck',
+    );
     expect(byRule({ area: 'leave', name: 'leave' }).pattern).toBe('/leave');
   });
 
@@ -85,7 +89,9 @@ describe('screen table rule', () => {
   });
 
   it('lets every parameter match an empty segment', () => {
-    const re = new RegExp('^' + routerPath('/projectGantt/:projectId/:projectName').replace(/:\w+\(([^)]*)\)/g, '($1)') + '$');
+    const re = new RegExp(
+      '^' + routerPath('/projectGantt/:projectId/:projectName').replace(/:\w+\(([^)]*)\)/g, '($1)') + '$',
+    );
     expect(re.test('/projectGantt//')).toBe(true);
     expect(re.test('/projectGantt/3/x')).toBe(true);
   });
@@ -101,7 +107,11 @@ describe('settings', () => {
   });
 
   it('reads build-time overrides', () => {
-    const c = readConfig({ VITE_BASE_URL: 'http://erp.example.test:9000', VITE_IS_MOCK: 'true', VITE_IS_WEB: 'false' });
+    const c = readConfig({
+      VITE_BASE_URL: 'http://erp.example.test:9000',
+      VITE_IS_MOCK: 'true',
+      VITE_IS_WEB: 'false',
+    });
     expect(c.baseUrl).toBe('http://erp.example.test:9000/');
     expect(c.IS_MOCK).toBe(true);
     expect(c.isWeb).toBe(false);

@@ -60,7 +60,8 @@ export function domLoading(doc: Document = document): LoadingOverlay {
         el = doc.createElement('div');
         el.className = 'qx-loading';
         el.setAttribute('data-testid', 'loading');
-        el.innerHTML = '<div class="qx-loading-box"><div class="qx-spinner" aria-label="加载中"></div><div class="qx-loading-text"></div></div>';
+        el.innerHTML =
+          '<div class="qx-loading-box"><div class="qx-spinner" aria-label="加载中"></div><div class="qx-loading-text"></div></div>';
         doc.body.appendChild(el);
       }
       (el.querySelector('.qx-loading-text') as HTMLElement).textContent = text ?? '';

@@ -92,19 +92,15 @@ export function createGlobal(deps: GlobalDeps) {
     paramsToSimple,
     findByObj,
     logout() {
-      deps.http().post(
-        'login/mobileLogout.action',
-        {},
-        (_r, body) => {
-          const b = body as { errNo?: unknown; errMsg?: string };
-          if (isOk(b)) {
-            deps.Storage.remove(EMPLOY_KEY);
-            deps.nav().replace('login');
-          } else {
-            deps.Tips.showTips(b.errMsg);
-          }
-        },
-      );
+      deps.http().post('login/mobileLogout.action', {}, (_r, body) => {
+        const b = body as { errNo?: unknown; errMsg?: string };
+        if (isOk(b)) {
+          deps.Storage.remove(EMPLOY_KEY);
+          deps.nav().replace('login');
+        } else {
+          deps.Tips.showTips(b.errMsg);
+        }
+      });
     },
   };
 }

@@ -72,7 +72,10 @@ export function createAttachmentHandover(
     },
 
     /** list and count when the record arrives: "UFs" wins over the record's own */
-    fromRecord(record: { uploadFiles?: unknown; attachment?: unknown }): { list: AttachmentEntry[]; count: number } {
+    fromRecord(record: { uploadFiles?: unknown; attachment?: unknown }): {
+      list: AttachmentEntry[];
+      count: number;
+    } {
       const ufs = Storage.get<Handover>(UFS);
       if (ufs) {
         const list = parseFileList(ufs.uploadFiles);

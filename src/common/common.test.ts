@@ -25,9 +25,16 @@ describe('dateFormat', () => {
   });
 
   it('computes the quarter from the month', () => {
-    expect([0, 2, 3, 5, 6, 8, 9, 11].map((m) => dateFormat(new Date(2020, m, 1), 'q'))).toEqual(
-      ['1', '1', '2', '2', '3', '3', '4', '4'],
-    );
+    expect([0, 2, 3, 5, 6, 8, 9, 11].map((m) => dateFormat(new Date(2020, m, 1), 'q'))).toEqual([
+      '1',
+      '1',
+      '2',
+      '2',
+      '3',
+      '3',
+      '4',
+      '4',
+    ]);
   });
 
   it('dateFilter formats dates only', () => {
@@ -95,7 +102,10 @@ describe('paramsToSimple', () => {
     const when = new Date(2020, 0, 1);
     const input = {
       master: { code: 'A1', inner: { deep: 1 } },
-      detail1: [{ id: 1, n: 'a' }, { id: 2, n: 'b' }],
+      detail1: [
+        { id: 1, n: 'a' },
+        { id: 2, n: 'b' },
+      ],
       deletedetail1: [],
       ids: [1, 2],
       plain: 'x',
@@ -119,12 +129,7 @@ describe('paramsToSimple', () => {
 });
 
 describe('findByObj', () => {
-  const list = [
-    { id: 1, name: 'a' },
-    { id: '2', name: 'b' },
-    { id: 2, name: 'c' },
-    { name: 'no id' },
-  ];
+  const list = [{ id: 1, name: 'a' }, { id: '2', name: 'b' }, { id: 2, name: 'c' }, { name: 'no id' }];
   it.each([
     ['later of two matches', { id: 2 }, 'c'],
     ['loose equality', { id: '1' }, 'a'],
@@ -144,7 +149,11 @@ describe('Global', () => {
     expect(t.ctx.Global.getEmploy().id).toBe(3);
     expect(t.ctx.Global.session.QXProductType).toBe(0);
     t.ctx.Global.setEmploy({ id: 4, departmentid: 2, departmentname: '研发部' });
-    expect(JSON.parse(t.persistent.getItem('QX_RZ_empyoy')!)).toEqual({ id: 4, departmentid: 2, departmentname: '研发部' });
+    expect(JSON.parse(t.persistent.getItem('QX_RZ_empyoy')!)).toEqual({
+      id: 4,
+      departmentid: 2,
+      departmentname: '研发部',
+    });
   });
 
   it('logout removes the employee and replaces the screen with login only when the server confirms', async () => {

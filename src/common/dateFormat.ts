@@ -6,7 +6,12 @@ export function dateFormat(date: Date, pattern: string): string {
   const year = /(y+)/.exec(out);
   if (year) {
     const run = year[1];
-    out = out.replace(run, String(date.getFullYear()).padStart(4, '0').slice(4 - Math.min(run.length, 4)));
+    out = out.replace(
+      run,
+      String(date.getFullYear())
+        .padStart(4, '0')
+        .slice(4 - Math.min(run.length, 4)),
+    );
   }
   const fields: [RegExp, number][] = [
     [/(M+)/, date.getMonth() + 1],

@@ -40,7 +40,14 @@ describe('filterRows', () => {
 describe('choice', () => {
   it('a chosen item that the list lacks heads the rows, so confirming keeps it', () => {
     const gone = { id: 9, name: '离职人员' };
-    const start = startPick({ title: 't', items: people, textOf, keyOf: byId, multiple: true, selected: [people[1], gone] });
+    const start = startPick({
+      title: 't',
+      items: people,
+      textOf,
+      keyOf: byId,
+      multiple: true,
+      selected: [people[1], gone],
+    });
     expect(start.rows.map(byId)).toEqual([9, 1, 2, 3, 4]);
     expect([...start.keys]).toEqual([2, 9]);
     expect(pickedRows(start.rows, start.keys, byId).map(byId)).toEqual([9, 2]);

@@ -39,7 +39,9 @@ export function filterRows<T>(
   textOf: (item: T) => string,
   detailOf?: (item: T) => string,
 ): readonly T[] {
-  const words = fold(query ?? '').split(/\s+/).filter(Boolean);
+  const words = fold(query ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
   if (words.length === 0) return rows;
   return rows.filter((row) => {
     const hay = fold(String(textOf(row) ?? '') + '\n' + String(detailOf?.(row) ?? ''));
@@ -48,7 +50,11 @@ export function filterRows<T>(
 }
 
 /** the keys after a tap: a single choice holds one key, a multiple one toggles */
-export function toggleKey(keys: ReadonlySet<unknown>, key: unknown, multiple: boolean | undefined): Set<unknown> {
+export function toggleKey(
+  keys: ReadonlySet<unknown>,
+  key: unknown,
+  multiple: boolean | undefined,
+): Set<unknown> {
   if (!multiple) return new Set([key]);
   const next = new Set(keys);
   if (next.has(key)) next.delete(key);

@@ -45,7 +45,13 @@ describe('entry', () => {
   ])('%s %s asks for the approval info', (kind, type, fields) => {
     const { t, ctrl } = open(kind, type);
     expect(t.transport.find(INFO).fields).toEqual({ ...fields, isH5: 'true' });
-    expect(ctrl.state).toMatchObject({ cantEdit: type === 'recheck', canSave: true, typeID: '', mainData: null, loading: true });
+    expect(ctrl.state).toMatchObject({
+      cantEdit: type === 'recheck',
+      canSave: true,
+      typeID: '',
+      mainData: null,
+      loading: true,
+    });
   });
 
   it('recheck presets the recorded decision, which cannot be changed', async () => {
@@ -64,8 +70,22 @@ describe('entry', () => {
 
   it.each<[string, unknown, { value: string; text: string }[]]>([
     ['the answer lists none', undefined, AUDIT_CHOICES.slice()],
-    ['the answer lists its own', [{ value: 1, name: '同意' }, { value: 3, name: '退回' }], [{ value: '1', text: '同意' }, { value: '3', text: '退回' }]],
-    ['malformed entries are dropped', [null, { value: '', name: 'x' }, { value: 2 }, { value: 2, name: '驳回' }], [{ value: '2', text: '驳回' }]],
+    [
+      'the answer lists its own',
+      [
+        { value: 1, name: '同意' },
+        { value: 3, name: '退回' },
+      ],
+      [
+        { value: '1', text: '同意' },
+        { value: '3', text: '退回' },
+      ],
+    ],
+    [
+      'malformed entries are dropped',
+      [null, { value: '', name: 'x' }, { value: 2 }, { value: 2, name: '驳回' }],
+      [{ value: '2', text: '驳回' }],
+    ],
     ['nothing usable falls back', [{ name: 'x' }], AUDIT_CHOICES.slice()],
   ])('decisions offered when %s', async (_n, auditTypeList, choices) => {
     const { t, ctrl } = open('leave', 'check');
@@ -82,36 +102,44 @@ describe('entry', () => {
 });
 
 describe('confirm', () => {
-  it.each(Object.keys(kinds) as Kind[])('%s check sends the info record and the edited remark, then opens its list', async (kind) => {
-    const { t, ctrl } = await loaded(kind, 'check');
-    ctrl.choose('1');
-    ctrl.state.mainData!.auditmemo = '同意';
-    ctrl.confirm();
-    expect(t.loading.showing).toBe(true);
-    const req = t.transport.find(AUDIT);
-    expect(req.fields).toEqual({
-      addnewFlag: 'false',
-      windowFlag: '4',
-      auditmemo: '同意',
-      audittype: '1',
-      billid: '5',
-      billtype: kinds[kind].billtype,
-      flowlevel: '2',
-      table: 'oa_appleave',
-      reportid: '11',
-      isH5: 'true',
-    });
-    await req.respond({ errNo: 0 });
-    expect(t.tips.messages()).toEqual(['审批成功']);
-    expect(t.nav.current().name).toBe(kinds[kind].list);
-    expect(t.loading.showing).toBe(false);
-  });
+  it.each(Object.keys(kinds) as Kind[])(
+    '%s check sends the info record and the edited remark, then opens its list',
+    async (kind) => {
+      const { t, ctrl } = await loaded(kind, 'check');
+      ctrl.choose('1');
+      ctrl.state.mainData!.auditmemo = '同意';
+      ctrl.confirm();
+      expect(t.loading.showing).toBe(true);
+      const req = t.transport.find(AUDIT);
+      expect(req.fields).toEqual({
+        addnewFlag: 'false',
+        windowFlag: '4',
+        auditmemo: '同意',
+        audittype: '1',
+        billid: '5',
+        billtype: kinds[kind].billtype,
+        flowlevel: '2',
+        table: 'oa_appleave',
+        reportid: '11',
+        isH5: 'true',
+      });
+      await req.respond({ errNo: 0 });
+      expect(t.tips.messages()).toEqual(['审批成功']);
+      expect(t.nav.current().name).toBe(kinds[kind].list);
+      expect(t.loading.showing).toBe(false);
+    },
+  );
 
   it('recheck confirmed untouched sends the recorded decision with windowFlag 5', async () => {
     const { t, ctrl } = await loaded('cost', 'recheck', { audittype: 2, auditmemo: '金额不符' });
     ctrl.confirm();
     const req = t.transport.find(AUDIT);
-    expect(req.fields).toMatchObject({ windowFlag: '5', audittype: '2', auditmemo: '金额不符', billtype: '1100' });
+    expect(req.fields).toMatchObject({
+      windowFlag: '5',
+      audittype: '2',
+      auditmemo: '金额不符',
+      billtype: '1100',
+    });
     await req.respond({ errNo: 0 });
     expect(t.tips.last()).toBe('反审批成功');
     expect(t.nav.current().name).toBe('cost');
@@ -119,7 +147,9 @@ describe('confirm', () => {
 
   it("the info record's level goes out, not the route's", async () => {
     const { t, ctrl } = open('leave', 'check', '1');
-    await t.transport.find(INFO).respond({ errNo: 0, addnewFlag: true, master: { billid: 5, billtype: 1101, flowlevel: 3 } });
+    await t.transport
+      .find(INFO)
+      .respond({ errNo: 0, addnewFlag: true, master: { billid: 5, billtype: 1101, flowlevel: 3 } });
     ctrl.choose('2');
     ctrl.confirm();
     expect(t.transport.find(AUDIT).fields).toMatchObject({ flowlevel: '3', addnewFlag: 'true' });

@@ -39,7 +39,10 @@ export const AUDIT_CHOICES: readonly AuditChoice[] = [
 export function choicesOf(list: unknown): AuditChoice[] | null {
   if (!Array.isArray(list)) return null;
   const out = list
-    .filter((c): c is Rec => !!c && typeof c === 'object' && text((c as Rec).value) !== '' && text((c as Rec).name) !== '')
+    .filter(
+      (c): c is Rec =>
+        !!c && typeof c === 'object' && text((c as Rec).value) !== '' && text((c as Rec).name) !== '',
+    )
     .map((c) => ({ value: text(c.value), text: text(c.name) }));
   return out.length > 0 ? out : null;
 }

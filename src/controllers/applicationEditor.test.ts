@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { durationOf, findOrMakeApplicant, getCheckData, holdsId, removedLines, appendLines } from './applicationEditor';
+import {
+  durationOf,
+  findOrMakeApplicant,
+  getCheckData,
+  holdsId,
+  removedLines,
+  appendLines,
+} from './applicationEditor';
 import { steps } from './applicationEditor.testkit';
 
 describe('approval rights', () => {
@@ -12,11 +19,31 @@ describe('approval rights', () => {
 
   it.each([
     ['awaiting, level 1 mine', three('', '', ''), 1, { flowlevel: 1, canCheck: true, canRecheck: false }],
-    ['in approval at level 2, level 1 mine', three('2024-01-02', '', ''), 2, { flowlevel: 2, canCheck: false, canRecheck: true }],
-    ['in approval at level 3, level 2 not mine', three('2024-01-02', '2024-01-03', ''), 2, { flowlevel: 3, canCheck: true, canRecheck: false }],
-    ['no pending step', three('2024-01-02', '2024-01-03', '2024-01-04'), 2, { flowlevel: 1, canCheck: true, canRecheck: false }],
+    [
+      'in approval at level 2, level 1 mine',
+      three('2024-01-02', '', ''),
+      2,
+      { flowlevel: 2, canCheck: false, canRecheck: true },
+    ],
+    [
+      'in approval at level 3, level 2 not mine',
+      three('2024-01-02', '2024-01-03', ''),
+      2,
+      { flowlevel: 3, canCheck: true, canRecheck: false },
+    ],
+    [
+      'no pending step',
+      three('2024-01-02', '2024-01-03', '2024-01-04'),
+      2,
+      { flowlevel: 1, canCheck: true, canRecheck: false },
+    ],
     ['approved: the last level', three('x', 'x', 'x'), 4, { flowlevel: 3, canCheck: true, canRecheck: true }],
-    ['rejected: reversal always offered', steps({ flowlevel: 1, privilege: '12', auditdate: 'x' }), 3, { flowlevel: 1, canCheck: false, canRecheck: true }],
+    [
+      'rejected: reversal always offered',
+      steps({ flowlevel: 1, privilege: '12', auditdate: 'x' }),
+      3,
+      { flowlevel: 1, canCheck: false, canRecheck: true },
+    ],
     ['no steps at all', [], 1, { flowlevel: 1, canCheck: false, canRecheck: false }],
   ])('%s', (_n, list, billstate, want) => {
     expect(getCheckData(list, billstate, 7)).toEqual(want);
@@ -29,7 +56,10 @@ describe('approval rights', () => {
   });
 
   it('a pending step given as null counts as pending', () => {
-    const list = [{ flowlevel: 1, auditdate: '2024-01-02', privilege: '' }, { flowlevel: 2, auditdate: null, privilege: '7' }];
+    const list = [
+      { flowlevel: 1, auditdate: '2024-01-02', privilege: '' },
+      { flowlevel: 2, auditdate: null, privilege: '7' },
+    ];
     expect(getCheckData(list, 2, 7)).toMatchObject({ flowlevel: 2, canCheck: true });
   });
 
@@ -72,7 +102,15 @@ describe('duration', () => {
 describe('applicant and lines', () => {
   it('finds the applicant by id or makes one up at the head of the list', () => {
     const list = [
-      { id: 3, name: '张三', deptid: 2, deptname: '研发部', positionid: 5, positionname: '工程师', mobilephone: '1' },
+      {
+        id: 3,
+        name: '张三',
+        deptid: 2,
+        deptname: '研发部',
+        positionid: 5,
+        positionname: '工程师',
+        mobilephone: '1',
+      },
     ];
     expect(findOrMakeApplicant({ empID: '3' }, list)).toBe(list[0]);
     const made = findOrMakeApplicant(
@@ -80,7 +118,15 @@ describe('applicant and lines', () => {
       list,
     );
     expect(list[0]).toBe(made);
-    expect(made).toEqual({ id: 40, name: '离职者', deptid: 9, deptname: '旧部门', positionid: 1, positionname: '旧职位', mobilephone: '1' });
+    expect(made).toEqual({
+      id: 40,
+      name: '离职者',
+      deptid: 9,
+      deptname: '旧部门',
+      positionid: 1,
+      positionname: '旧职位',
+      mobilephone: '1',
+    });
     const empty: never[] = [];
     expect(findOrMakeApplicant({ empID: 1, empName: 'A' }, empty)).toMatchObject({ id: 1, name: 'A' });
     expect(empty).toHaveLength(1);

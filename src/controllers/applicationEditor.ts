@@ -1,7 +1,12 @@
 // What the leave, expense and business-trip editors share: entry with its joins, the attachment
 // hand-over, tabs and footer by state, approval rights, save, delete and the approval screen.
 import { errMsgOf, isOk } from '../common/answers';
-import { createAttachmentHandover, IN2F, type AttachmentEntry, type AttachmentHandover } from '../common/attachments';
+import {
+  createAttachmentHandover,
+  IN2F,
+  type AttachmentEntry,
+  type AttachmentHandover,
+} from '../common/attachments';
 import { dateFormat } from '../common/dateFormat';
 import type { FinalCallback, HttpCallback } from '../models/types';
 import type { Toaster } from '../platform/types';
@@ -46,7 +51,9 @@ export const DATE_TIME = 'yyyy-MM-dd hh:mm:ss';
 export const DATE = 'yyyy-MM-dd';
 
 export function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b);
+  return (
+    a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b)
+  );
 }
 
 function isBlank(v: unknown): boolean {
@@ -77,7 +84,8 @@ export function deepCopy<T>(v: T): T {
 export function holdsId(privilege: unknown, id: unknown): boolean {
   if (id === undefined || id === null || id === '') return false;
   const want = String(id);
-  if (Array.isArray(privilege)) return privilege.some((p) => p !== null && p !== undefined && String(p).trim() === want);
+  if (Array.isArray(privilege))
+    return privilege.some((p) => p !== null && p !== undefined && String(p).trim() === want);
   if (privilege === undefined || privilege === null) return false;
   // whole ids only: 7 is not in "17,27"
   return String(privilege)
@@ -94,7 +102,9 @@ export function getCheckData(
   const lastAt = (level: number) => [...steps].reverse().find((s) => Number(s.flowlevel) === level);
   let flowlevel: number;
   if (billstate < 3) {
-    const pending = steps.find((s) => s.auditdate === '' || s.auditdate === null || s.auditdate === undefined);
+    const pending = steps.find(
+      (s) => s.auditdate === '' || s.auditdate === null || s.auditdate === undefined,
+    );
     flowlevel = pending ? Number(pending.flowlevel) : 1;
   } else {
     flowlevel = steps.length;
@@ -147,7 +157,10 @@ export interface TimedInput {
 }
 
 /** days counted per started 24 hours; hours to the nearest tenth of the floating quotient */
-export function durationOf(begin: Date | null, end: Date | null): { days: number; hours: string } | 'negative' | null {
+export function durationOf(
+  begin: Date | null,
+  end: Date | null,
+): { days: number; hours: string } | 'negative' | null {
   if (!begin || !end) return null;
   const gap = (end.getTime() - begin.getTime()) / 1000;
   if (gap < 0) return 'negative';
@@ -375,7 +388,13 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
       id,
       this.live((_r, body) => this.onGetDetailData(body)),
       // a record that cannot be had is as good as a refused one
-      this.live(() => this.ctx.Tips.showTips('服务器或网络出问题', this.live(() => this.ctx.nav.back()), 3000)),
+      this.live(() =>
+        this.ctx.Tips.showTips(
+          '服务器或网络出问题',
+          this.live(() => this.ctx.nav.back()),
+          3000,
+        ),
+      ),
     );
     this.requestEmployees(
       this.live((_r, body) => {
@@ -395,7 +414,11 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   protected onGetDetailData(body: unknown): void {
     const s = this.state;
     if (!isOk(body)) {
-      this.ctx.Tips.showTips(errMsgOf(body), this.live(() => this.ctx.nav.back()), 3000);
+      this.ctx.Tips.showTips(
+        errMsgOf(body),
+        this.live(() => this.ctx.nav.back()),
+        3000,
+      );
       return;
     }
     const answer = body as Rec;

@@ -8,9 +8,21 @@ import { makeTestCtx } from './testCtx';
 import { tripCtrl } from './trip/tripCtrl';
 
 const kinds = {
-  leave: { make: (c: Ctx) => new leaveCtrl(c), path: 'attendance/oaappleave/oaappleaveJson!findByPage.action', editor: 'leaveDetail' },
-  cost: { make: (c: Ctx) => new costCtrl(c), path: 'attendance/oafeeapp/oafeeappJson!findByPage.action', editor: 'costDetail' },
-  trip: { make: (c: Ctx) => new tripCtrl(c), path: 'attendance/oaapptravel/oaapptravelJson!findByPage.action', editor: 'tripDetail' },
+  leave: {
+    make: (c: Ctx) => new leaveCtrl(c),
+    path: 'attendance/oaappleave/oaappleaveJson!findByPage.action',
+    editor: 'leaveDetail',
+  },
+  cost: {
+    make: (c: Ctx) => new costCtrl(c),
+    path: 'attendance/oafeeapp/oafeeappJson!findByPage.action',
+    editor: 'costDetail',
+  },
+  trip: {
+    make: (c: Ctx) => new tripCtrl(c),
+    path: 'attendance/oaapptravel/oaapptravelJson!findByPage.action',
+    editor: 'tripDetail',
+  },
 };
 type Kind = keyof typeof kinds;
 
@@ -27,19 +39,39 @@ const PAGE = { start: '0', pageSize: '10000', isH5: 'true' };
 const emp = { id: 3, name: '王五', deptname: '研发部' };
 
 describe('list query', () => {
-  it.each<[string, Kind, 'search' | 'filter', Partial<ApplicationListCtrl['state']>, Record<string, string>]>([
-    ['empty keyword sends only the page', 'leave', 'search', { searchKey: '' }, PAGE],
-    ['keyword', 'cost', 'search', { searchKey: 'QJ-7' }, { ...PAGE, searchKey: 'QJ-7' }],
-    ['filter with nothing set', 'trip', 'filter', { searchKey: 'x' }, { ...PAGE, startDate: '', endDate: '' }],
+  it.each<[string, Kind, 'search' | 'filter', Partial<ApplicationListCtrl['state']>, Record<string, string>]>(
     [
-      'leave filter drops the time of its date-time choices',
-      'leave',
-      'filter',
-      { startDate: new Date(2024, 2, 1, 8, 30), endDate: new Date(2024, 2, 31, 23, 59, 59), code: 'QJ-1', employee: emp, searchKey: '张' },
-      { ...PAGE, startDate: '2024-03-01', endDate: '2024-03-31', code: 'QJ-1', empName: '王五' },
+      ['empty keyword sends only the page', 'leave', 'search', { searchKey: '' }, PAGE],
+      ['keyword', 'cost', 'search', { searchKey: 'QJ-7' }, { ...PAGE, searchKey: 'QJ-7' }],
+      [
+        'filter with nothing set',
+        'trip',
+        'filter',
+        { searchKey: 'x' },
+        { ...PAGE, startDate: '', endDate: '' },
+      ],
+      [
+        'leave filter drops the time of its date-time choices',
+        'leave',
+        'filter',
+        {
+          startDate: new Date(2024, 2, 1, 8, 30),
+          endDate: new Date(2024, 2, 31, 23, 59, 59),
+          code: 'QJ-1',
+          employee: emp,
+          searchKey: '张',
+        },
+        { ...PAGE, startDate: '2024-03-01', endDate: '2024-03-31', code: 'QJ-1', empName: '王五' },
+      ],
+      [
+        'cost filter with one date and an employee',
+        'cost',
+        'filter',
+        { endDate: new Date(2024, 0, 5), employee: emp },
+        { ...PAGE, startDate: '', endDate: '2024-01-05', empName: '王五' },
+      ],
     ],
-    ['cost filter with one date and an employee', 'cost', 'filter', { endDate: new Date(2024, 0, 5), employee: emp }, { ...PAGE, startDate: '', endDate: '2024-01-05', empName: '王五' }],
-  ])('%s (%s)', async (_n, kind, how, fields, sent) => {
+  )('%s (%s)', async (_n, kind, how, fields, sent) => {
     const { t, ctrl, path } = await setup(kind);
     Object.assign(ctrl.state, fields);
     if (how === 'search') ctrl.search();
@@ -60,7 +92,13 @@ describe('list query', () => {
     expect(t.transport.find(path).fields).toEqual(PAGE);
     ctrl.confirmFilter();
     ctrl.enter();
-    expect(ctrl.state).toMatchObject({ mode: 'keyword', code: '', searchKey: '', employee: null, filterOpen: false });
+    expect(ctrl.state).toMatchObject({
+      mode: 'keyword',
+      code: '',
+      searchKey: '',
+      employee: null,
+      filterOpen: false,
+    });
     expect(t.transport.find(path).fields).toEqual(PAGE);
   });
 });
@@ -178,9 +216,23 @@ describe('filter panel', () => {
     ctrl.confirmFilter();
     t.transport.requests.length = 0;
     ctrl.openFilter();
-    Object.assign(ctrl.state, { searchKey: 'k', code: 'c', employee: emp, startDate: new Date(2024, 1, 1), endDate: new Date(2024, 1, 2) });
+    Object.assign(ctrl.state, {
+      searchKey: 'k',
+      code: 'c',
+      employee: emp,
+      startDate: new Date(2024, 1, 1),
+      endDate: new Date(2024, 1, 2),
+    });
     ctrl.closeFilter();
-    expect(ctrl.state).toMatchObject({ filterOpen: false, searchKey: '', code: '', employee: null, startDate: null, endDate: null, mode: 'filter' });
+    expect(ctrl.state).toMatchObject({
+      filterOpen: false,
+      searchKey: '',
+      code: '',
+      employee: null,
+      startDate: null,
+      endDate: null,
+      mode: 'filter',
+    });
     expect(t.transport.paths()).toEqual(['lookupdm/lookupdata.action']);
   });
 
@@ -216,9 +268,30 @@ describe('rows and navigation', () => {
   };
 
   it.each<[Kind, string[][]]>([
-    ['leave', [['请假申请', '', '张三'], ['2024-03-01 09:00:00', '审批中', '事假'], ['2024-03-02 09:00:00', '至', '2024-03-03 18:00:00']]],
-    ['cost', [['费用申请', '', '张三'], ['2024-03-01 09:00:00', '审批中', '购买耗材'], ['2024-03-05', '', '￥120.50']]],
-    ['trip', [['出差申请', '', '张三'], ['2024-03-01 09:00:00', '审批中', '客户拜访'], ['2024-04-01 08:00:00', '至', '2024-04-02 17:00:00']]],
+    [
+      'leave',
+      [
+        ['请假申请', '', '张三'],
+        ['2024-03-01 09:00:00', '审批中', '事假'],
+        ['2024-03-02 09:00:00', '至', '2024-03-03 18:00:00'],
+      ],
+    ],
+    [
+      'cost',
+      [
+        ['费用申请', '', '张三'],
+        ['2024-03-01 09:00:00', '审批中', '购买耗材'],
+        ['2024-03-05', '', '￥120.50'],
+      ],
+    ],
+    [
+      'trip',
+      [
+        ['出差申请', '', '张三'],
+        ['2024-03-01 09:00:00', '审批中', '客户拜访'],
+        ['2024-04-01 08:00:00', '至', '2024-04-02 17:00:00'],
+      ],
+    ],
   ])('%s block', async (kind, cells) => {
     const { ctrl } = await setup(kind);
     expect(ctrl.cells(rec)).toEqual(cells);
@@ -239,13 +312,16 @@ describe('rows and navigation', () => {
     ]);
   });
 
-  it.each(Object.entries(kinds) as [Kind, (typeof kinds)[Kind]][])('%s opens its editor, new or by id, and its back arrow the home tab', async (kind, k) => {
-    const { t, ctrl } = await setup(kind);
-    ctrl.open({ id: 12 });
-    expect(t.nav.current()).toEqual({ name: k.editor, params: { id: '12', uploadFiles: '', uuid: '' } });
-    ctrl.add();
-    expect(t.nav.current()).toEqual({ name: k.editor, params: { id: '', uploadFiles: '', uuid: '' } });
-    ctrl.home();
-    expect(t.nav.current().name).toBe('tab.index');
-  });
+  it.each(Object.entries(kinds) as [Kind, (typeof kinds)[Kind]][])(
+    '%s opens its editor, new or by id, and its back arrow the home tab',
+    async (kind, k) => {
+      const { t, ctrl } = await setup(kind);
+      ctrl.open({ id: 12 });
+      expect(t.nav.current()).toEqual({ name: k.editor, params: { id: '12', uploadFiles: '', uuid: '' } });
+      ctrl.add();
+      expect(t.nav.current()).toEqual({ name: k.editor, params: { id: '', uploadFiles: '', uuid: '' } });
+      ctrl.home();
+      expect(t.nav.current().name).toBe('tab.index');
+    },
+  );
 });

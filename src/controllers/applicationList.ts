@@ -23,7 +23,9 @@ export interface ListKind {
 
 /** billstate as its text; the server may send the number as text */
 export function stateText(billstate: unknown): string {
-  return stateFilter(typeof billstate === 'string' && billstate.trim() !== '' ? Number(billstate) : billstate);
+  return stateFilter(
+    typeof billstate === 'string' && billstate.trim() !== '' ? Number(billstate) : billstate,
+  );
 }
 
 export const LIST_KINDS = {
@@ -187,7 +189,14 @@ export class ApplicationListCtrl implements ScreenCtrl {
 
   /** back arrow of the filter panel: every query field empties, nothing reloads */
   closeFilter(): void {
-    Object.assign(this.state, { filterOpen: false, searchKey: '', code: '', employee: null, startDate: null, endDate: null });
+    Object.assign(this.state, {
+      filterOpen: false,
+      searchKey: '',
+      code: '',
+      employee: null,
+      startDate: null,
+      endDate: null,
+    });
   }
 
   async chooseEmployee(): Promise<void> {

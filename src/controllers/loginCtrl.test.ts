@@ -34,15 +34,25 @@ async function toSecondStage(t: TestCtx, ctrl: loginCtrl) {
 describe('cutSignInUrl', () => {
   it.each([
     ['plain', 'http://h:1/?KeyNo=K&WebKey=W', { KeyNo: 'K', WebKey: 'W', server: 'http://h:1/' }],
-    ['KeyNo runs to the last & after it', 'https://h/p?KeyNo=K1&a=b&WebKey=W', { KeyNo: 'K1&a=b', WebKey: 'W', server: 'https://h/' }],
-    ['WebKey stops at a blank', 'http://h/?KeyNo=K&WebKey=W x', { KeyNo: 'K', WebKey: 'W', server: 'http://h/' }],
+    [
+      'KeyNo runs to the last & after it',
+      'https://h/p?KeyNo=K1&a=b&WebKey=W',
+      { KeyNo: 'K1&a=b', WebKey: 'W', server: 'https://h/' },
+    ],
+    [
+      'WebKey stops at a blank',
+      'http://h/?KeyNo=K&WebKey=W x',
+      { KeyNo: 'K', WebKey: 'W', server: 'http://h/' },
+    ],
   ])('%s', (_n, url, want) => {
     expect(cutSignInUrl(url)).toEqual(want);
   });
-  it.each(['http://h/?WebKey=W', 'http://h/?KeyNo=K', 'ftp://h?KeyNo=K&WebKey=W', 'http://h?KeyNo=K&WebKey=W'])(
-    'lacking a part: %s',
-    (url) => expect(cutSignInUrl(url)).toBeNull(),
-  );
+  it.each([
+    'http://h/?WebKey=W',
+    'http://h/?KeyNo=K',
+    'ftp://h?KeyNo=K&WebKey=W',
+    'http://h?KeyNo=K&WebKey=W',
+  ])('lacking a part: %s', (url) => expect(cutSignInUrl(url)).toBeNull());
 });
 
 describe('loginCtrl', () => {
@@ -157,8 +167,16 @@ describe('loginCtrl', () => {
   });
 
   it.each([
-    ['refused: nothing shown', (t: TestCtx) => t.transport.find('mobilelogin').respond({ errNo: 1, errMsg: 'x' }), []],
-    ['unreachable: network toast', (t: TestCtx) => t.transport.find('mobilelogin').fail(), ['服务器或网络出问题']],
+    [
+      'refused: nothing shown',
+      (t: TestCtx) => t.transport.find('mobilelogin').respond({ errNo: 1, errMsg: 'x' }),
+      [],
+    ],
+    [
+      'unreachable: network toast',
+      (t: TestCtx) => t.transport.find('mobilelogin').fail(),
+      ['服务器或网络出问题'],
+    ],
   ])('session check %s, first stage stays', async (_n, answer, toasts) => {
     const t = makeTestCtx();
     const ctrl = new loginCtrl(t.ctx);
@@ -191,13 +209,19 @@ describe('loginCtrl', () => {
 
   it('moves an old plain password into the protected store once', async () => {
     const t = makeTestCtx();
-    t.persistent.setItem('QX_RZ_globalUser', JSON.stringify({ email: 'e', isStoreGolbalPassword: true, password: 'plain' }));
+    t.persistent.setItem(
+      'QX_RZ_globalUser',
+      JSON.stringify({ email: 'e', isStoreGolbalPassword: true, password: 'plain' }),
+    );
     const ctrl = new loginCtrl(t.ctx);
     ctrl.enter();
     await settle();
     expect(ctrl.state.password).toBe('plain');
     expect(t.credentials.map.get('QX_RZ_globalUser')).toBe('plain');
-    expect(JSON.parse(t.persistent.getItem('QX_RZ_globalUser')!)).toEqual({ email: 'e', isStoreGolbalPassword: true });
+    expect(JSON.parse(t.persistent.getItem('QX_RZ_globalUser')!)).toEqual({
+      email: 'e',
+      isStoreGolbalPassword: true,
+    });
   });
 
   it('second stage: first account set chosen, operator signed in, employee stored, home opened', async () => {
@@ -207,7 +231,12 @@ describe('loginCtrl', () => {
     await toSecondStage(t, ctrl);
     await t.transport.find('doGetMobiAccsetList').respond({
       errNo: 0,
-      data: { accsetlist: [{ accsetName: '演示账套', accsetId: 1 }, { accsetName: '培训账套', accsetId: 2 }] },
+      data: {
+        accsetlist: [
+          { accsetName: '演示账套', accsetId: 1 },
+          { accsetName: '培训账套', accsetId: 2 },
+        ],
+      },
     });
     expect(ctrl.state.accset?.accsetName).toBe('演示账套');
     ctrl.chooseAccset('培训账套');
@@ -216,9 +245,22 @@ describe('loginCtrl', () => {
     ctrl.state.rememberUser = true;
     ctrl.confirmLogin();
     const req = t.transport.find('mobiLogin');
-    expect(req.fields).toEqual({ accsetName: '培训账套', eid: 'zhangsan', password: '123456', imei: 'demo@norvane.cn', isH5: 'true' });
-    await req.respond({ errNo: 0, data: { employ: { id: 1001, departmentid: 102, departmentname: '研发部', extra: 1 }, isRZ3: true } });
-    expect(JSON.parse(t.persistent.getItem('QX_RZ_empyoy')!)).toEqual({ id: 1001, departmentid: 102, departmentname: '研发部' });
+    expect(req.fields).toEqual({
+      accsetName: '培训账套',
+      eid: 'zhangsan',
+      password: '123456',
+      imei: 'demo@norvane.cn',
+      isH5: 'true',
+    });
+    await req.respond({
+      errNo: 0,
+      data: { employ: { id: 1001, departmentid: 102, departmentname: '研发部', extra: 1 }, isRZ3: true },
+    });
+    expect(JSON.parse(t.persistent.getItem('QX_RZ_empyoy')!)).toEqual({
+      id: 1001,
+      departmentid: 102,
+      departmentname: '研发部',
+    });
     expect(t.ctx.Global.session.isRZ3).toBe(true);
     expect(JSON.parse(t.persistent.getItem('QX_RZ_user')!)).toEqual({
       accset: { accsetName: '培训账套', accsetId: 2 },
@@ -231,12 +273,17 @@ describe('loginCtrl', () => {
 
   it('a remembered account set the server no longer lists stays chosen and is sent', async () => {
     const t = makeTestCtx();
-    t.persistent.setItem('QX_RZ_user', JSON.stringify({ accset: { accsetName: '旧账套' }, eid: 'lisi', isStorePassword: true }));
+    t.persistent.setItem(
+      'QX_RZ_user',
+      JSON.stringify({ accset: { accsetName: '旧账套' }, eid: 'lisi', isStorePassword: true }),
+    );
     t.credentials.map.set('QX_RZ_user', 'pw2');
     const ctrl = new loginCtrl(t.ctx);
     ctrl.enter();
     await toSecondStage(t, ctrl);
-    await t.transport.find('doGetMobiAccsetList').respond({ errNo: 0, data: { accsetlist: [{ accsetName: '演示账套' }] } });
+    await t.transport
+      .find('doGetMobiAccsetList')
+      .respond({ errNo: 0, data: { accsetlist: [{ accsetName: '演示账套' }] } });
     expect(ctrl.state.accset?.accsetName).toBe('旧账套');
     expect(ctrl.state.userPassword).toBe('pw2');
     ctrl.confirmLogin();
@@ -266,23 +313,33 @@ describe('loginCtrl', () => {
   });
 
   it.each([
-    ['refused', (t: TestCtx) => t.transport.find('mobiLogin').respond({ errNo: 1, errMsg: '操作员或密码错误' }), ['操作员或密码错误']],
+    [
+      'refused',
+      (t: TestCtx) => t.transport.find('mobiLogin').respond({ errNo: 1, errMsg: '操作员或密码错误' }),
+      ['操作员或密码错误'],
+    ],
     ['unreachable', (t: TestCtx) => t.transport.find('mobiLogin').fail(), []],
-  ])('operator sign-in %s keeps the second stage and the old remembered account', async (_n, answer, toasts) => {
-    const t = makeTestCtx();
-    t.persistent.setItem('QX_RZ_user', JSON.stringify({ accset: { accsetName: 'A' }, eid: 'e', isStorePassword: true }));
-    const ctrl = new loginCtrl(t.ctx);
-    ctrl.enter();
-    await toSecondStage(t, ctrl);
-    ctrl.state.rememberUser = false;
-    ctrl.confirmLogin();
-    await answer(t);
-    expect(t.tips.messages()).toEqual(toasts);
-    expect(t.loading.showing).toBe(false);
-    expect(ctrl.state.stage).toBe(2);
-    expect(t.persistent.getItem('QX_RZ_user')).not.toBeNull();
-    expect(t.nav.current().name).toBe('login');
-  });
+  ])(
+    'operator sign-in %s keeps the second stage and the old remembered account',
+    async (_n, answer, toasts) => {
+      const t = makeTestCtx();
+      t.persistent.setItem(
+        'QX_RZ_user',
+        JSON.stringify({ accset: { accsetName: 'A' }, eid: 'e', isStorePassword: true }),
+      );
+      const ctrl = new loginCtrl(t.ctx);
+      ctrl.enter();
+      await toSecondStage(t, ctrl);
+      ctrl.state.rememberUser = false;
+      ctrl.confirmLogin();
+      await answer(t);
+      expect(t.tips.messages()).toEqual(toasts);
+      expect(t.loading.showing).toBe(false);
+      expect(ctrl.state.stage).toBe(2);
+      expect(t.persistent.getItem('QX_RZ_user')).not.toBeNull();
+      expect(t.nav.current().name).toBe('login');
+    },
+  );
 
   it('entering again starts at the first stage with the remembered account filled in', async () => {
     const t = makeTestCtx();

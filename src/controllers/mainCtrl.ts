@@ -64,4 +64,3 @@ export class mainCtrl implements ScreenCtrl {
     this.ctx.nav.go(route, params);
   }
 }
-

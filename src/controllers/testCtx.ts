@@ -18,13 +18,21 @@ import { settle } from '../platform/fakes';
 
 export const TEST_BASE = 'http://server.test/';
 
-export function makeTestCtx(opts: { employ?: Record<string, unknown> | null; signInText?: () => Promise<string> } = {}) {
-  const config = readConfig({ VITE_BASE_URL: TEST_BASE, VITE_SIGNIN_URL: 'http://signin.test/login_post.jsp' });
+export function makeTestCtx(
+  opts: { employ?: Record<string, unknown> | null; signInText?: () => Promise<string> } = {},
+) {
+  const config = readConfig({
+    VITE_BASE_URL: TEST_BASE,
+    VITE_SIGNIN_URL: 'http://signin.test/login_post.jsp',
+  });
   const transport = new FakeTransport(TEST_BASE);
   const persistent = memoryArea();
   const session = memoryArea();
   if (opts.employ !== null) {
-    persistent.setItem('QX_RZ_empyoy', JSON.stringify(opts.employ ?? { id: 7, departmentid: 2, departmentname: '研发部' }));
+    persistent.setItem(
+      'QX_RZ_empyoy',
+      JSON.stringify(opts.employ ?? { id: 7, departmentid: 2, departmentname: '研发部' }),
+    );
   }
   const tips = new FakeTips();
   const loading = new FakeLoading();

@@ -9,7 +9,11 @@ export function createModProject(deps: ModelDeps) {
       return http.post('plan/ptask/ptaskMobileJson!dogetPtaskList.action', { projectid }, ...cb);
     },
     getTaskAuditingList(nodeName: string | undefined, packid: string | number | undefined, ...cb: Cb) {
-      return http.post('schedule/taskAuditing/taskAuditingMobileJson!findAll.action', { nodeName, packid }, ...cb);
+      return http.post(
+        'schedule/taskAuditing/taskAuditingMobileJson!findAll.action',
+        { nodeName, packid },
+        ...cb,
+      );
     },
     getReportList(projectid: string | number | undefined, ...cb: Cb) {
       return http.post('report/preport/preportMobileJson!dogetReportList.action', { projectid }, ...cb);
@@ -51,7 +55,9 @@ export function createModProject(deps: ModelDeps) {
     /** the answer body is the file's content */
     dlUploadFile(params: { fileFileName: unknown; filePath: unknown; fileId: unknown }, ...cb: Cb) {
       // the file's bytes, not text: images and documents must arrive unchanged
-      return http.post('filemgt/filemgt/file!mobileDownFile.action', params, cb[0], cb[1], cb[2], { responseType: 'blob' });
+      return http.post('filemgt/filemgt/file!mobileDownFile.action', params, cb[0], cb[1], cb[2], {
+        responseType: 'blob',
+      });
     },
     getFileUrl(filePath: string | undefined): string {
       return http.getBaseUrl() + (filePath ?? '');

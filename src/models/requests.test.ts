@@ -17,32 +17,136 @@ const detail1 = [{ feeItemID: 3, amount: '10.00' }];
 
 const cases: Case[] = [
   // lookups: likeValue absent vs empty, filters exactly as written
-  ['getCostItem with a text', (c) => c.ModOA.getCostItem('差旅'), LOOKUP, { viewname: 'Feeitem_DS', filter: 'closed=0', likeValue: '差旅', ...PAGE }],
-  ['getEmployee without a text', (c) => c.ModOA.getEmployee(), LOOKUP, { viewname: 'employee_ds', filter: 'closed=0', ...PAGE }],
-  ['getEmployee with an empty text', (c) => c.ModOA.getEmployee(''), LOOKUP, { viewname: 'employee_ds', filter: 'closed=0', likeValue: '', ...PAGE }],
-  ['getEmployee2', (c) => c.ModOA.getEmployee2('王'), LOOKUP, { viewname: 'employee_ds', filter: 'closed=0 and status<>0 and status<>3 and id != 7', likeValue: '王', ...PAGE }],
-  ['getEmployee3', (c) => c.ModOA.getEmployee3(''), LOOKUP, { viewname: 'employee_ds', filter: "closed='0' and status>0 and status<3", likeValue: '', ...PAGE }],
-  ['getLeaveType', (c) => c.ModOA.getLeaveType(), LOOKUP, { viewname: 'leavetype_ds', filter: '1=1', likeValue: '', ...PAGE }],
-  ['getReportEmployList', (c) => c.ModProject.getReportEmployList(), LOOKUP, { viewname: 'employee_DS', filter: 'closed = 0' }],
-  ['getReportCheckNameList', (c) => c.ModProject.getReportCheckNameList(), LOOKUP, { viewname: 'CheckName_DS', filter: 'typeID = 4 AND closed = 0' }],
-  ['getReportDetailResultList', (c) => c.ModProject.getReportDetailResultList(), LOOKUP, { viewname: 'CheckResult_DS', filter: '1=1' }],
-  ['getReportMasterResultList', (c) => c.ModProject.getReportMasterResultList(), LOOKUP, { viewname: 'reportresult_ds', filter: "type='3'" }],
-  ['getPackList', (c) => c.ModProject.getPackList('ptask_parent', 12), LOOKUP, { viewname: 'ptask_parent', filter: 'projectID=12', ...PAGE }],
+  [
+    'getCostItem with a text',
+    (c) => c.ModOA.getCostItem('差旅'),
+    LOOKUP,
+    { viewname: 'Feeitem_DS', filter: 'closed=0', likeValue: '差旅', ...PAGE },
+  ],
+  [
+    'getEmployee without a text',
+    (c) => c.ModOA.getEmployee(),
+    LOOKUP,
+    { viewname: 'employee_ds', filter: 'closed=0', ...PAGE },
+  ],
+  [
+    'getEmployee with an empty text',
+    (c) => c.ModOA.getEmployee(''),
+    LOOKUP,
+    { viewname: 'employee_ds', filter: 'closed=0', likeValue: '', ...PAGE },
+  ],
+  [
+    'getEmployee2',
+    (c) => c.ModOA.getEmployee2('王'),
+    LOOKUP,
+    {
+      viewname: 'employee_ds',
+      filter: 'closed=0 and status<>0 and status<>3 and id != 7',
+      likeValue: '王',
+      ...PAGE,
+    },
+  ],
+  [
+    'getEmployee3',
+    (c) => c.ModOA.getEmployee3(''),
+    LOOKUP,
+    { viewname: 'employee_ds', filter: "closed='0' and status>0 and status<3", likeValue: '', ...PAGE },
+  ],
+  [
+    'getLeaveType',
+    (c) => c.ModOA.getLeaveType(),
+    LOOKUP,
+    { viewname: 'leavetype_ds', filter: '1=1', likeValue: '', ...PAGE },
+  ],
+  [
+    'getReportEmployList',
+    (c) => c.ModProject.getReportEmployList(),
+    LOOKUP,
+    { viewname: 'employee_DS', filter: 'closed = 0' },
+  ],
+  [
+    'getReportCheckNameList',
+    (c) => c.ModProject.getReportCheckNameList(),
+    LOOKUP,
+    { viewname: 'CheckName_DS', filter: 'typeID = 4 AND closed = 0' },
+  ],
+  [
+    'getReportDetailResultList',
+    (c) => c.ModProject.getReportDetailResultList(),
+    LOOKUP,
+    { viewname: 'CheckResult_DS', filter: '1=1' },
+  ],
+  [
+    'getReportMasterResultList',
+    (c) => c.ModProject.getReportMasterResultList(),
+    LOOKUP,
+    { viewname: 'reportresult_ds', filter: "type='3'" },
+  ],
+  [
+    'getPackList',
+    (c) => c.ModProject.getPackList('ptask_parent', 12),
+    LOOKUP,
+    { viewname: 'ptask_parent', filter: 'projectID=12', ...PAGE },
+  ],
   // trees
   ['getArchivesType', (c) => c.ModArchives.getArchivesType(), TREE, { node: '-1', fieldName: 'archives' }],
-  ['getProjectType at the root', (c) => c.ModSheet.getProjectType(-1), TREE, { node: '-1', fieldName: 'projectTypeTree' }],
-  ['getProjectType with 0', (c) => c.ModSheet.getProjectType(0), TREE, { node: '-1', fieldName: 'projectTypeTree' }],
-  ['getProjectType with none', (c) => c.ModSheet.getProjectType(undefined), TREE, { node: '-1', fieldName: 'projectTypeTree' }],
-  ['getProjectType with a node', (c) => c.ModSheet.getProjectType('8'), TREE, { node: '8', fieldName: 'projectTypeTree' }],
+  [
+    'getProjectType at the root',
+    (c) => c.ModSheet.getProjectType(-1),
+    TREE,
+    { node: '-1', fieldName: 'projectTypeTree' },
+  ],
+  [
+    'getProjectType with 0',
+    (c) => c.ModSheet.getProjectType(0),
+    TREE,
+    { node: '-1', fieldName: 'projectTypeTree' },
+  ],
+  [
+    'getProjectType with none',
+    (c) => c.ModSheet.getProjectType(undefined),
+    TREE,
+    { node: '-1', fieldName: 'projectTypeTree' },
+  ],
+  [
+    'getProjectType with a node',
+    (c) => c.ModSheet.getProjectType('8'),
+    TREE,
+    { node: '8', fieldName: 'projectTypeTree' },
+  ],
   // leave
-  ['getLeaveList', (c) => c.ModOA.getLeaveList({ start: 0, pageSize: 10000, searchKey: '张' }), LEAVE + 'findByPage.action', { ...PAGE, searchKey: '张' }],
+  [
+    'getLeaveList',
+    (c) => c.ModOA.getLeaveList({ start: 0, pageSize: 10000, searchKey: '张' }),
+    LEAVE + 'findByPage.action',
+    { ...PAGE, searchKey: '张' },
+  ],
   ['toLeaveAdd', (c) => c.ModOA.toLeaveAdd(), LEAVE + 'toAdd.action', { node: '0' }],
   ['toLeaveView', (c) => c.ModOA.toLeaveView(5), LEAVE + 'toView.action', { billId: '5', windowFlag: '3' }],
   [
     'toLeaveSave flattens',
-    (c) => c.ModOA.toLeaveSave({ master, addnewFlag: false, windowFlag: 2, billId: 5, checkStep: 0, start: 0, submitType: 0 }),
+    (c) =>
+      c.ModOA.toLeaveSave({
+        master,
+        addnewFlag: false,
+        windowFlag: 2,
+        billId: 5,
+        checkStep: 0,
+        start: 0,
+        submitType: 0,
+      }),
     LEAVE + 'toSave.action',
-    { 'master.id': '5', 'master.code': 'QJ-1', 'master.createID': '7', addnewFlag: 'false', windowFlag: '2', billId: '5', checkStep: '0', start: '0', submitType: '0' },
+    {
+      'master.id': '5',
+      'master.code': 'QJ-1',
+      'master.createID': '7',
+      addnewFlag: 'false',
+      windowFlag: '2',
+      billId: '5',
+      checkStep: '0',
+      start: '0',
+      submitType: '0',
+    },
   ],
   [
     'toLeaveDelete flattens',
@@ -51,18 +155,45 @@ const cases: Case[] = [
     { billId: '5', checkStep: '0', id: '5', 'master.createID': '7' },
   ],
   // expense
-  ['getCostList', (c) => c.ModOA.getCostList({ start: 0, pageSize: 10000, startDate: '', endDate: '' }), COST + 'findByPage.action', { ...PAGE, startDate: '', endDate: '' }],
+  [
+    'getCostList',
+    (c) => c.ModOA.getCostList({ start: 0, pageSize: 10000, startDate: '', endDate: '' }),
+    COST + 'findByPage.action',
+    { ...PAGE, startDate: '', endDate: '' },
+  ],
   ['toCostAdd', (c) => c.ModOA.toCostAdd(), COST + 'toAdd.action', { node: '0' }],
-  ['toCostView uses toEdit, no windowFlag', (c) => c.ModOA.toCostView(9), COST + 'toEdit.action', { billId: '9' }],
+  [
+    'toCostView uses toEdit, no windowFlag',
+    (c) => c.ModOA.toCostView(9),
+    COST + 'toEdit.action',
+    { billId: '9' },
+  ],
   [
     'toCostSave flattens lines',
     (c) => c.ModOA.toCostSave({ master, detail1, windowFlag: 2 }),
     COST + 'toSave.action',
-    { 'master.id': '5', 'master.code': 'QJ-1', 'master.createID': '7', 'detail1[0].feeItemID': '3', 'detail1[0].amount': '10.00', windowFlag: '2' },
+    {
+      'master.id': '5',
+      'master.code': 'QJ-1',
+      'master.createID': '7',
+      'detail1[0].feeItemID': '3',
+      'detail1[0].amount': '10.00',
+      windowFlag: '2',
+    },
   ],
-  ['toCostDelete passes through', (c) => c.ModOA.toCostDelete({ id: 9 }), COST + 'toDelete.action', { id: '9' }],
+  [
+    'toCostDelete passes through',
+    (c) => c.ModOA.toCostDelete({ id: 9 }),
+    COST + 'toDelete.action',
+    { id: '9' },
+  ],
   // trip
-  ['getTripList', (c) => c.ModOA.getTripList({ start: 0, pageSize: 10000 }), TRIP + 'findByPage.action', PAGE],
+  [
+    'getTripList',
+    (c) => c.ModOA.getTripList({ start: 0, pageSize: 10000 }),
+    TRIP + 'findByPage.action',
+    PAGE,
+  ],
   ['toTripAdd', (c) => c.ModOA.toTripAdd(), TRIP + 'toAdd.action', { node: '0' }],
   ['toTripView', (c) => c.ModOA.toTripView(4), TRIP + 'toView.action', { billId: '4', windowFlag: '3' }],
   [
@@ -71,9 +202,19 @@ const cases: Case[] = [
     TRIP + 'toSave.action',
     { 'master.id': '4', 'detail1[0].empID': '2', 'detail1[1].empID': '3' },
   ],
-  ['toTripDelete passes through', (c) => c.ModOA.toTripDelete({ id: 4 }), TRIP + 'toDelete.action', { id: '4' }],
+  [
+    'toTripDelete passes through',
+    (c) => c.ModOA.toTripDelete({ id: 4 }),
+    TRIP + 'toDelete.action',
+    { id: '4' },
+  ],
   // bill approval, flat
-  ['getBillCheckList', (c) => c.ModOA.getBillCheckList({ billid: 5, billtype: 1101 }), BILL + 'deGetBillCheck.action', { billid: '5', billtype: '1101' }],
+  [
+    'getBillCheckList',
+    (c) => c.ModOA.getBillCheckList({ billid: 5, billtype: 1101 }),
+    BILL + 'deGetBillCheck.action',
+    { billid: '5', billtype: '1101' },
+  ],
   [
     'getBillCheckInfo reversing',
     (c) => c.ModOA.getBillCheckInfo({ billid: 5, billtype: 1100, flowlevel: 2, isUnAudit: 'true' }),
@@ -83,9 +224,29 @@ const cases: Case[] = [
   [
     'toBillCheckAudit',
     (c) =>
-      c.ModOA.toBillCheckAudit({ addnewFlag: false, windowFlag: 4, auditmemo: '同意', audittype: 1, billid: 5, billtype: 1101, flowlevel: 1, table: 'oa_appleave', reportid: 11 }),
+      c.ModOA.toBillCheckAudit({
+        addnewFlag: false,
+        windowFlag: 4,
+        auditmemo: '同意',
+        audittype: 1,
+        billid: 5,
+        billtype: 1101,
+        flowlevel: 1,
+        table: 'oa_appleave',
+        reportid: 11,
+      }),
     BILL + 'audit.action',
-    { addnewFlag: 'false', windowFlag: '4', auditmemo: '同意', audittype: '1', billid: '5', billtype: '1101', flowlevel: '1', table: 'oa_appleave', reportid: '11' },
+    {
+      addnewFlag: 'false',
+      windowFlag: '4',
+      auditmemo: '同意',
+      audittype: '1',
+      billid: '5',
+      billtype: '1101',
+      flowlevel: '1',
+      table: 'oa_appleave',
+      reportid: '11',
+    },
   ],
 ];
 
@@ -103,7 +264,9 @@ describe('service-client requests', () => {
   it('getPackList names ptask_ds in the address and the record in the body', () => {
     const t = makeTestCtx();
     t.ctx.ModProject.getPackList('pack_ds', 3);
-    expect(t.transport.requests[0].url).toBe(t.config.baseUrl + 'lookupdm/lookupdata.action?viewname=ptask_ds');
+    expect(t.transport.requests[0].url).toBe(
+      t.config.baseUrl + 'lookupdm/lookupdata.action?viewname=ptask_ds',
+    );
     expect(t.transport.requests[0].fields.viewname).toBe('pack_ds');
   });
 

@@ -41,10 +41,16 @@ export function webCredentialStore(): CredentialStore {
   }
   return {
     async get(name) {
-      const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('readonly', (s) => s.get(name));
+      const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('readonly', (s) =>
+        s.get(name),
+      );
       if (!rec) return null;
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, await key(), rec.data);
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: rec.iv as BufferSource },
+          await key(),
+          rec.data,
+        );
         return new TextDecoder().decode(plain);
       } catch {
         return null;
@@ -52,7 +58,11 @@ export function webCredentialStore(): CredentialStore {
     },
     async set(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await key(),
+        new TextEncoder().encode(value),
+      );
       await idb('readwrite', (s) => s.put({ iv, data }, name));
     },
     async remove(name) {

@@ -15,7 +15,17 @@ import type {
   TransportRequest,
   TransportResponse,
 } from './types';
-import type { ChosenFile, FileArea, FileChooser, FileStore, FileTransfer, LatLng, MapService, MapView, UploadRequest } from './types';
+import type {
+  ChosenFile,
+  FileArea,
+  FileChooser,
+  FileStore,
+  FileTransfer,
+  LatLng,
+  MapService,
+  MapView,
+  UploadRequest,
+} from './types';
 import type { Picker, PickerOptions } from './types';
 import { safeFileName } from './fileNames';
 import { FileStoreError, fitsQuota, parseWebAddress, sizeOf, webAddress } from './fileStore';
@@ -51,7 +61,12 @@ export class FakeTransport implements HttpTransport {
   send(req: TransportRequest, signal: AbortSignal): Promise<TransportResponse> {
     return new Promise((resolve, reject) => {
       const [addr, query = ''] = req.url.split('?');
-      const raw = req.method === 'GET' ? (req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '') : (req.body ?? '');
+      const raw =
+        req.method === 'GET'
+          ? req.url.includes('?')
+            ? req.url.slice(req.url.indexOf('?') + 1)
+            : ''
+          : (req.body ?? '');
       const entry: FakeRequest = {
         ...req,
         path: addr.startsWith(this.base) ? addr.slice(this.base.length) : addr,
@@ -62,7 +77,13 @@ export class FakeTransport implements HttpTransport {
           entry.done = true;
           const statusText = status === 200 ? 'OK' : 'ERR';
           if (body instanceof Blob) {
-            resolve({ status, statusText, headers: { 'content-type': body.type }, bodyText: '', bodyBlob: body });
+            resolve({
+              status,
+              statusText,
+              headers: { 'content-type': body.type },
+              bodyText: '',
+              bodyBlob: body,
+            });
           } else {
             const bodyText = typeof body === 'string' ? body : JSON.stringify(body);
             resolve({ status, statusText, headers: { 'content-type': 'application/json' }, bodyText });
@@ -86,7 +107,8 @@ export class FakeTransport implements HttpTransport {
   /** the last request whose path contains the text */
   find(pathPart: string): FakeRequest {
     const hit = [...this.requests].reverse().find((r) => r.path.includes(pathPart));
-    if (!hit) throw new Error(`no request to ${pathPart}; sent: ${this.requests.map((r) => r.path).join(', ')}`);
+    if (!hit)
+      throw new Error(`no request to ${pathPart}; sent: ${this.requests.map((r) => r.path).join(', ')}`);
     return hit;
   }
 

@@ -13,7 +13,13 @@ export const fetchTransport: HttpTransport = {
     const headers: Record<string, string> = {};
     res.headers.forEach((v, k) => (headers[k] = v));
     if (req.responseType === 'blob') {
-      return { status: res.status, statusText: res.statusText, headers, bodyText: '', bodyBlob: await res.blob() };
+      return {
+        status: res.status,
+        statusText: res.statusText,
+        headers,
+        bodyText: '',
+        bodyBlob: await res.blob(),
+      };
     }
     return { status: res.status, statusText: res.statusText, headers, bodyText: await res.text() };
   },
@@ -41,10 +47,21 @@ export function nativeTransport(): HttpTransport {
         // native HTTP hands binary answers over as base64
         const bytes = Uint8Array.from(atob(String(res.data ?? '')), (c) => c.charCodeAt(0));
         const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
-        return { status: res.status, statusText: '', headers: res.headers ?? {}, bodyText: '', bodyBlob: new Blob([bytes], { type }) };
+        return {
+          status: res.status,
+          statusText: '',
+          headers: res.headers ?? {},
+          bodyText: '',
+          bodyBlob: new Blob([bytes], { type }),
+        };
       }
       const bodyText = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
-      return { status: res.status, statusText: '', headers: res.headers ?? {}, bodyText } as TransportResponse;
+      return {
+        status: res.status,
+        statusText: '',
+        headers: res.headers ?? {},
+        bodyText,
+      } as TransportResponse;
     },
   };
 }

@@ -39,7 +39,11 @@ describe('httpRequest', () => {
     ['a path with http is the whole address', 'http://other.test/a.action', 'http://other.test/a.action'],
     ['"http" anywhere counts', 'proxy?target=https-thing', 'proxy?target=https-thing'],
     ['else the base is prefixed as plain text', 'login/x.action', TEST_BASE + 'login/x.action'],
-    ['a path with its own query keeps it', 'lookupdm/lookupdata.action?viewname=ptask_ds', TEST_BASE + 'lookupdm/lookupdata.action?viewname=ptask_ds'],
+    [
+      'a path with its own query keeps it',
+      'lookupdm/lookupdata.action?viewname=ptask_ds',
+      TEST_BASE + 'lookupdm/lookupdata.action?viewname=ptask_ds',
+    ],
   ])('address: %s', (_name, path, url) => {
     const t = makeTestCtx();
     t.ctx.http.post(path, {});
@@ -58,17 +62,20 @@ describe('httpRequest', () => {
     expect(cb.final).toHaveBeenCalledWith('结束');
   });
 
-  it.each([100, 101, '100', '101'])('sign-in ended (%s): toast, login, no success, final still runs', async (code) => {
-    const t = makeTestCtx();
-    const cb = spies();
-    t.ctx.http.post('a', {}, cb.success, cb.failure, cb.final);
-    await t.transport.find('a').respond({ errNo: code, errMsg: '登录已超时' });
-    expect(t.tips.shown).toEqual([{ message: '登录已超时', duration: undefined }]);
-    expect(t.nav.current().name).toBe('login');
-    expect(cb.success).not.toHaveBeenCalled();
-    expect(cb.failure).not.toHaveBeenCalled();
-    expect(cb.final).toHaveBeenCalledWith('结束');
-  });
+  it.each([100, 101, '100', '101'])(
+    'sign-in ended (%s): toast, login, no success, final still runs',
+    async (code) => {
+      const t = makeTestCtx();
+      const cb = spies();
+      t.ctx.http.post('a', {}, cb.success, cb.failure, cb.final);
+      await t.transport.find('a').respond({ errNo: code, errMsg: '登录已超时' });
+      expect(t.tips.shown).toEqual([{ message: '登录已超时', duration: undefined }]);
+      expect(t.nav.current().name).toBe('login');
+      expect(cb.success).not.toHaveBeenCalled();
+      expect(cb.failure).not.toHaveBeenCalled();
+      expect(cb.final).toHaveBeenCalledWith('结束');
+    },
+  );
 
   it.each([204, 500, 302])('status %s goes to failure', async (status) => {
     const t = makeTestCtx();
@@ -84,9 +91,14 @@ describe('httpRequest', () => {
     const t = makeTestCtx();
     const failure = vi.fn(t.ctx.Global.httpOnFailed);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    t.ctx.http.post('a', {}, () => {
-      throw new Error('boom');
-    }, failure);
+    t.ctx.http.post(
+      'a',
+      {},
+      () => {
+        throw new Error('boom');
+      },
+      failure,
+    );
     await t.transport.find('a').respond({ errNo: 0 });
     expect(failure.mock.calls[0][2]).toBe(200);
     expect(t.tips.shown).toEqual([]);
@@ -139,9 +151,17 @@ describe('formEncode', () => {
     ['ascending names', { b: 1, a: 2, C: 3 }, 'C=3&a=2&b=1'],
     ['absent left out, empty kept', { a: undefined, b: '', c: null }, 'b='],
     ['numbers and booleans', { n: 1.5, t: true, f: false, z: 0 }, 'f=false&n=1.5&t=true&z=0'],
-    ['dates as ISO UTC', { d: new Date(Date.UTC(2019, 2, 5, 6, 7, 9, 45)) }, 'd=2019-03-05T06%3A07%3A09.045Z'],
+    [
+      'dates as ISO UTC',
+      { d: new Date(Date.UTC(2019, 2, 5, 6, 7, 9, 45)) },
+      'd=2019-03-05T06%3A07%3A09.045Z',
+    ],
     ['space as plus, & and = escaped', { q: 'a b&c=d' }, 'q=a+b%26c%3Dd'],
-    ['flattened names are plain names', { 'master.code': 'X', 'detail1[0].id': 3 }, 'detail1%5B0%5D.id=3&master.code=X'],
+    [
+      'flattened names are plain names',
+      { 'master.code': 'X', 'detail1[0].id': 3 },
+      'detail1%5B0%5D.id=3&master.code=X',
+    ],
     ['nested record as name[field]', { m: { b: 2, a: 1 } }, 'm%5Ba%5D=1&m%5Bb%5D=2'],
     ['list of plain values as name[]', { ids: [1, 2] }, 'ids%5B%5D=1&ids%5B%5D=2'],
     ['list of records keeps the index', { l: [{ x: 1 }] }, 'l%5B0%5D%5Bx%5D=1'],

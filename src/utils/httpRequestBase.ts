@@ -54,7 +54,13 @@ export function createHttpRequestBase(transport: HttpTransport) {
 
     transport
       .send(
-        { method: settings.method, url: settings.url, headers, body: settings.body, responseType: settings.responseType },
+        {
+          method: settings.method,
+          url: settings.url,
+          headers,
+          body: settings.body,
+          responseType: settings.responseType,
+        },
         controller.signal,
       )
       .then(

@@ -15,4 +15,16 @@ import sign from './sign/index.js';
  * Every module of the server, in seed order: a module's seed may use the rows of
  * the modules above it. Adding a module is one line here.
  */
-export const modules: readonly ServerModule[] = [core, login, lookup, attendance, ptask, schedule, preport, files, sign, map, billcheck];
+export const modules: readonly ServerModule[] = [
+  core,
+  login,
+  lookup,
+  attendance,
+  ptask,
+  schedule,
+  preport,
+  files,
+  sign,
+  map,
+  billcheck,
+];

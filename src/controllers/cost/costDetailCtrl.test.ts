@@ -92,7 +92,12 @@ describe('costDetailCtrl entry', () => {
     expect(lookupOf(t, 'employee_ds').fields).toMatchObject({ filter: 'closed=0', likeValue: '' });
     expect(has(t, 'leavetype_ds')).toBe(false);
     for (const which of order) await answer[which]();
-    expect(ctrl.state.input).toMatchObject({ code: 'FY-041', name: '出差报销', amount: '88.00', remark: '客户拜访' });
+    expect(ctrl.state.input).toMatchObject({
+      code: 'FY-041',
+      name: '出差报销',
+      amount: '88.00',
+      remark: '客户拜访',
+    });
     expect(ctrl.state.input.useDate).toEqual(new Date(2024, 0, 20));
     expect(ctrl.state.input.employee?.name).toBe('张三');
     expect(ctrl.state.detail).toHaveLength(1);
@@ -100,7 +105,10 @@ describe('costDetailCtrl entry', () => {
   });
 
   it('a new bill asks toAdd; a record without lines or use date gives none', async () => {
-    const { t, ctrl } = await loaded({ id: '', master: stored({ id: -1, usedate: undefined, name: undefined }) });
+    const { t, ctrl } = await loaded({
+      id: '',
+      master: stored({ id: -1, usedate: undefined, name: undefined }),
+    });
     expect(t.transport.find('oafeeappJson!toAdd.action').fields).toEqual({ node: '0', isH5: 'true' });
     expect(ctrl.state.detail).toEqual([]);
     expect(ctrl.state.input.useDate).toBeNull();
@@ -138,7 +146,9 @@ describe('costDetailCtrl amounts and total', () => {
   });
 
   it('keeps the record amount until the lines change, follows typing, and has no total for a non-number', async () => {
-    const { ctrl } = await loaded({ detail1: [storedLine(101, '差旅费', '50.00'), storedLine(102, '交通费', '20.00')] });
+    const { ctrl } = await loaded({
+      detail1: [storedLine(101, '差旅费', '50.00'), storedLine(102, '交通费', '20.00')],
+    });
     expect(ctrl.state.input.amount).toBe('88.00');
     ctrl.setLineField(1, 'amount', '2');
     expect(ctrl.state.input.amount).toBe('52.00');
@@ -172,9 +182,19 @@ describe('costDetailCtrl cost-item picker', () => {
   it('offers the items with the present lines ticked and adds only new lines, at 0', async () => {
     const { t, ctrl } = await loaded({ detail1: [storedLine(102, '交通费', '20.00')] });
     const picking = (await openPicker(t, ctrl)).done;
-    expect(lookupOf(t, 'Feeitem_DS').fields).toMatchObject({ filter: 'closed=0', likeValue: '', start: '0', pageSize: '10000' });
+    expect(lookupOf(t, 'Feeitem_DS').fields).toMatchObject({
+      filter: 'closed=0',
+      likeValue: '',
+      start: '0',
+      pageSize: '10000',
+    });
     expect(t.loading.showing).toBe(false);
-    expect(t.picker.last()).toMatchObject({ title: '选择费用项目', multiple: true, confirmText: '确认选择', selected: [ITEMS[1]] });
+    expect(t.picker.last()).toMatchObject({
+      title: '选择费用项目',
+      multiple: true,
+      confirmText: '确认选择',
+      selected: [ITEMS[1]],
+    });
     await t.picker.choose('差旅费', '交通费');
     await picking;
     expect(ctrl.state.detail.map((l) => l.feeItemID)).toEqual([102, 101]);
@@ -231,11 +251,16 @@ describe('costDetailCtrl save', () => {
   });
 
   it('a line of -5 may be saved, with a total that includes it', async () => {
-    const { t, ctrl } = await loaded({ detail1: [storedLine(101, '差旅费', '50.00'), storedLine(102, '交通费', '1.00')] });
+    const { t, ctrl } = await loaded({
+      detail1: [storedLine(101, '差旅费', '50.00'), storedLine(102, '交通费', '1.00')],
+    });
     ctrl.setLineField(1, 'amount', '-5');
     ctrl.detailAmountChange(1);
     ctrl.save();
-    expect(t.transport.find('oafeeappJson!toSave.action').fields).toMatchObject({ 'master.amount': '45.00', 'detail1[1].amount': '-5.00' });
+    expect(t.transport.find('oafeeappJson!toSave.action').fields).toMatchObject({
+      'master.amount': '45.00',
+      'detail1[1].amount': '-5.00',
+    });
   });
 
   it('a new bill sends every line in detail1 and no deleted lines', async () => {
@@ -259,12 +284,21 @@ describe('costDetailCtrl save', () => {
       detail1Count: '2',
     });
     expect(fieldsStarting(req, 'delete')).toEqual({ deletedetail1Count: '0' });
-    expect(req.fields).toMatchObject({ 'master.usedate': '', 'master.amount': '30.00', addnewFlag: 'true', windowFlag: '1' });
+    expect(req.fields).toMatchObject({
+      'master.usedate': '',
+      'master.amount': '30.00',
+      addnewFlag: 'true',
+      windowFlag: '1',
+    });
   });
 
   it('a stored bill sends the current lines and the removed ones; a removed line picked again is a new line', async () => {
     const { t, ctrl } = await loaded({
-      detail1: [storedLine(101, '差旅费', '50.00'), storedLine(102, '交通费', '20.00'), storedLine(103, '办公用品', '18.00')],
+      detail1: [
+        storedLine(101, '差旅费', '50.00'),
+        storedLine(102, '交通费', '20.00'),
+        storedLine(103, '办公用品', '18.00'),
+      ],
     });
     ctrl.removeLine(2);
     ctrl.removeLine(0);
@@ -300,7 +334,12 @@ describe('costDetailCtrl save', () => {
       'deletedetail1[0].remark': '',
       deletedetail1Count: '1',
     });
-    expect(req.fields).toMatchObject({ 'master.usedate': '2024-01-20', 'master.name': '出差报销', 'master.remark': '客户拜访', 'master.amount': '27.00' });
+    expect(req.fields).toMatchObject({
+      'master.usedate': '2024-01-20',
+      'master.name': '出差报销',
+      'master.remark': '客户拜访',
+      'master.amount': '27.00',
+    });
   });
 
   it('delete sends only the id', async () => {
@@ -320,13 +359,19 @@ describe('costDetailCtrl tabs', () => {
     expect(ctrl.state.tab).toBe(1);
     ctrl.removeLine(0);
     expect(ctrl.state.detail).toHaveLength(0);
-    const sub = await loaded({ master: stored({ billstate: 4 }), detail1: [storedLine(101, '差旅费', '50.00')] });
+    const sub = await loaded({
+      master: stored({ billstate: 4 }),
+      detail1: [storedLine(101, '差旅费', '50.00')],
+    });
     sub.ctrl.removeLine(0);
     expect(sub.ctrl.state.detail).toHaveLength(1);
     sub.ctrl.selectTab(2);
     expect(sub.ctrl.footerButtons().map((b) => b.text)).toEqual(['反审批']);
     sub.ctrl.press('recheck');
-    expect(sub.t.nav.current()).toMatchObject({ name: 'costCheck', params: { type: 'recheck', billstate: 4, flowlevel: 0 } });
+    expect(sub.t.nav.current()).toMatchObject({
+      name: 'costCheck',
+      params: { type: 'recheck', billstate: 4, flowlevel: 0 },
+    });
     expect(t.nav.log).toEqual([]);
   });
 });

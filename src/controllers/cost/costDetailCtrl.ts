@@ -57,7 +57,13 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
   state: CostState;
 
   constructor(ctx: Ctx) {
-    super(ctx, { route: 'costDetail', listRoute: 'cost', checkRoute: 'costCheck', billtype: 1100, approvalTab: 2 });
+    super(ctx, {
+      route: 'costDetail',
+      listRoute: 'cost',
+      checkRoute: 'costCheck',
+      billtype: 1100,
+      approvalTab: 2,
+    });
     this.state = reactive(this.entryState()) as CostState;
   }
 
@@ -234,7 +240,12 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
   }
 
   confirmDetailSelect(chosen: readonly CostItem[]): void {
-    const lines: CostLine[] = chosen.map((item) => ({ feeItemID: item.id, feeitem: item.name, amount: 0, referamount: 0 }));
+    const lines: CostLine[] = chosen.map((item) => ({
+      feeItemID: item.id,
+      feeitem: item.name,
+      amount: 0,
+      referamount: 0,
+    }));
     if (appendLines(this.state.detail, lines, 'feeItemID')) this.watchDetail();
   }
 }

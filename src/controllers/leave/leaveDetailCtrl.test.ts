@@ -30,14 +30,17 @@ function stored(over: Record<string, unknown> = {}) {
     dataTypeID: 11,
     dataID: 31,
     attachment: 1,
-    uploadFiles: JSON.stringify([{ id: 1, name: 'a.jpg', fileType: '.jpg', filePath: 'f/a.jpg', uuid: 'u-rec' }]),
+    uploadFiles: JSON.stringify([
+      { id: 1, name: 'a.jpg', fileType: '.jpg', filePath: 'f/a.jpg', uuid: 'u-rec' },
+    ]),
     uuid: 'u-rec',
     extra: 'kept',
     ...over,
   };
 }
 
-const recordPath = (isAdd: boolean) => (isAdd ? 'oaappleaveJson!toAdd.action' : 'oaappleaveJson!toView.action');
+const recordPath = (isAdd: boolean) =>
+  isAdd ? 'oaappleaveJson!toAdd.action' : 'oaappleaveJson!toView.action';
 
 function setup(opts: { id?: string; before?: (t: TestCtx) => void } = {}) {
   const t = makeTestCtx();
@@ -47,7 +50,9 @@ function setup(opts: { id?: string; before?: (t: TestCtx) => void } = {}) {
   ctrl.enter({ id, uploadFiles: '', uuid: '' });
   const answer = {
     record: (master: Record<string, unknown> = stored(), extra: Record<string, unknown> = {}) =>
-      t.transport.find(recordPath(id === '')).respond({ errNo: 0, master, windowFlag: 3, DBQuanXian: false, ...extra }),
+      t.transport
+        .find(recordPath(id === ''))
+        .respond({ errNo: 0, master, windowFlag: 3, DBQuanXian: false, ...extra }),
     types: (list: unknown[] = TYPES) => lookupOf(t, 'leavetype_ds').respond({ listData: list }),
     employees: (list: unknown[] = EMPLOYEES) => lookupOf(t, 'employee_ds').respond({ listData: list }),
     steps: (list: unknown = []) => t.transport.find('deGetBillCheck.action').respond(list),
@@ -73,12 +78,23 @@ afterEach(() => {
 describe('leaveDetailCtrl entry and joins', () => {
   it('asks for the record and both pick lists at once, and for the steps only after the record', async () => {
     const { t, answer } = setup();
-    expect(t.transport.find('oaappleaveJson!toView.action').fields).toEqual({ billId: '31', windowFlag: '3', isH5: 'true' });
+    expect(t.transport.find('oaappleaveJson!toView.action').fields).toEqual({
+      billId: '31',
+      windowFlag: '3',
+      isH5: 'true',
+    });
     expect(lookupOf(t, 'leavetype_ds').fields.filter).toBe('1=1');
-    expect(lookupOf(t, 'employee_ds').fields).toMatchObject({ filter: "closed='0' and status>0 and status<3", likeValue: '' });
+    expect(lookupOf(t, 'employee_ds').fields).toMatchObject({
+      filter: "closed='0' and status>0 and status<3",
+      likeValue: '',
+    });
     expect(has(t, 'deGetBillCheck')).toBe(false);
     await answer.record();
-    expect(t.transport.find('deGetBillCheck.action').fields).toEqual({ billid: '31', billtype: '1101', isH5: 'true' });
+    expect(t.transport.find('deGetBillCheck.action').fields).toEqual({
+      billid: '31',
+      billtype: '1101',
+      isH5: 'true',
+    });
   });
 
   it('a new application asks toAdd with node 0', () => {
@@ -102,7 +118,13 @@ describe('leaveDetailCtrl entry and joins', () => {
     expect(s.input.leaveType).toEqual({ value: 2, name: '病假' });
     expect(s.input.employee?.name).toBe('张三');
     expect(s.employeeList).toHaveLength(3);
-    expect(s.input).toMatchObject({ code: 'QJ-031', createDate: '2024-01-08 10:00:00', days: 1, hours: '9.0', reason: '看病' });
+    expect(s.input).toMatchObject({
+      code: 'QJ-031',
+      createDate: '2024-01-08 10:00:00',
+      days: 1,
+      hours: '9.0',
+      reason: '看病',
+    });
     expect(s.input.beginDate).toEqual(at(10, 9));
     expect(s.input.endDate).toEqual(at(10, 18));
   });
@@ -121,9 +143,25 @@ describe('leaveDetailCtrl entry and joins', () => {
   it('makes up an applicant who is not among the employees and puts them first', async () => {
     const { ctrl, answer } = setup();
     await answer.employees();
-    await answer.record(stored({ empID: 40, empName: '李四', deptID: 8, deptName: '销售部', positionID: 9, positionName: '销售' }));
+    await answer.record(
+      stored({
+        empID: 40,
+        empName: '李四',
+        deptID: 8,
+        deptName: '销售部',
+        positionID: 9,
+        positionName: '销售',
+      }),
+    );
     expect(ctrl.state.employeeList[0]).toBe(ctrl.state.input.employee);
-    expect(ctrl.state.input.employee).toMatchObject({ id: 40, name: '李四', deptid: 8, deptname: '销售部', positionid: 9, positionname: '销售' });
+    expect(ctrl.state.input.employee).toMatchObject({
+      id: 40,
+      name: '李四',
+      deptid: 8,
+      deptname: '销售部',
+      positionid: 9,
+      positionname: '销售',
+    });
     expect(ctrl.state.employeeList).toHaveLength(4);
   });
 
@@ -174,7 +212,12 @@ describe('leaveDetailCtrl entry and joins', () => {
     await lookupOf(t, 'employee_ds').fail();
     await t.transport.find('deGetBillCheck').fail();
     expect(t.tips.shown).toEqual([]);
-    expect(ctrl.state).toMatchObject({ leaveTypeList: [], employeeList: [], canCheck: false, canRecheck: false });
+    expect(ctrl.state).toMatchObject({
+      leaveTypeList: [],
+      employeeList: [],
+      canCheck: false,
+      canRecheck: false,
+    });
   });
 
   it('an empty or odd steps answer counts as no steps', async () => {
@@ -294,7 +337,9 @@ describe('leaveDetailCtrl save', () => {
       'master.attachment': '1',
       'master.extra': 'kept',
     });
-    expect(JSON.parse(req.fields['master.uploadFiles'])).toEqual([{ id: 1, name: 'a.jpg', fileType: '.jpg', filePath: 'f/a.jpg', uuid: 'u-rec' }]);
+    expect(JSON.parse(req.fields['master.uploadFiles'])).toEqual([
+      { id: 1, name: 'a.jpg', fileType: '.jpg', filePath: 'f/a.jpg', uuid: 'u-rec' },
+    ]);
     // the record as loaded stays as it was
     expect(ctrl.state.oldData?.code).toBe('QJ-031');
     await req.respond({ errNo: 0, billId: 31 });
@@ -337,8 +382,16 @@ describe('leaveDetailCtrl save', () => {
   });
 
   it.each([
-    ['a refusal shows errMsg', (r: { respond: (b: unknown) => Promise<void> }) => r.respond({ errNo: 1, errMsg: '已提交' }), '已提交'],
-    ['a transport failure shows the network text', (r: { fail: () => Promise<void> }) => r.fail(), '服务器或网络出问题'],
+    [
+      'a refusal shows errMsg',
+      (r: { respond: (b: unknown) => Promise<void> }) => r.respond({ errNo: 1, errMsg: '已提交' }),
+      '已提交',
+    ],
+    [
+      'a transport failure shows the network text',
+      (r: { fail: () => Promise<void> }) => r.fail(),
+      '服务器或网络出问题',
+    ],
   ])('%s and reloads nothing', async (_n, act, msg) => {
     const { t, ctrl, loadAll } = setup();
     await loadAll();
@@ -368,15 +421,31 @@ describe('leaveDetailCtrl states, tabs and footer', () => {
   it.each([
     [0, true, ['删除', '保存', '提交'], []],
     [1, true, ['撤回'], [['审批', true]]],
-    [2, true, [], [['审批', true], ['反审批', false]]],
+    [
+      2,
+      true,
+      [],
+      [
+        ['审批', true],
+        ['反审批', false],
+      ],
+    ],
     [3, true, [], [['反审批', true]]],
     [4, true, [], [['反审批', true]]],
     [0, false, [], []],
     [1, false, [], [['审批', true]]],
   ])('billstate %i, mine %s', async (billstate, mine, tab0, tab1) => {
     const { ctrl, loadAll } = setup();
-    const list = steps({ flowlevel: 1, privilege: '7', auditdate: billstate > 1 ? 'x' : '' }, { flowlevel: 2, privilege: '7' });
-    await loadAll(stored({ billstate, createID: mine ? 7 : 12 }), billstate === 2 ? steps({ flowlevel: 1, privilege: '12', auditdate: 'x' }, { flowlevel: 2, privilege: '7' }) : list);
+    const list = steps(
+      { flowlevel: 1, privilege: '7', auditdate: billstate > 1 ? 'x' : '' },
+      { flowlevel: 2, privilege: '7' },
+    );
+    await loadAll(
+      stored({ billstate, createID: mine ? 7 : 12 }),
+      billstate === 2
+        ? steps({ flowlevel: 1, privilege: '12', auditdate: 'x' }, { flowlevel: 2, privilege: '7' })
+        : list,
+    );
     expect(ctrl.footerButtons().map((b) => b.text)).toEqual(tab0);
     ctrl.selectTab(1);
     if (billstate === 0) {
@@ -396,7 +465,13 @@ describe('leaveDetailCtrl states, tabs and footer', () => {
   ] as const)('opens leaveCheck: %s', async (_n, billstate, type, flowlevel) => {
     const { t, ctrl, loadAll } = setup();
     const audited = billstate === 4 ? 'x' : '';
-    await loadAll(stored({ billstate }), steps({ flowlevel: 1, privilege: '7', auditdate: 'x' }, { flowlevel: 2, privilege: '7', auditdate: audited }));
+    await loadAll(
+      stored({ billstate }),
+      steps(
+        { flowlevel: 1, privilege: '7', auditdate: 'x' },
+        { flowlevel: 2, privilege: '7', auditdate: audited },
+      ),
+    );
     ctrl.selectTab(1);
     ctrl.press(type);
     expect(t.nav.current()).toEqual({ name: 'leaveCheck', params: { id: 31, type, billstate, flowlevel } });
@@ -425,7 +500,13 @@ describe('leaveDetailCtrl delete', () => {
     ctrl.press('delete');
     expect(t.popups.confirms).toEqual([]);
     const req = t.transport.find('oaappleaveJson!toDelete.action');
-    expect(req.fields).toEqual({ billId: '31', checkStep: '0', id: '31', 'master.createID': '7', isH5: 'true' });
+    expect(req.fields).toEqual({
+      billId: '31',
+      checkStep: '0',
+      id: '31',
+      'master.createID': '7',
+      isH5: 'true',
+    });
     await req.respond({ errNo: 0 });
     expect(t.tips.last()).toBe('删除成功');
     t.nav.go('leaveDetail');
@@ -488,7 +569,10 @@ describe('leaveDetailCtrl attachments', () => {
     const { t, ctrl, loadAll } = setup({
       before: (t) => {
         t.persistent.setItem('in2F', '"leaveDetail"');
-        t.persistent.setItem('UFs', JSON.stringify({ projectId: '', projectName: '', billId: 31, uploadFiles: list, uuid: 'u-new' }));
+        t.persistent.setItem(
+          'UFs',
+          JSON.stringify({ projectId: '', projectName: '', billId: 31, uploadFiles: list, uuid: 'u-new' }),
+        );
       },
     });
     expect(t.persistent.getItem('in2F')).toBeNull();
@@ -498,7 +582,10 @@ describe('leaveDetailCtrl attachments', () => {
     ctrl.save();
     const f = t.transport.find('toSave').fields;
     expect(JSON.parse(f['master.uploadFiles'])).toEqual(list);
-    expect(fieldsStarting(t.transport.find('toSave'), 'master.')).toMatchObject({ 'master.uuid': 'u-new', 'master.attachment': '2' });
+    expect(fieldsStarting(t.transport.find('toSave'), 'master.')).toMatchObject({
+      'master.uuid': 'u-new',
+      'master.attachment': '2',
+    });
   });
 
   it('a bill saved as new and re-entered by the back key without an id is loaded by the hand-over id', () => {
@@ -518,7 +605,10 @@ describe('leaveDetailCtrl attachments', () => {
     await loadAll(stored({ attachment: 3, uploadFiles: '' }));
     expect(ctrl.attachLabel()).toBe('[ + 添加附件(0) ]');
     ctrl.save();
-    expect(t.transport.find('toSave').fields).toMatchObject({ 'master.attachment': '3', 'master.uploadFiles': '[]' });
+    expect(t.transport.find('toSave').fields).toMatchObject({
+      'master.attachment': '3',
+      'master.uploadFiles': '[]',
+    });
   });
 
   it('a bill id below 0 goes to the manager as no id', async () => {
@@ -541,7 +631,11 @@ describe('leaveDetailCtrl applicant choice', () => {
     await choosing;
     expect(ctrl.state.input.employee?.id).toBe(9);
     ctrl.save();
-    expect(t.transport.find('toSave').fields).toMatchObject({ 'master.empID': '9', 'master.deptID': '4', 'master.positionID': '8' });
+    expect(t.transport.find('toSave').fields).toMatchObject({
+      'master.empID': '9',
+      'master.deptID': '4',
+      'master.positionID': '8',
+    });
   });
 
   it('offers nothing otherwise', async () => {

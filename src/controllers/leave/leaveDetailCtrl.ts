@@ -39,7 +39,13 @@ export class leaveDetailCtrl extends ApplicationEditor<LeaveInput, LeaveState> {
   private typeJoined = false;
 
   constructor(ctx: Ctx) {
-    super(ctx, { route: 'leaveDetail', listRoute: 'leave', checkRoute: 'leaveCheck', billtype: 1101, approvalTab: 1 });
+    super(ctx, {
+      route: 'leaveDetail',
+      listRoute: 'leave',
+      checkRoute: 'leaveCheck',
+      billtype: 1101,
+      approvalTab: 1,
+    });
     this.state = reactive(this.entryState()) as LeaveState;
   }
 

@@ -22,9 +22,21 @@ describe('toolChgPasswordCtrl', () => {
 
   it.each([
     ['no picture code', { newpassword: 'abcdef', confirm: 'abcdef' }, '请输入验证码'],
-    ['different confirmation', { yzmCode: '1', newpassword: 'abcdef', confirm: 'abcdeg' }, '两次输入新密码不一致'],
-    ['five characters twice', { yzmCode: '1', newpassword: '12345', confirm: '12345' }, '两次输入新密码不一致'],
-    ['five characters, empty confirmation', { yzmCode: '1', newpassword: '12345', confirm: '' }, '两次输入新密码不一致'],
+    [
+      'different confirmation',
+      { yzmCode: '1', newpassword: 'abcdef', confirm: 'abcdeg' },
+      '两次输入新密码不一致',
+    ],
+    [
+      'five characters twice',
+      { yzmCode: '1', newpassword: '12345', confirm: '12345' },
+      '两次输入新密码不一致',
+    ],
+    [
+      'five characters, empty confirmation',
+      { yzmCode: '1', newpassword: '12345', confirm: '' },
+      '两次输入新密码不一致',
+    ],
   ])('%s: %s, nothing sent', (_n, fields, msg) => {
     const { t, ctrl } = setup(fields);
     ctrl.submit();
@@ -33,7 +45,12 @@ describe('toolChgPasswordCtrl', () => {
   });
 
   it('sends the three fields, shows 修改成功 and can send the same again', async () => {
-    const { t, ctrl } = setup({ oldpassword: '', yzmCode: 'AB12', newpassword: 'secret7', confirm: 'secret7' });
+    const { t, ctrl } = setup({
+      oldpassword: '',
+      yzmCode: 'AB12',
+      newpassword: 'secret7',
+      confirm: 'secret7',
+    });
     ctrl.submit();
     const req = t.transport.find('login/mobilehomelogin!ChangeOperatorPass.action');
     expect(req.fields).toEqual({ oldpassword: '', newpassword: 'secret7', yzmCode: 'AB12', isH5: 'true' });

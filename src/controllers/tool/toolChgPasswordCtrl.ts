@@ -20,7 +20,8 @@ export class toolChgPasswordCtrl implements ScreenCtrl {
   /** every address differs (even twice in one millisecond) so the server draws a new code */
   refreshCode(): void {
     const stamp = dateFormat(new Date(), 'yyyy-MM-dd hh:mm:ss') + '.' + Date.now() + '.' + ++this.loads;
-    this.state.yzmUrl = this.ctx.http.getBaseUrl() + 'img/yzm.action?isapp=true&_=' + encodeURIComponent(stamp);
+    this.state.yzmUrl =
+      this.ctx.http.getBaseUrl() + 'img/yzm.action?isapp=true&_=' + encodeURIComponent(stamp);
   }
 
   submit(): void {

@@ -4,13 +4,54 @@ import { makeTestCtx, type TestCtx } from '../testCtx';
 import { tripDetailCtrl } from './tripDetailCtrl';
 
 const PEOPLE = [
-  { id: 3, name: '张三', deptid: 2, deptname: '研发部', positionid: 5, positionname: '工程师', mobilephone: '13800000003' },
-  { id: 9, name: '赵九', deptid: 4, deptname: '财务部', positionid: 8, positionname: '会计', mobilephone: '13800000009' },
-  { id: 11, name: '孙十一', deptid: 4, deptname: '财务部', positionid: '', positionname: '', mobilephone: '' },
-  { id: 12, name: '周十二', deptid: 2, deptname: '研发部', positionid: 6, positionname: '经理', mobilephone: '' },
+  {
+    id: 3,
+    name: '张三',
+    deptid: 2,
+    deptname: '研发部',
+    positionid: 5,
+    positionname: '工程师',
+    mobilephone: '13800000003',
+  },
+  {
+    id: 9,
+    name: '赵九',
+    deptid: 4,
+    deptname: '财务部',
+    positionid: 8,
+    positionname: '会计',
+    mobilephone: '13800000009',
+  },
+  {
+    id: 11,
+    name: '孙十一',
+    deptid: 4,
+    deptname: '财务部',
+    positionid: '',
+    positionname: '',
+    mobilephone: '',
+  },
+  {
+    id: 12,
+    name: '周十二',
+    deptid: 2,
+    deptname: '研发部',
+    positionid: 6,
+    positionname: '经理',
+    mobilephone: '',
+  },
 ];
 
-const companion = (id: number, name: string) => ({ id: 700 + id, masterID: 51, empID: id, empname: name, deptID: 2, deptname: '研发部', positionID: 5, psname: '工程师' });
+const companion = (id: number, name: string) => ({
+  id: 700 + id,
+  masterID: 51,
+  empID: id,
+  empname: name,
+  deptID: 2,
+  deptname: '研发部',
+  positionID: 5,
+  psname: '工程师',
+});
 
 function stored(over: Record<string, unknown> = {}) {
   return {
@@ -76,10 +117,20 @@ afterEach(() => {
 describe('tripDetailCtrl entry', () => {
   it('loads the bill by toView, the applicant from getEmployee, the steps with 1103', async () => {
     const { t, ctrl } = await loaded({ detail1: [companion(3, '张三')] });
-    expect(t.transport.find('oaapptravelJson!toView.action').fields).toEqual({ billId: '51', windowFlag: '3', isH5: 'true' });
+    expect(t.transport.find('oaapptravelJson!toView.action').fields).toEqual({
+      billId: '51',
+      windowFlag: '3',
+      isH5: 'true',
+    });
     expect(lookupOf(t, 'employee_ds').fields).toMatchObject({ filter: 'closed=0', likeValue: '' });
     expect(t.transport.find('deGetBillCheck').fields.billtype).toBe('1103');
-    expect(ctrl.state.input).toMatchObject({ code: 'CC-051', days: 2, hours: '36.0', address: '上海', reason: '客户培训' });
+    expect(ctrl.state.input).toMatchObject({
+      code: 'CC-051',
+      days: 2,
+      hours: '36.0',
+      address: '上海',
+      reason: '客户培训',
+    });
     expect(ctrl.state.input.beginDate).toEqual(new Date(2024, 0, 10, 8));
     expect(ctrl.state.input.employee?.name).toBe('王七');
     expect(ctrl.state.detail).toHaveLength(1);
@@ -105,9 +156,16 @@ describe('tripDetailCtrl companion picker', () => {
   it('asks getEmployee2 (never the signed-in employee) and offers no one selected', async () => {
     const { t, ctrl } = await loaded({ detail1: [companion(3, '张三')] });
     const { done } = await openPicker(t, ctrl, [...PEOPLE, EMPLOYEES[1]]);
-    expect(lookupOf(t, 'employee_ds', 'id != ').fields.filter).toBe('closed=0 and status<>0 and status<>3 and id != 7');
+    expect(lookupOf(t, 'employee_ds', 'id != ').fields.filter).toBe(
+      'closed=0 and status<>0 and status<>3 and id != 7',
+    );
     const opts = t.picker.last();
-    expect(opts).toMatchObject({ title: '选择同行人员', multiple: true, selected: [], confirmText: '确认选择' });
+    expect(opts).toMatchObject({
+      title: '选择同行人员',
+      multiple: true,
+      selected: [],
+      confirmText: '确认选择',
+    });
     expect(opts.items.map((p) => opts.textOf(p))).toEqual(['张三', '赵九', '孙十一', '周十二']);
     expect(opts.detailOf?.(PEOPLE[1])).toBe('会计  财务部  13800000009');
     await t.picker.answer(null);
@@ -120,7 +178,14 @@ describe('tripDetailCtrl companion picker', () => {
     await pick(t, ctrl, '张三', '赵九', '孙十一');
     expect(t.tips.shown).toEqual([{ message: '同行人员必须设置职位、部门才能制作单据', duration: 3000 }]);
     expect(ctrl.state.detail.map((c) => c.empname)).toEqual(['张三', '赵九']);
-    expect(ctrl.state.detail[1]).toEqual({ deptID: 4, deptname: '财务部', empID: 9, empname: '赵九', positionID: 8, psname: '会计' });
+    expect(ctrl.state.detail[1]).toEqual({
+      deptID: 4,
+      deptname: '财务部',
+      empID: 9,
+      empname: '赵九',
+      positionID: 8,
+      psname: '会计',
+    });
   });
 
   it('a submitted bill opens no picker and keeps its companions', async () => {
@@ -207,7 +272,13 @@ describe('tripDetailCtrl save', () => {
     await pick(t, ctrl, '张三', '赵九');
     ctrl.save();
     const req = t.transport.find('toSave');
-    expect(req.fields).toMatchObject({ detail1Count: '2', 'detail1[0].empID': '3', 'detail1[1].empID': '9', deletedetail1Count: '0', addnewFlag: 'true' });
+    expect(req.fields).toMatchObject({
+      detail1Count: '2',
+      'detail1[0].empID': '3',
+      'detail1[1].empID': '9',
+      deletedetail1Count: '0',
+      addnewFlag: 'true',
+    });
   });
 
   it('delete sends only the id; the approval tab is the third', async () => {

@@ -58,7 +58,13 @@ export class tripDetailCtrl extends ApplicationEditor<TripInput, TripState> {
   state: TripState;
 
   constructor(ctx: Ctx) {
-    super(ctx, { route: 'tripDetail', listRoute: 'trip', checkRoute: 'tripCheck', billtype: 1103, approvalTab: 2 });
+    super(ctx, {
+      route: 'tripDetail',
+      listRoute: 'trip',
+      checkRoute: 'tripCheck',
+      billtype: 1103,
+      approvalTab: 2,
+    });
     this.state = reactive(this.entryState()) as TripState;
   }
 
@@ -134,7 +140,10 @@ export class tripDetailCtrl extends ApplicationEditor<TripInput, TripState> {
   protected saveDetail(): Rec {
     const s = this.state;
     if (s.isAdd) return detailParams(s.detail, []);
-    return detailParams(removedLines(s.detail, s.oldDetail, 'empID'), removedLines(s.oldDetail, s.detail, 'empID'));
+    return detailParams(
+      removedLines(s.detail, s.oldDetail, 'empID'),
+      removedLines(s.oldDetail, s.detail, 'empID'),
+    );
   }
 
   protected sendSave(params: Rec, ...cb: Callbacks) {

@@ -11,7 +11,10 @@ export function createBillCheckOps(deps: ModelDeps) {
     getBillCheckList(params: { billid: unknown; billtype: unknown } & Rec, ...cb: Cb) {
       return http.post(BASE + 'deGetBillCheck.action', params, ...cb);
     },
-    getBillCheckInfo(params: { billid: unknown; billtype: unknown; flowlevel: unknown; isUnAudit?: 'true' } & Rec, ...cb: Cb) {
+    getBillCheckInfo(
+      params: { billid: unknown; billtype: unknown; flowlevel: unknown; isUnAudit?: 'true' } & Rec,
+      ...cb: Cb
+    ) {
       return http.post(BASE + 'doGetFlowCheck.action', params, ...cb);
     },
     toBillCheckAudit(params: Rec, ...cb: Cb) {

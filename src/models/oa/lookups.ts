@@ -20,7 +20,11 @@ export function createOaLookups(deps: ModelDeps) {
     },
     /** active employees (applicant of a leave) */
     getEmployee3(likeValue?: string, ...cb: Cb) {
-      return lookup(deps, { viewname: 'employee_ds', filter: "closed='0' and status>0 and status<3", likeValue, ...PAGE }, cb);
+      return lookup(
+        deps,
+        { viewname: 'employee_ds', filter: "closed='0' and status>0 and status<3", likeValue, ...PAGE },
+        cb,
+      );
     },
     getLeaveType(...cb: Cb) {
       return lookup(deps, { viewname: 'leavetype_ds', filter: '1=1', likeValue: '', ...PAGE }, cb);
