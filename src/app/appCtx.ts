@@ -4,15 +4,10 @@ import type { Ctx } from '../controllers/ctx';
 import { nativeCredentialStore, webCredentialStore } from '../platform/credentials';
 import { capacitorApp, capacitorDeviceUi } from '../platform/device';
 import { fetchTransport, nativeTransport, textGetter } from '../platform/http';
-import type { Navigator } from '../platform/types';
+import { lazyAdapter } from '../platform/lazy';
+import type { FileStore, FileTransfer, MapService, Navigator } from '../platform/types';
 import { nativeFileChooser } from '../platform/native/fileChooser';
-import { nativeFileStore } from '../platform/native/fileStore';
-import { nativeFileTransfer } from '../platform/native/fileTransfer';
-import { nativeMapService } from '../platform/native/mapService';
 import { webFileChooser } from '../platform/web/fileChooser';
-import { webFileStore } from '../platform/web/fileStore';
-import { webFileTransfer } from '../platform/web/fileTransfer';
-import { webMapService } from '../platform/web/mapService';
 import { createDomTips } from '../utils/Tips';
 import { composeCtx } from './composeCtx';
 import { modalPicker } from './pickerAdapter';
@@ -22,7 +17,12 @@ let ctx: Ctx | null = null;
 
 export function createAppCtx(nav: Navigator): Ctx {
   const transport = config.isWeb ? fetchTransport : nativeTransport();
-  const files = config.isWeb ? webFileStore() : nativeFileStore();
+  // file areas, transfers and maps load with the first screen that uses them
+  const files = lazyAdapter<FileStore>(() =>
+    config.isWeb
+      ? import('../platform/web/fileStore').then((m) => m.webFileStore())
+      : import('../platform/native/fileStore').then((m) => m.nativeFileStore()),
+  );
   ctx = composeCtx(config, {
     transport,
     persistent: window.localStorage,
@@ -38,8 +38,16 @@ export function createAppCtx(nav: Navigator): Ctx {
     device: capacitorDeviceUi(config.androidStatusBarColor),
     files,
     chooser: config.isWeb ? webFileChooser() : nativeFileChooser(),
-    transfer: config.isWeb ? webFileTransfer(files) : nativeFileTransfer(),
-    map: config.isWeb ? webMapService(config, transport) : nativeMapService(config, transport),
+    transfer: lazyAdapter<FileTransfer>(() =>
+      config.isWeb
+        ? import('../platform/web/fileTransfer').then((m) => m.webFileTransfer(files))
+        : import('../platform/native/fileTransfer').then((m) => m.nativeFileTransfer()),
+    ),
+    map: lazyAdapter<MapService>(() =>
+      config.isWeb
+        ? import('../platform/web/mapService').then((m) => m.webMapService(config, transport))
+        : import('../platform/native/mapService').then((m) => m.nativeMapService(config, transport)),
+    ),
   });
   return ctx;
 }
