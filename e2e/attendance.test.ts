@@ -120,9 +120,15 @@ test('the list filter sends its query and its back arrow clears it', async ({ pa
   const panel = page.getByTestId('filter-panel');
   await panel.getByTestId('filter-employee').click();
   await pick(page, ['孙七']);
+  await pickDateTime(page, panel, 'filter-startDate', '2025-03-01T08:30:00');
+  await expect(panel.getByTestId('filter-startDate')).toContainText('2025-03-01 08:30:00');
   const answer = page.waitForRequest((r) => r.url().includes('oaappleaveJson!findByPage'));
   await panel.getByTestId('filter-ok').click();
-  expect(new URLSearchParams((await answer).postData() ?? '').get('empName')).toBe('孙七');
+  const sent = new URLSearchParams((await answer).postData() ?? '');
+  expect(sent.get('empName')).toBe('孙七');
+  // the time of a date-and-time choice is dropped
+  expect(sent.get('startDate')).toBe('2025-03-01');
+  expect(sent.get('endDate')).toBe('');
   const rows = list.locator('[data-testid^="row-"]');
   await expect(rows.first()).toContainText('孙七');
   for (const text of await rows.allTextContents()) expect(text).toContain('孙七');

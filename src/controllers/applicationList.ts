@@ -215,9 +215,9 @@ export class ApplicationListCtrl implements ScreenCtrl {
     this.state.employee = null;
   }
 
-  /** a picker's value ("2024-03-01T08:30:00" or "2024-03-01"); empty clears */
-  setDate(field: DateField, value: string | null | undefined): void {
-    this.state[field] = parseLocal(value ?? '');
+  /** a picked date, or a picker's text ("2024-03-01T08:30:00" or "2024-03-01"); empty clears */
+  setDate(field: DateField, value: Date | string | null | undefined): void {
+    this.state[field] = value instanceof Date ? value : parseLocal(value ?? '');
   }
 
   dateText(field: DateField): string {
