@@ -1,5 +1,6 @@
 // What the leave, expense and business-trip editors share: entry with its joins, the attachment
 // hand-over, tabs and footer by state, approval rights, save, delete and the approval screen.
+import { deepCopy, text } from '../common/records';
 import { errMsgOf, isOk } from '../common/answers';
 import {
   createAttachmentHandover,
@@ -11,6 +12,8 @@ import { dateFormat } from '../common/dateFormat';
 import type { FinalCallback, HttpCallback } from '../models/types';
 import type { Toaster } from '../platform/types';
 import type { Ctx, Params, ScreenCtrl } from './ctx';
+
+export { deepCopy, text };
 
 export type Rec = Record<string, unknown>;
 
@@ -65,19 +68,10 @@ export function emptyOrZero(v: unknown): boolean {
   return isBlank(v) || Number(v) === 0;
 }
 
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** the items of a lookup answer; anything else counts as an empty list */
 export function listOf<T>(body: unknown): T[] {
   const list = body && typeof body === 'object' ? (body as { listData?: unknown }).listData : undefined;
   return Array.isArray(list) ? (list as T[]) : [];
-}
-
-/** records come from JSON, so a JSON copy is a deep copy (and drops reactive wrappers) */
-export function deepCopy<T>(v: T): T {
-  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
 }
 
 /** whether an approval step's `privilege` (a text of ids or a list of ids) names the id */

@@ -1,5 +1,6 @@
 // The attachment manager every editor opens. The list changes only through the server's
 // answers, and "UFs" is rewritten after each change so that either way back finds it.
+import { text } from '../../common/records';
 import { reactive } from 'vue';
 import { IN2F, UFS, parseFileList, type AttachmentEntry } from '../../common/attachments';
 import { fileNameOf, safeFileName } from '../../platform/fileNames';
@@ -17,10 +18,6 @@ export interface FileRow {
 type Rec = Record<string, unknown>;
 
 const TOAST_MS = 3000;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** a route text read as a whole number; anything else gives the empty text */
 export function wholeOrEmpty(v: unknown): number | '' {

@@ -1,4 +1,5 @@
 // A field check-in: made new with the phone's position, or shown as stored.
+import { deepCopy, text } from '../../common/records';
 import { computed, reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
 import {
@@ -18,14 +19,6 @@ export const LOCATE_TIMEOUT_MS = 10_000;
 export const SIGN_DRAFT_KEY = 'signDetail_draft';
 
 const TOAST_MS = 3000;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function deepCopy<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v ?? {})) as T;
-}
 
 function entryState() {
   return {
