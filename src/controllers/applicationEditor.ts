@@ -625,3 +625,22 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     }
   }
 }
+
+/** editors with a begin and an end time and the duration they give (leave and trip) */
+export abstract class TimedEditor<
+  I extends BaseInput & TimedInput,
+  S extends EditorState<I>,
+> extends ApplicationEditor<I, S> {
+  /** a picker's new time; runs the duration rule */
+  setTime(which: 'beginDate' | 'endDate', value: Date | null): void {
+    if (this.state.cantEdit) return;
+    this.state.input[which] = value as I['beginDate'];
+    changeDate(this.state.input, this.ctx.Tips);
+  }
+
+  /** typed days or hours; negatives become 0 at once */
+  setDuration(which: 'days' | 'hours', value: string | number): void {
+    this.state.input[which] = value as I['days'];
+    watchTime(this.state.input);
+  }
+}

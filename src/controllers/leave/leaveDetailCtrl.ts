@@ -2,14 +2,12 @@ import { reactive } from 'vue';
 import { findByObj } from '../../common/Global';
 import { parseLocal } from '../../common/dateFormat';
 import {
-  ApplicationEditor,
+  TimedEditor,
   baseEntryState,
-  changeDate,
   emptyOrZero,
   formatTime,
   listOf,
   text,
-  watchTime,
   type BaseInput,
   type Callbacks,
   type EditorState,
@@ -34,7 +32,7 @@ export interface LeaveState extends EditorState<LeaveInput> {
   leaveTypesLoaded: boolean;
 }
 
-export class leaveDetailCtrl extends ApplicationEditor<LeaveInput, LeaveState> {
+export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
   state: LeaveState;
   private typeJoined = false;
 
@@ -144,18 +142,5 @@ export class leaveDetailCtrl extends ApplicationEditor<LeaveInput, LeaveState> {
   setLeaveType(value: unknown): void {
     if (this.state.cantEdit) return;
     this.state.input.leaveType = findByObj({ value }, this.state.leaveTypeList) ?? null;
-  }
-
-  /** a picker's new time; runs the duration rule */
-  setTime(which: 'beginDate' | 'endDate', value: Date | null): void {
-    if (this.state.cantEdit) return;
-    this.state.input[which] = value;
-    changeDate(this.state.input, this.ctx.Tips);
-  }
-
-  /** typed days or hours; negatives become 0 at once */
-  setDuration(which: 'days' | 'hours', value: string | number): void {
-    this.state.input[which] = value;
-    watchTime(this.state.input);
   }
 }

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { parseLocal } from '../../common/dateFormat';
 import {
-  ApplicationEditor,
+  TimedEditor,
   appendLines,
   baseEntryState,
-  changeDate,
   deepCopy,
   detailParams,
   emptyOrZero,
@@ -13,7 +12,6 @@ import {
   removedLines,
   sameId,
   text,
-  watchTime,
   type BaseInput,
   type Callbacks,
   type EditorState,
@@ -54,7 +52,7 @@ export function canTravel(p: Employee): boolean {
   return !isBlank(p.deptid) && !isBlank(p.positionid);
 }
 
-export class tripDetailCtrl extends ApplicationEditor<TripInput, TripState> {
+export class tripDetailCtrl extends TimedEditor<TripInput, TripState> {
   state: TripState;
 
   constructor(ctx: Ctx) {
@@ -152,17 +150,6 @@ export class tripDetailCtrl extends ApplicationEditor<TripInput, TripState> {
 
   protected sendDelete(...cb: Callbacks) {
     this.ctx.ModOA.toTripDelete({ id: this.state.billID }, ...cb);
-  }
-
-  setTime(which: 'beginDate' | 'endDate', value: Date | null): void {
-    if (this.state.cantEdit) return;
-    this.state.input[which] = value;
-    changeDate(this.state.input, this.ctx.Tips);
-  }
-
-  setDuration(which: 'days' | 'hours', value: string | number): void {
-    this.state.input[which] = value;
-    watchTime(this.state.input);
   }
 
   removeLine(i: number): void {
