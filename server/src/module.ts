@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.js';
-import type { SessionStore } from './session.js';
+import type { Scope } from './accset.js';
+import type { OperatorSession, SessionStore } from './session.js';
 import type { ColumnType } from './filter.js';
 
 /** Demo credentials; defaults come from the environment (see core/seed.ts). */
@@ -19,15 +20,23 @@ export interface SeedContext {
   hashPassword(password: string): string;
 }
 
-/** One column of a lookup view: its SQL expression and how literals compared with it are typed. */
+/**
+ * One column of a lookup view: its SQL expression and how literals compared with it
+ * are typed. A `filterOnly` column may be named in the filter but is not answered.
+ */
 export interface ViewColumn {
   sql: string;
   type: ColumnType;
+  filterOnly?: boolean;
 }
+
+/** Who may read a lookup view: every operator, or only those with a named right. */
+export type ViewAccess = 'operator' | { right: string };
 
 /**
  * A lookup view: rows of `SELECT <columns> FROM <from> [WHERE <where>]`, filtered by
  * the filter language over these columns only, searched by `search` with LIKE.
+ * Answer only the columns a client reads; columns only filtered on are `filterOnly`.
  */
 export interface LookupView {
   name: string;
@@ -38,10 +47,19 @@ export interface LookupView {
   search: string[];
   /** SQL ORDER BY; defaults to the first column. */
   orderBy?: string;
+  /** Who may read it; others are refused. */
+  access: ViewAccess;
+  /**
+   * The rows this session may see, beside `where`: e.g. `projectScope(db, s, 't.project_id')`
+   * for project-bound rows, `scope(s, 'x')` for a table with accset_id.
+   */
+  rows?(db: Database, session: OperatorSession): Scope;
 }
 
 export const int = (sql: string): ViewColumn => ({ sql, type: 'int' });
 export const text = (sql: string): ViewColumn => ({ sql, type: 'text' });
+/** A column the filter may test but the answer leaves out. */
+export const filterOnly = (c: ViewColumn): ViewColumn => ({ ...c, filterOnly: true });
 
 export interface ModuleContext {
   db: Database;

@@ -22,6 +22,9 @@ CREATE INDEX IF NOT EXISTS session_operator ON session(operator_id);
 
 const TOKEN_RE = /^[0-9a-f]{64}$/;
 
+/** last_seen is written at most this often: a write per request would serialise every reader. */
+export const LAST_SEEN_STEP_MS = 60_000;
+
 export interface Session {
   readonly tokenHash: string;
   readonly platformAccountId: number;
@@ -155,7 +158,8 @@ export class SessionStore {
       this.db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash);
       return { state: 'ended' };
     }
-    this.db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?').run(now, hash);
+    if (now - row.last_seen >= LAST_SEEN_STEP_MS)
+      this.db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?').run(now, hash);
     return { state: 'ok', session: toSession(row) };
   }
 

@@ -26,6 +26,7 @@ const notes = defineModule({
       from: 'note n',
       columns: { id: int('n.id'), name: text('n.title') },
       search: ['name'],
+      access: 'operator',
     },
   ],
   routes(app) {

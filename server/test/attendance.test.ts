@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineModule } from '../src/module.js';
 import { billAccess } from '../src/modules/attendance/access.js';
 import { formatDateTime } from '../src/modules/attendance/dates.js';
-import { EMP } from '../src/modules/core/seed.js';
+import { ACCSET, EMP } from '../src/modules/core/seed.js';
 import { modules } from '../src/modules/index.js';
 import { Phone, signIn, startServer, type Loose, type TestServer } from './helpers.js';
 import {
@@ -240,7 +240,7 @@ describe('new applications', () => {
 });
 
 describe('saving and reading back', () => {
-  it('stores a leave application as sent and changes it while unsubmitted', async () => {
+  it('stores a leave application as sent, but its attachments only as the file store holds them', async () => {
     const add = await toAdd(ph.zhangsan, 'leave');
     const files = JSON.stringify([
       { id: 7, name: '病历.jpg', fileType: '.jpg', filePath: 'upload/a.jpg', uuid: 'u-1' },
@@ -272,9 +272,10 @@ describe('saving and reading back', () => {
       hours: '9.0',
       reason: '去医院复查',
       empName: '张三',
-      uploadFiles: files,
-      uuid: 'u-1',
-      attachment: 1,
+      // a list, count and batch key that name no stored upload are not taken
+      uploadFiles: '[]',
+      uuid: '',
+      attachment: 0,
       dataTypeID: 1101,
       dataID: a.billId,
     });
@@ -301,15 +302,15 @@ describe('saving and reading back', () => {
       createDate: v.master.createDate,
     });
 
-    // a save that leaves the attachment fields out keeps them
+    // a save that leaves the attachment fields out changes nothing of them
     const { uploadFiles: _f, uuid: _u, attachment: _n, ...bare } = v.master;
     expect(
       (await save(ph.zhangsan, 'leave', { master: { ...bare, reason: '再改' }, isNew: false })).errNo,
     ).toBe(0);
     expect((await open(ph.zhangsan, 'leave', a.billId)).master).toMatchObject({
-      uploadFiles: files,
-      uuid: 'u-1',
-      attachment: 1,
+      uploadFiles: '[]',
+      uuid: '',
+      attachment: 0,
       reason: '再改',
     });
   });
@@ -635,7 +636,6 @@ describe('bad input', () => {
     ['negative hours', leave({ hours: '-3' }), /^请假时长格式不正确$/],
     ['an empty reason', leave({ reason: '   ' }), /^请填写请假事由$/],
     ['a reason too long', leave({ reason: '长'.repeat(501) }), /reason 过长/],
-    ['an attachment list that is no JSON list', leave({ uploadFiles: '{"id":1' }), /附件列表格式不正确/],
     ['someone else as applicant without the right', leave({ empID: EMP.member }), /您没有替他人申请的权限/],
     ['a number another bill has', twice('请假-自编-07'), /编号“请假-自编-07”已被其他单据使用/],
     ['an expense without subject', expense([], { name: '' }), /^请填写主题$/],
@@ -720,7 +720,14 @@ describe('attachment rights', () => {
       [1101, '', EMP.applicant, null],
     ];
     for (const [type, id, who, want] of cases)
-      expect([type, id, who, billAccess(db, type, id, who)]).toEqual([type, id, who, want]);
+      expect([type, id, who, billAccess(db, type, id, { employeeId: who, accsetId: ACCSET.demo })]).toEqual([
+        type,
+        id,
+        who,
+        want,
+      ]);
+    // the same bill does not exist for its own creator in the other account set
+    expect(billAccess(db, 1101, draft, { employeeId: EMP.applicant, accsetId: ACCSET.training })).toBe(null);
   });
 });
 

@@ -194,7 +194,13 @@ describe('decisions and their reversal', () => {
 
 describe('approval rights', () => {
   it.each<[string, Kind, Act[], Act, string]>([
-    ['the applicant is no approver', 'leave', [], ['zhangsan', 1, 4, 1], '您没有审批权限'],
+    [
+      'the applicant is no approver',
+      'leave',
+      [],
+      ['zhangsan', 1, 4, 1],
+      '不能审批自己创建或作为申请人的单据',
+    ],
     [
       'a second-level approver cannot take the first level',
       'leave',

@@ -33,8 +33,6 @@ describe('lookup service', () => {
       positionid: 204,
       positionname: '研发工程师',
       mobilephone: '13800010001',
-      closed: 0,
-      status: 1,
     });
     expect(ids(a)).not.toContain(EMP.left);
     expect(ids(a)).not.toContain(EMP.closed);
@@ -92,12 +90,12 @@ describe('lookup service', () => {
   });
 
   it.each([
-    ['employee_DS', 'closed = 0', { id: EMP.applicant, name: '张三', closed: 0 }],
+    ['employee_DS', 'closed = 0', { id: EMP.applicant, name: '张三' }],
     ['leavetype_ds', '1=1', { id: 1, value: 1, name: '事假' }],
-    ['Feeitem_DS', 'closed=0', { id: 501, name: '差旅费', closed: 0 }],
-    ['CheckName_DS', 'typeID = 4 AND closed = 0', { id: 801, name: '功能完整性', typeID: 4, closed: 0 }],
+    ['Feeitem_DS', 'closed=0', { id: 501, name: '差旅费' }],
+    ['CheckName_DS', 'typeID = 4 AND closed = 0', { id: 801, name: '功能完整性' }],
     ['CheckResult_DS', '1=1', { id: 1, value: 1, name: '合格' }],
-    ['reportresult_ds', "type='3'", { id: 31, value: 31, name: '验收通过', type: 3 }],
+    ['reportresult_ds', "type='3'", { id: 31, value: 31, name: '验收通过' }],
   ])('serves %s', async (viewname, filter, first) => {
     const a = await lookup({ viewname, filter, start: 0, pageSize: 10000 });
     expect(a.listData[0]).toEqual(first);
@@ -105,15 +103,23 @@ describe('lookup service', () => {
     for (const row of a.listData) expect(Object.keys(row)).toEqual(Object.keys(first));
   });
 
-  it('filters out closed rows and other types', async () => {
-    const items = (await lookup({ viewname: 'CheckName_DS', filter: 'typeID = 4 AND closed = 0' })).listData;
-    expect(items.every((r: { typeID: number; closed: number }) => r.typeID === 4 && r.closed === 0)).toBe(
-      true,
-    );
+  it('filters on columns it does not answer: closed rows and other types stay out', async () => {
+    // a filter and its opposite split the view's rows in two
+    const cases: Array<[string, string, string]> = [
+      ['CheckName_DS', 'typeID = 4', 'typeID <> 4'],
+      ['Feeitem_DS', 'closed=0', 'closed<>0'],
+      ['reportresult_ds', "type='3'", "type<>'3'"],
+    ];
+    for (const [viewname, filter, opposite] of cases) {
+      const kept = ids(await lookup({ viewname, filter }));
+      const left = ids(await lookup({ viewname, filter: opposite }));
+      const all = ids(await lookup({ viewname, filter: '1=1' }));
+      expect([viewname, kept.length > 0, left.length > 0]).toEqual([viewname, true, true]);
+      expect([...kept, ...left].sort()).toEqual([...all].sort());
+    }
     const fees = (await lookup({ viewname: 'Feeitem_DS', filter: 'closed=0' })).listData;
     expect(fees.map((r: { name: string }) => r.name)).not.toContain('市内交通补贴（已停用）');
-    const results = (await lookup({ viewname: 'reportresult_ds', filter: "type='3'" })).listData;
-    expect(results.map((r: { type: number }) => r.type)).toEqual([3, 3, 3]);
+    expect((await lookup({ viewname: 'reportresult_ds', filter: "type='3'" })).listData).toHaveLength(3);
   });
 
   it('takes the view from the address when the body names something else', async () => {
@@ -122,10 +128,10 @@ describe('lookup service', () => {
       `${PATHS.lookup}?viewname=ptask_ds`,
     );
     expect(a.listData).toEqual([
-      { id: PTASK.survey, name: '需求调研', projectID: PROJECT.park },
-      { id: PTASK.design, name: '系统设计', projectID: PROJECT.park },
-      { id: PTASK.build, name: '开发实现', projectID: PROJECT.park },
-      { id: PTASK.api, name: '接口开发', projectID: PROJECT.park },
+      { id: PTASK.survey, name: '需求调研' },
+      { id: PTASK.design, name: '系统设计' },
+      { id: PTASK.build, name: '开发实现' },
+      { id: PTASK.api, name: '接口开发' },
     ]);
   });
 
@@ -160,6 +166,46 @@ describe('lookup service', () => {
       expect((await lookup({ viewname: 'employee_ds', filter })).errNo).toBe(1);
     }
     expect((await lookup({ viewname: 'employee_ds' })).total).toBe(before);
+  });
+});
+
+describe('lookup rights', () => {
+  let zhouba: Phone;
+  beforeAll(async () => {
+    zhouba = new Phone(server.app);
+    await signIn(zhouba, 'zhouba');
+  });
+
+  it.each([
+    // [view, filter, for 周八 (no project right), for 张三 (project right)]
+    ['ptask_ds', `projectID=${PROJECT.park}`, 'refused', 'rows'],
+    ['CheckName_DS', 'typeID = 4 AND closed = 0', 'refused', 'rows'],
+    ['CheckResult_DS', '1=1', 'refused', 'rows'],
+    ['reportresult_ds', "type='3'", 'refused', 'rows'],
+    ['employee_ds', 'closed=0', 'rows', 'rows'],
+    ['employee_DS', 'closed = 0', 'rows', 'rows'],
+    ['leavetype_ds', '1=1', 'rows', 'rows'],
+    ['Feeitem_DS', 'closed=0', 'rows', 'rows'],
+  ] as const)('%s with %s: 周八 %s, 张三 %s', async (viewname, filter, forZhouba, forZhangsan) => {
+    const seen = async (p: Phone) => {
+      const a = (await p.post(`${PATHS.lookup}?viewname=${viewname}`, { viewname, filter })).json();
+      if (a.errNo === 1 && a.errMsg === '您没有查看此数据的权限' && a.listData === undefined)
+        return 'refused';
+      return a.errNo === 0 && a.listData.length > 0 ? 'rows' : JSON.stringify(a);
+    };
+    expect([await seen(zhouba), await seen(phone)]).toEqual([forZhouba, forZhangsan]);
+  });
+
+  it('never answers former or closed employees, so their phone numbers stay unread', async () => {
+    for (const filter of ['closed=1', 'status=3', '1=1', `id=${EMP.left}`, "mobilephone='13800010009'"]) {
+      const a = await lookup({ viewname: 'employee_ds', filter });
+      expect([filter, a.errNo]).toEqual([filter, 0]);
+      expect(ids(a)).not.toContain(EMP.left);
+      expect(ids(a)).not.toContain(EMP.closed);
+      expect(JSON.stringify(a)).not.toMatch(/1380001000[9]|13800010011/);
+    }
+    const names = await lookup({ viewname: 'employee_DS', filter: 'closed = 1' });
+    expect(names.listData).toEqual([]);
   });
 });
 

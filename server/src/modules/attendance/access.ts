@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Actor } from '../../accset.js';
 import type { BillAccess } from '../billcheck/flow.js';
 import { KINDS } from './kinds.js';
 import { accessOf, loadBill } from './store.js';
@@ -14,12 +15,12 @@ export function billAccess(
   db: Database,
   dataTypeID: number | string,
   dataID: number | string,
-  employeeId: number,
+  who: Actor,
 ): BillAccess | null {
   const type = Number(dataTypeID);
   const id = Number(dataID);
   if (!Number.isSafeInteger(id) || id < 1) return null;
   const kind = KINDS.find((k) => k.dataTypeID === type);
   const bill = kind && loadBill(db, kind, id);
-  return kind && bill ? accessOf(db, kind, bill, employeeId) : null;
+  return kind && bill ? accessOf(db, kind, bill, who) : null;
 }

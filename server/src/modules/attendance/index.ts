@@ -1,4 +1,4 @@
-import { defineModule, int, sqlFile, text } from '../../module.js';
+import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import { billRoutes } from './routes.js';
 import { seedAttendance } from './seed.js';
 import { BULK_CODE_GLOB, bulkLeaveCount, seedBills, seedBulkLeaves, seedFlows } from './seedBills.js';
@@ -24,12 +24,14 @@ export default defineModule({
       where: 't.closed = 0',
       columns: { id: int('t.id'), value: int('t.id'), name: text('t.name') },
       search: ['name'],
+      access: 'operator',
     },
     {
       name: 'Feeitem_DS',
       from: 'fee_item f',
-      columns: { id: int('f.id'), name: text('f.name'), closed: int('f.closed') },
+      columns: { id: int('f.id'), name: text('f.name'), closed: filterOnly(int('f.closed')) },
       search: ['name'],
+      access: 'operator',
     },
   ],
   routes(app, ctx) {

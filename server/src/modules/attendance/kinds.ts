@@ -16,8 +16,7 @@ export interface BillRow {
   billstate: number;
   create_id: number;
   emp_id: number;
-  attachment: number;
-  upload_files: string;
+  accset_id: number;
   uuid: string;
 }
 

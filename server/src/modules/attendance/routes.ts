@@ -3,6 +3,7 @@ import { okFlat, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import type { ModuleContext } from '../../module.js';
 import { operatorOf } from '../../session.js';
+import { removeStoredFiles } from '../files/store.js';
 import { KINDS, type KindDef } from './kinds.js';
 import {
   blankBill,
@@ -15,11 +16,11 @@ import {
 } from './store.js';
 
 // Answers carry their fields beside errNo, as the attendance screens read them.
-function kindRoutes(app: FastifyInstance, { db, config }: ModuleContext, kind: KindDef): void {
+function kindRoutes(app: FastifyInstance, { db, config, dataDir }: ModuleContext, kind: KindDef): void {
   const at = (op: string) => `${kind.path}!${op}.action`;
 
   app.post(at('findByPage'), async (req) =>
-    okFlat(listBills(db, kind, operatorOf(req).employeeId, listQueryOf(Form.of(req)))),
+    okFlat(listBills(db, kind, operatorOf(req), listQueryOf(Form.of(req)))),
   );
 
   app.post(at('toAdd'), async (req) => {
@@ -34,8 +35,9 @@ function kindRoutes(app: FastifyInstance, { db, config }: ModuleContext, kind: K
   // toView opens a bill to read, toEdit to change; both answer the record as it is stored.
   for (const op of ['toView', 'toEdit'] as const) {
     app.post(at(op), async (req) => {
-      const me = operatorOf(req).employeeId;
-      const { access, ...record } = readBill(db, kind, Form.of(req).int('billId', { min: 1 }), me);
+      const who = operatorOf(req);
+      const me = who.employeeId;
+      const { access, ...record } = readBill(db, kind, Form.of(req).int('billId', { min: 1 }), who);
       const editable = access === 'edit';
       return okFlat({
         ...record,
@@ -46,14 +48,15 @@ function kindRoutes(app: FastifyInstance, { db, config }: ModuleContext, kind: K
   }
 
   app.post(at('toSave'), async (req) =>
-    okFlat(saveBill(db, kind, operatorOf(req).employeeId, Form.of(req), config.now())),
+    okFlat(saveBill(db, kind, operatorOf(req), Form.of(req), config.now())),
   );
 
   app.post(at('toDelete'), async (req) => {
     const f = Form.of(req);
     const id = f.optInt('billId', { min: 1 }) ?? f.optInt('id', { min: 1 });
     if (id === undefined) refuse('缺少参数 id');
-    deleteBill(db, kind, operatorOf(req).employeeId, id);
+    const storedNames = deleteBill(db, kind, operatorOf(req), id);
+    await removeStoredFiles(dataDir, storedNames);
     return okFlat({});
   });
 }

@@ -14,11 +14,15 @@ CREATE TABLE fee_item (
 -- Applications. billstate: 0 not submitted, 1 awaiting approval, 2 in approval,
 -- 3 refused, 4 approved. Ids are never reused: attachments and approval records
 -- are keyed by them. dept_id and position_id are the applicant's when saved.
--- Times are "yyyy-MM-dd hh:mm:ss", dates "yyyy-MM-dd".
+-- Times are "yyyy-MM-dd hh:mm:ss", dates "yyyy-MM-dd". Attachments live in the file
+-- store under (dataTypeID, id); uuid is the key of that batch.
+-- The list shows one account set's bills newest first; each index below serves the
+-- list's sort for one of the ways a bill is seen (as creator, applicant, approver).
 
 CREATE TABLE leave_bill (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   code         TEXT NOT NULL UNIQUE,
+  accset_id    INTEGER NOT NULL REFERENCES accset(id),
   create_date  TEXT NOT NULL,
   create_id    INTEGER NOT NULL REFERENCES employee(id),
   billstate    INTEGER NOT NULL DEFAULT 0 CHECK (billstate BETWEEN 0 AND 4),
@@ -31,17 +35,17 @@ CREATE TABLE leave_bill (
   days         REAL NOT NULL,
   hours        REAL NOT NULL,
   reason       TEXT NOT NULL,
-  attachment   INTEGER NOT NULL DEFAULT 0,
-  upload_files TEXT NOT NULL DEFAULT '',
   uuid         TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX leave_bill_create ON leave_bill(create_id);
-CREATE INDEX leave_bill_emp ON leave_bill(emp_id);
+CREATE INDEX leave_bill_list ON leave_bill(accset_id, create_date DESC, id DESC);
+CREATE INDEX leave_bill_create ON leave_bill(accset_id, create_id, create_date DESC, id DESC);
+CREATE INDEX leave_bill_emp ON leave_bill(accset_id, emp_id, create_date DESC, id DESC);
 
 -- amount_cents is the sum of the lines.
 CREATE TABLE expense_bill (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   code         TEXT NOT NULL UNIQUE,
+  accset_id    INTEGER NOT NULL REFERENCES accset(id),
   create_date  TEXT NOT NULL,
   create_id    INTEGER NOT NULL REFERENCES employee(id),
   billstate    INTEGER NOT NULL DEFAULT 0 CHECK (billstate BETWEEN 0 AND 4),
@@ -52,12 +56,11 @@ CREATE TABLE expense_bill (
   name         TEXT NOT NULL,
   remark       TEXT NOT NULL,
   amount_cents INTEGER NOT NULL DEFAULT 0,
-  attachment   INTEGER NOT NULL DEFAULT 0,
-  upload_files TEXT NOT NULL DEFAULT '',
   uuid         TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX expense_bill_create ON expense_bill(create_id);
-CREATE INDEX expense_bill_emp ON expense_bill(emp_id);
+CREATE INDEX expense_bill_list ON expense_bill(accset_id, create_date DESC, id DESC);
+CREATE INDEX expense_bill_create ON expense_bill(accset_id, create_id, create_date DESC, id DESC);
+CREATE INDEX expense_bill_emp ON expense_bill(accset_id, emp_id, create_date DESC, id DESC);
 
 CREATE TABLE expense_line (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -73,6 +76,7 @@ CREATE TABLE expense_line (
 CREATE TABLE trip_bill (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   code         TEXT NOT NULL UNIQUE,
+  accset_id    INTEGER NOT NULL REFERENCES accset(id),
   create_date  TEXT NOT NULL,
   create_id    INTEGER NOT NULL REFERENCES employee(id),
   billstate    INTEGER NOT NULL DEFAULT 0 CHECK (billstate BETWEEN 0 AND 4),
@@ -85,12 +89,11 @@ CREATE TABLE trip_bill (
   hours        REAL NOT NULL,
   address      TEXT NOT NULL,
   reason       TEXT NOT NULL,
-  attachment   INTEGER NOT NULL DEFAULT 0,
-  upload_files TEXT NOT NULL DEFAULT '',
   uuid         TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX trip_bill_create ON trip_bill(create_id);
-CREATE INDEX trip_bill_emp ON trip_bill(emp_id);
+CREATE INDEX trip_bill_list ON trip_bill(accset_id, create_date DESC, id DESC);
+CREATE INDEX trip_bill_create ON trip_bill(accset_id, create_id, create_date DESC, id DESC);
+CREATE INDEX trip_bill_emp ON trip_bill(accset_id, emp_id, create_date DESC, id DESC);
 
 -- Colleagues travelling along; department and position as when they were added.
 CREATE TABLE trip_companion (

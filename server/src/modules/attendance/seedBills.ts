@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { AUDIT, BILLSTATE, defineFlow, recordDecision } from '../billcheck/flow.js';
-import { EMP } from '../core/seed.js';
+import { AUDIT, BILLSTATE, defineFlow, recordDecision, setStandIn } from '../billcheck/flow.js';
+import { ACCSET, EMP } from '../core/seed.js';
 import { dateTimeMs, spanOf, wallText } from './dates.js';
 import { BILLTYPE } from './kinds.js';
 import { FEE_ITEM as FEE, LEAVE_TYPE as LEAVE } from './seed.js';
@@ -10,19 +10,32 @@ import { RIGHT_BILL_PROXY } from './store.js';
 export const SEEDED_FROM = { leave: 2001, expense: 3001, trip: 4001 } as const;
 export const SEEDED_PER_KIND = 30;
 
+/**
+ * 演示账套: 李四 then 王五 (or 吴九 for expenses); 吴九 stands in for 王五's own bills.
+ * 培训账套 (operators 张三, 李四, 赵六): 李四 then 赵六; 李四 stands in for 赵六's own bills.
+ */
 export function seedFlows(db: Database): void {
-  defineFlow(db, BILLTYPE.leave, [
-    { actionname: '部门经理审批', privilege: [EMP.approver1] },
-    { actionname: '总经理审批', privilege: [EMP.approver2] },
-  ]);
-  defineFlow(db, BILLTYPE.expense, [
-    { actionname: '部门经理审批', privilege: [EMP.approver1] },
-    { actionname: '总经理或财务主管审批', privilege: [EMP.approver2, EMP.finance] },
-  ]);
-  defineFlow(db, BILLTYPE.trip, [
-    { actionname: '部门经理审批', privilege: [EMP.approver1] },
-    { actionname: '总经理审批', privilege: [EMP.approver2] },
-  ]);
+  const demo = { first: EMP.approver1, second: EMP.approver2 };
+  const training = { first: EMP.approver1, second: EMP.manager };
+  for (const [accset, who, expenseSecond] of [
+    [ACCSET.demo, demo, [EMP.approver2, EMP.finance]],
+    [ACCSET.training, training, [EMP.manager]],
+  ] as const) {
+    defineFlow(db, accset, BILLTYPE.leave, [
+      { actionname: '部门经理审批', privilege: [who.first] },
+      { actionname: '总经理审批', privilege: [who.second] },
+    ]);
+    defineFlow(db, accset, BILLTYPE.expense, [
+      { actionname: '部门经理审批', privilege: [who.first] },
+      { actionname: '总经理或财务主管审批', privilege: expenseSecond },
+    ]);
+    defineFlow(db, accset, BILLTYPE.trip, [
+      { actionname: '部门经理审批', privilege: [who.first] },
+      { actionname: '总经理审批', privilege: [who.second] },
+    ]);
+  }
+  setStandIn(db, ACCSET.demo, EMP.finance);
+  setStandIn(db, ACCSET.training, EMP.approver1);
   const right = db.prepare('INSERT INTO employee_right (employee_id, right_code) VALUES (?, ?)');
   for (const e of [EMP.approver1, EMP.approver2, EMP.finance]) right.run(e, RIGHT_BILL_PROXY);
 }
@@ -170,9 +183,9 @@ const LEAVE_SPANS: Array<[number, string, number]> = [
 
 function seedLeaves(db: Database, code: ReturnType<typeof coder>, o: Org): void {
   const ins = db.prepare(
-    `INSERT INTO leave_bill (id, code, create_date, create_id, billstate, emp_id, dept_id, position_id,
-       type_id, begin_date, end_date, days, hours, reason, attachment, upload_files, uuid)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', '')`,
+    `INSERT INTO leave_bill (accset_id, id, code, create_date, create_id, billstate, emp_id, dept_id, position_id,
+       type_id, begin_date, end_date, days, hours, reason)
+     VALUES (${ACCSET.demo}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (let i = 0; i < SEEDED_PER_KIND; i++) {
     const p = plan(i);
@@ -245,9 +258,9 @@ const EXPENSE_CASES: Array<{ name: string; remark: string; lines: Array<[number,
 
 function seedExpenses(db: Database, code: ReturnType<typeof coder>, o: Org): void {
   const ins = db.prepare(
-    `INSERT INTO expense_bill (id, code, create_date, create_id, billstate, emp_id, dept_id, position_id,
-       usedate, name, remark, amount_cents, attachment, upload_files, uuid)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', '')`,
+    `INSERT INTO expense_bill (accset_id, id, code, create_date, create_id, billstate, emp_id, dept_id, position_id,
+       usedate, name, remark, amount_cents)
+     VALUES (${ACCSET.demo}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const line = db.prepare(
     `INSERT INTO expense_line (bill_id, fee_item_id, amount_cents, refer_cents, remark, sort)
@@ -304,9 +317,9 @@ const COMPANIONS: number[][] = [
 
 function seedTrips(db: Database, code: ReturnType<typeof coder>, o: Org): void {
   const ins = db.prepare(
-    `INSERT INTO trip_bill (id, code, create_date, create_id, billstate, emp_id, dept_id, position_id,
-       begin_date, end_date, days, hours, address, reason, attachment, upload_files, uuid)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', '')`,
+    `INSERT INTO trip_bill (accset_id, id, code, create_date, create_id, billstate, emp_id, dept_id, position_id,
+       begin_date, end_date, days, hours, address, reason)
+     VALUES (${ACCSET.demo}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const mate = db.prepare(
     'INSERT INTO trip_companion (bill_id, emp_id, dept_id, position_id, sort) VALUES (?, ?, ?, ?, ?)',
@@ -341,12 +354,73 @@ function seedTrips(db: Database, code: ReturnType<typeof coder>, o: Org): void {
   }
 }
 
+// ---- the training set's own few bills ---------------------------------------------
+
+/** Ids of the training set's leave applications (after the demo set's of every kind). */
+export const TRAINING_LEAVE_FROM = 5001;
+
+// [creator, created, state, begin, end, hours, reason]
+const TRAINING_LEAVES: Array<[number, string, number, string, string, string]> = [
+  [
+    EMP.applicant,
+    '2025-05-26 09:10:00',
+    BILLSTATE.submitted,
+    '2025-05-28 09:00:00',
+    '2025-05-28 18:00:00',
+    '培训账套：参加新员工培训',
+  ],
+  [
+    EMP.applicant,
+    '2025-05-27 14:00:00',
+    BILLSTATE.draft,
+    '2025-06-03 13:30:00',
+    '2025-06-03 18:00:00',
+    '培训账套：练习填写请假单',
+  ],
+  [
+    EMP.manager,
+    '2025-05-28 10:30:00',
+    BILLSTATE.submitted,
+    '2025-06-04 09:00:00',
+    '2025-06-04 18:00:00',
+    '培训账套：项目经理请假演练',
+  ],
+];
+
+function seedTrainingLeaves(db: Database, code: ReturnType<typeof coder>, o: Org): void {
+  const ins = db.prepare(
+    `INSERT INTO leave_bill (accset_id, id, code, create_date, create_id, billstate, emp_id, dept_id, position_id,
+       type_id, begin_date, end_date, days, hours, reason)
+     VALUES (${ACCSET.training}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  TRAINING_LEAVES.forEach(([emp, created, state, begin, end, reason], i) => {
+    const { days, hours } = spanOf(begin, end);
+    ins.run(
+      TRAINING_LEAVE_FROM + i,
+      code('QJ', created),
+      created,
+      emp,
+      state,
+      emp,
+      o.dept(emp),
+      o.pos(emp),
+      LEAVE.personal,
+      begin,
+      end,
+      days,
+      hours,
+      reason,
+    );
+  });
+}
+
 export function seedBills(db: Database): void {
   const code = coder();
   const o = org(db);
   seedLeaves(db, code, o);
   seedExpenses(db, code, o);
   seedTrips(db, code, o);
+  seedTrainingLeaves(db, code, o);
 }
 
 // ---- bulk leaves for the long-list benchmark -------------------------------------
@@ -371,9 +445,9 @@ export function bulkLeaveCount(env: NodeJS.ProcessEnv = process.env): number {
 export function seedBulkLeaves(db: Database, count: number): void {
   if (count === 0) return;
   const ins = db.prepare(
-    `INSERT INTO leave_bill (code, create_date, create_id, billstate, emp_id, dept_id, position_id,
+    `INSERT INTO leave_bill (accset_id, code, create_date, create_id, billstate, emp_id, dept_id, position_id,
        type_id, begin_date, end_date, days, hours, reason)
-     SELECT ?, ?, e.id, ?, e.id, e.dept_id, e.position_id, ?, ?, ?, 1, 9, ? FROM employee e WHERE e.id = ?`,
+     SELECT ${ACCSET.demo}, ?, ?, e.id, ?, e.id, e.dept_id, e.position_id, ?, ?, ?, 1, 9, ? FROM employee e WHERE e.id = ?`,
   );
   const newest = dateTimeMs('2025-02-28 17:40:00')!;
   for (let k = 0; k < count; k++) {

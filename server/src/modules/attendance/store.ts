@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { scope, type Actor } from '../../accset.js';
 import { refuse } from '../../answer.js';
 import type { Form } from '../../form.js';
 import {
@@ -6,10 +7,13 @@ import {
   clearDecisions,
   hasDecisions,
   isApprover,
+  requireDeciders,
+  standInBills,
   type BillAccess,
   type BillKind,
 } from '../billcheck/flow.js';
 import { hasRight } from '../core/index.js';
+import { bindOnSave, dropRecordFiles, recordFiles } from '../files/store.js';
 import { formatDate, formatDateTime, isDate } from './dates.js';
 import { KINDS, type BillRow, type KindDef, type LineKind, type Row } from './kinds.js';
 
@@ -25,20 +29,29 @@ export function mayActForOthers(db: Database, employeeId: number): boolean {
 
 export function loadBill(db: Database, kind: KindDef, id: number): BillRow | undefined {
   return db
-    .prepare(
-      `SELECT id, code, billstate, create_id, emp_id, attachment, upload_files, uuid FROM ${kind.table} WHERE id = ?`,
-    )
+    .prepare(`SELECT id, code, billstate, create_id, emp_id, accset_id, uuid FROM ${kind.table} WHERE id = ?`)
     .get(id) as BillRow | undefined;
 }
 
 /**
- * The creator edits while the bill is unsubmitted; the applicant sees it always;
- * approvers of the kind (and trip companions) see it once it is submitted.
+ * Inside the session's account set: the creator edits while the bill is unsubmitted;
+ * the applicant sees it always; approvers of the kind (and trip companions) see it
+ * once it is submitted.
  */
-export function accessOf(db: Database, kind: KindDef, bill: BillRow, me: number): BillAccess | null {
+export function accessOf(db: Database, kind: KindDef, bill: BillRow, who: Actor): BillAccess | null {
+  if (bill.accset_id !== who.accsetId) return null;
+  const me = who.employeeId;
   if (bill.create_id === me) return bill.billstate === BILLSTATE.draft ? 'edit' : 'view';
   if (bill.emp_id === me) return 'view';
-  if (bill.billstate >= BILLSTATE.submitted && isApprover(db, kind.billtype, me)) return 'view';
+  if (bill.billstate >= BILLSTATE.submitted && isApprover(db, who, kind.billtype)) return 'view';
+  const standIn = standInBills(db, who, kind.billtype);
+  if (
+    standIn &&
+    db
+      .prepare(`SELECT 1 FROM ${kind.table} b WHERE b.id = ? AND ${standIn.sql}`)
+      .get(bill.id, ...standIn.params)
+  )
+    return 'view';
   if (
     kind.viewerSql &&
     db.prepare(`SELECT 1 FROM ${kind.table} b WHERE b.id = ? AND ${kind.viewerSql}`).get(bill.id, me)
@@ -47,9 +60,9 @@ export function accessOf(db: Database, kind: KindDef, bill: BillRow, me: number)
   return null;
 }
 
-function visibleBill(db: Database, kind: KindDef, id: number, me: number): BillRow {
+function visibleBill(db: Database, kind: KindDef, id: number, who: Actor): BillRow {
   const bill = loadBill(db, kind, id);
-  if (!bill || accessOf(db, kind, bill, me) === null) refuse('单据不存在');
+  if (!bill || accessOf(db, kind, bill, who) === null) refuse('单据不存在');
   return bill;
 }
 
@@ -58,8 +71,7 @@ function visibleBill(db: Database, kind: KindDef, id: number, me: number): BillR
 const SELECT_FULL = `b.id AS id, b.code AS code, b.create_date AS createDate, b.create_id AS createID,
        c.name AS createName, b.billstate AS billstate,
        b.emp_id AS empID, e.name AS empName, b.dept_id AS deptID, coalesce(d.name, '') AS deptName,
-       b.position_id AS positionID, coalesce(p.name, '') AS positionName,
-       b.attachment AS attachment, b.upload_files AS uploadFiles, b.uuid AS uuid`;
+       b.position_id AS positionID, coalesce(p.name, '') AS positionName, b.uuid AS uuid`;
 
 // List rows carry what the lists show: in a long list every column counts.
 const SELECT_LIST = `b.id AS id, b.code AS code, b.create_date AS createDate, b.create_id AS createID,
@@ -95,19 +107,40 @@ export interface ListQuery {
 
 const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function listBills(
-  db: Database,
-  kind: KindDef,
-  me: number,
-  q: ListQuery,
-): { masterList: Row[]; total: number } {
-  const seen = ['b.create_id = ?', 'b.emp_id = ?', '(? AND b.billstate >= 1)'];
-  const params: unknown[] = [me, me, isApprover(db, kind.billtype, me) ? 1 : 0];
+/**
+ * Which bills of the account set the employee sees. An approver sees every submitted
+ * bill, so that condition is a plain range; the others see few bills, found by the
+ * creator and applicant indexes.
+ */
+function seenBy(db: Database, kind: KindDef, who: Actor): { sql: string; params: unknown[] } {
+  const me = who.employeeId;
+  const seen = ['b.create_id = ?', 'b.emp_id = ?'];
+  const params: unknown[] = [me, me];
+  if (isApprover(db, who, kind.billtype)) seen.push('b.billstate >= 1');
+  else {
+    const standIn = standInBills(db, who, kind.billtype);
+    if (standIn) {
+      seen.push(standIn.sql);
+      params.push(...standIn.params);
+    }
+  }
   if (kind.viewerSql) {
     seen.push(`(${kind.viewerSql})`);
     params.push(me);
   }
-  const where = [`(${seen.join(' OR ')})`];
+  return { sql: `(${seen.join(' OR ')})`, params };
+}
+
+export function listBills(
+  db: Database,
+  kind: KindDef,
+  who: Actor,
+  q: ListQuery,
+): { masterList: Row[]; total: number } {
+  const inSet = scope(who, 'b');
+  const seen = seenBy(db, kind, who);
+  const where = [inSet.sql, seen.sql];
+  const params: unknown[] = [...inSet.params, ...seen.params];
   if (q.searchKey) {
     where.push("(b.code LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')");
     params.push(like(q.searchKey), like(q.searchKey), like(q.searchKey));
@@ -185,13 +218,22 @@ export interface BillRecord {
   access: BillAccess;
 }
 
-export function readBill(db: Database, kind: KindDef, id: number, me: number): BillRecord {
-  const bill = visibleBill(db, kind, id, me);
+export function readBill(db: Database, kind: KindDef, id: number, who: Actor): BillRecord {
+  const bill = visibleBill(db, kind, id, who);
   const row = kind.output(db.prepare(recordSql(kind)).get(id) as Row);
+  // the attachments are what the file store holds for the bill, whatever a client once sent
+  const files = recordFiles(db, kind.dataTypeID, id);
   return {
-    master: { ...row, dataTypeID: kind.dataTypeID, dataID: row.id },
+    master: {
+      ...row,
+      attachment: files.length,
+      uploadFiles: JSON.stringify(files),
+      uuid: files[0]?.uuid ?? row.uuid,
+      dataTypeID: kind.dataTypeID,
+      dataID: row.id,
+    },
     ...(kind.lines ? { detail1: linesOf(db, kind.lines, id) } : {}),
-    access: accessOf(db, kind, bill, me)!,
+    access: accessOf(db, kind, bill, who)!,
   };
 }
 
@@ -285,36 +327,16 @@ export function blankBill(
 
 // ---- saving ---------------------------------------------------------------------
 
-/** The fields every kind shares: applicant and attachments. */
+/**
+ * The applicant, the field every kind shares. The attachment list and count the client
+ * sends are not taken: the file store holds them (see bindOnSave).
+ */
 function commonValues(db: Database, f: Form, me: number, stored?: BillRow): Row {
   const empId = f.optInt('master.empID', { min: 1 }) ?? stored?.emp_id ?? me;
   if (empId !== me && empId !== stored?.emp_id && !mayActForOthers(db, me)) refuse('您没有替他人申请的权限');
   const p = person(db, empId);
   if (!p || p.closed || (p.status !== 1 && p.status !== 2)) refuse('申请人不存在或已停用');
-
-  const sentFiles = f.optText('master.uploadFiles');
-  let count = 0;
-  if (sentFiles !== undefined && sentFiles.trim() !== '') {
-    let list: unknown;
-    try {
-      list = JSON.parse(sentFiles);
-    } catch {
-      refuse('附件列表格式不正确');
-    }
-    if (!Array.isArray(list)) refuse('附件列表格式不正确');
-    count = list.length;
-  }
-  const files = sentFiles ?? stored?.upload_files ?? '';
-  return {
-    emp_id: empId,
-    dept_id: p.dept_id,
-    position_id: p.position_id,
-    upload_files: files,
-    uuid: f.optText('master.uuid', { max: 100 }) ?? stored?.uuid ?? '',
-    attachment:
-      f.optInt('master.attachment', { min: 0, max: 10000 }) ??
-      (sentFiles !== undefined ? count : (stored?.attachment ?? 0)),
-  };
+  return { emp_id: empId, dept_id: p.dept_id, position_id: p.position_id };
 }
 
 interface LineEntry {
@@ -421,10 +443,11 @@ function withdraw(db: Database, kind: KindDef, bill: BillRow): void {
 export function saveBill(
   db: Database,
   kind: KindDef,
-  me: number,
+  who: Actor,
   f: Form,
   now: number,
 ): { billId: number; billstate: number } {
+  const me = who.employeeId;
   const windowFlag = f.optInt('windowFlag');
   if (windowFlag !== 1 && windowFlag !== 2) refuse('参数 windowFlag 应为 1（新单据）或 2（已有单据）');
   const submitType = f.optInt('submitType');
@@ -436,7 +459,7 @@ export function saveBill(
     if (windowFlag === 2) {
       const id = f.optInt('billId', { min: 1 }) ?? f.optInt('master.id', { min: 1 });
       if (id === undefined) refuse('缺少参数 billId');
-      stored = visibleBill(db, kind, id, me);
+      stored = visibleBill(db, kind, id, who);
       if (stored.create_id !== me) refuse('只能修改自己创建的单据');
       if (submitType === 1) {
         withdraw(db, kind, stored);
@@ -460,16 +483,26 @@ export function saveBill(
     } else {
       const info = db
         .prepare(
-          `INSERT INTO ${kind.table} (code, create_date, create_id, billstate, ${cols.join(', ')})
-           VALUES (?, ?, ?, 0, ${cols.map(() => '?').join(', ')})`,
+          `INSERT INTO ${kind.table} (accset_id, code, create_date, create_id, billstate, ${cols.join(', ')})
+           VALUES (?, ?, ?, ?, 0, ${cols.map(() => '?').join(', ')})`,
         )
-        .run(code, formatDateTime(now), me, ...cols.map((c) => values[c]));
+        .run(who.accsetId, code, formatDateTime(now), me, ...cols.map((c) => values[c]));
       id = Number(info.lastInsertRowid);
     }
+    // files uploaded before the first save (or since) become the bill's
+    const uuid = bindOnSave(
+      db,
+      f.optText('master.uuid', { max: 64 })?.trim() ?? '',
+      kind.dataTypeID,
+      id,
+      who,
+    );
+    db.prepare(`UPDATE ${kind.table} SET uuid = ? WHERE id = ?`).run(uuid, id);
     if (kind.lines && lines) applyLines(db, kind.lines, id, lines);
     kind.afterLines?.(db, id);
     if (submitType === 0) {
       kind.checkSubmit?.(db, id);
+      requireDeciders(db, who.accsetId, kind.billtype, { createId: me, empId: values.emp_id as number });
       setState(db, kind, id, BILLSTATE.submitted);
       return { billId: id, billstate: BILLSTATE.submitted };
     }
@@ -477,13 +510,15 @@ export function saveBill(
   })();
 }
 
-export function deleteBill(db: Database, kind: KindDef, me: number, id: number): void {
-  db.transaction(() => {
-    const bill = visibleBill(db, kind, id, me);
-    if (bill.create_id !== me) refuse('只能删除自己创建的单据');
+/** Deletes an unsubmitted bill of the caller's; answers the stored file names to remove from disk. */
+export function deleteBill(db: Database, kind: KindDef, who: Actor, id: number): string[] {
+  return db.transaction(() => {
+    const bill = visibleBill(db, kind, id, who);
+    if (bill.create_id !== who.employeeId) refuse('只能删除自己创建的单据');
     if (bill.billstate !== BILLSTATE.draft) refuse('单据已提交，不能删除');
     db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(id);
     clearDecisions(db, kind.billtype, id);
+    return dropRecordFiles(db, kind.dataTypeID, id);
   })();
 }
 
@@ -492,8 +527,8 @@ export const ATTENDANCE_BILL_KINDS: readonly BillKind[] = KINDS.map((kind) => ({
   billtype: kind.billtype,
   name: kind.label,
   table: kind.table,
-  access(db: Database, billId: number, employeeId: number) {
+  access(db: Database, billId: number, who: Actor) {
     const bill = loadBill(db, kind, billId);
-    return bill ? accessOf(db, kind, bill, employeeId) : null;
+    return bill ? accessOf(db, kind, bill, who) : null;
   },
 }));

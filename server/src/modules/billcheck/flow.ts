@@ -1,4 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import type { Actor } from '../../accset.js';
+import { refuse } from '../../answer.js';
+import { decidersOf, type Deciders, type Parties } from './deciders.js';
+
+export { decidersOf, mayDecide, type Deciders, type LevelOfFlow, type Parties } from './deciders.js';
 
 // Bill states.
 export const BILLSTATE = { draft: 0, submitted: 1, inApproval: 2, refused: 3, approved: 4 } as const;
@@ -16,10 +21,13 @@ export type BillAccess = 'edit' | 'view';
 export interface BillKind {
   billtype: number;
   name: string;
-  /** Table with columns id, code and billstate; a constant of the code, never client input. */
+  /**
+   * Table with columns id, code, billstate, create_id, emp_id (the applicant) and
+   * accset_id; a constant of the code, never client input.
+   */
   table: string;
   /** What an employee may do with one bill; null when the bill is unknown or hidden from them. */
-  access(db: Database, billId: number, employeeId: number): BillAccess | null;
+  access(db: Database, billId: number, who: Actor): BillAccess | null;
 }
 
 export interface FlowLevel {
@@ -52,28 +60,84 @@ export interface Step {
   auditmemo: string;
 }
 
-export function flowOf(db: Database, billtype: number): FlowLevel[] {
+export function flowOf(db: Database, accsetId: number, billtype: number): FlowLevel[] {
   const levels = db
-    .prepare('SELECT flowlevel, actionname FROM bill_flow WHERE billtype = ? ORDER BY flowlevel')
-    .all(billtype) as Array<{ flowlevel: number; actionname: string }>;
+    .prepare(
+      'SELECT flowlevel, actionname FROM bill_flow WHERE accset_id = ? AND billtype = ? ORDER BY flowlevel',
+    )
+    .all(accsetId, billtype) as Array<{ flowlevel: number; actionname: string }>;
   const people = db
     .prepare(
       `SELECT p.flowlevel, p.employee_id AS id, e.name
          FROM bill_flow_privilege p JOIN employee e ON e.id = p.employee_id
-        WHERE p.billtype = ? ORDER BY p.flowlevel, p.sort, p.employee_id`,
+        WHERE p.accset_id = ? AND p.billtype = ? ORDER BY p.flowlevel, p.sort, p.employee_id`,
     )
-    .all(billtype) as Array<{ flowlevel: number; id: number; name: string }>;
+    .all(accsetId, billtype) as Array<{ flowlevel: number; id: number; name: string }>;
   return levels.map((l) => {
     const mine = people.filter((p) => p.flowlevel === l.flowlevel);
     return { ...l, privilege: mine.map((p) => p.id), privilegeNames: mine.map((p) => p.name) };
   });
 }
 
-/** Whether the employee decides at some level of the bill type's flow. */
-export function isApprover(db: Database, billtype: number, employeeId: number): boolean {
+/** The account set's stand-in, who decides what nobody in a bill's flow may. */
+export function standInOf(db: Database, accsetId: number): { id: number; name: string } | null {
+  return (
+    (db
+      .prepare(
+        'SELECT s.employee_id AS id, e.name FROM bill_flow_standin s JOIN employee e ON e.id = s.employee_id WHERE s.accset_id = ?',
+      )
+      .get(accsetId) as { id: number; name: string } | undefined) ?? null
+  );
+}
+
+export function setStandIn(db: Database, accsetId: number, employeeId: number): void {
+  db.prepare(
+    'INSERT INTO bill_flow_standin (accset_id, employee_id) VALUES (?, ?) ON CONFLICT (accset_id) DO UPDATE SET employee_id = excluded.employee_id',
+  ).run(accsetId, employeeId);
+}
+
+/** Whether the employee decides at some level of the bill type's flow in the account set. */
+export function isApprover(db: Database, who: Actor, billtype: number): boolean {
   return !!db
-    .prepare('SELECT 1 FROM bill_flow_privilege WHERE billtype = ? AND employee_id = ? LIMIT 1')
-    .get(billtype, employeeId);
+    .prepare(
+      'SELECT 1 FROM bill_flow_privilege WHERE accset_id = ? AND employee_id = ? AND billtype = ? LIMIT 1',
+    )
+    .get(who.accsetId, who.employeeId, billtype);
+}
+
+/**
+ * For the account set's stand-in, the condition on a bill table (alias `b`, with
+ * create_id and emp_id) that holds for the submitted bills he decides: those whose
+ * top level has no approver but their own parties. Undefined for anyone else.
+ */
+export function standInBills(
+  db: Database,
+  who: Actor,
+  billtype: number,
+  alias = 'b',
+): { sql: string; params: unknown[] } | undefined {
+  if (standInOf(db, who.accsetId)?.id !== who.employeeId) return undefined;
+  return {
+    sql: `(${alias}.billstate >= 1 AND NOT EXISTS (
+            SELECT 1 FROM bill_flow_privilege sp
+             WHERE sp.accset_id = ? AND sp.billtype = ?
+               AND sp.flowlevel = (SELECT max(flowlevel) FROM bill_flow WHERE accset_id = ? AND billtype = ?)
+               AND sp.employee_id NOT IN (${alias}.create_id, ${alias}.emp_id)))`,
+    params: [who.accsetId, billtype, who.accsetId, billtype],
+  };
+}
+
+/** Who may decide each level of one bill of the account set: the flow with nobody deciding his own bill. */
+export function billDeciders(db: Database, accsetId: number, billtype: number, parties: Parties): Deciders[] {
+  return decidersOf(flowOf(db, accsetId, billtype), parties, standInOf(db, accsetId));
+}
+
+/** Refuses to send a bill into approval when some level would have nobody to decide it. */
+export function requireDeciders(db: Database, accsetId: number, billtype: number, parties: Parties): void {
+  const levels = billDeciders(db, accsetId, billtype, parties);
+  if (levels.length === 0) refuse('未设置审批流程，不能提交');
+  const open = levels.find((l) => l.ids.length === 0);
+  if (open) refuse(`“${open.actionname}”没有可审批的人员，不能提交`);
 }
 
 /** The decisions in force on a bill, lowest level first. */
@@ -104,16 +168,25 @@ export function stateAfter(levels: number, decisions: ReadonlyArray<{ audittype:
 
 const auditName = (t: number) => AUDIT_TYPES.find((a) => a.value === t)?.name ?? '';
 
-/** The flow's levels with the decisions in force; a bill not stored yet shows the empty flow. */
-export function stepsOf(db: Database, billtype: number, billid: number | undefined): Step[] {
+/**
+ * The flow's levels with the decisions in force and who may decide each one for
+ * this bill; a bill not stored yet (billid undefined) shows the empty flow.
+ */
+export function stepsOf(
+  db: Database,
+  accsetId: number,
+  billtype: number,
+  billid: number | undefined,
+  parties: Parties,
+): Step[] {
   const decisions = billid === undefined ? [] : decisionsOf(db, billtype, billid);
-  return flowOf(db, billtype).map((l) => {
+  return billDeciders(db, accsetId, billtype, parties).map((l) => {
     const d = decisions.find((x) => x.flowlevel === l.flowlevel);
     return {
       flowlevel: l.flowlevel,
       actionname: l.actionname,
-      privilege: l.privilege.join(','),
-      privilegename: l.privilegeNames.join(','),
+      privilege: l.ids.join(','),
+      privilegename: l.names.join(','),
       auditdate: d?.auditdate ?? '',
       auditname: d?.auditorName ?? '',
       audittype: d?.audittype ?? '',
@@ -150,20 +223,23 @@ export function clearDecisions(db: Database, billtype: number, billid: number): 
   db.prepare('DELETE FROM bill_audit WHERE billtype = ? AND billid = ?').run(billtype, billid);
 }
 
-/** Defines (or redefines) the flow of a bill type: one entry per level, in order. */
+/** Defines (or redefines) the flow of a bill type in an account set: one entry per level, in order. */
 export function defineFlow(
   db: Database,
+  accsetId: number,
   billtype: number,
   levels: ReadonlyArray<{ actionname: string; privilege: readonly number[] }>,
 ): void {
-  db.prepare('DELETE FROM bill_flow_privilege WHERE billtype = ?').run(billtype);
-  db.prepare('DELETE FROM bill_flow WHERE billtype = ?').run(billtype);
-  const level = db.prepare('INSERT INTO bill_flow (billtype, flowlevel, actionname) VALUES (?, ?, ?)');
+  db.prepare('DELETE FROM bill_flow_privilege WHERE accset_id = ? AND billtype = ?').run(accsetId, billtype);
+  db.prepare('DELETE FROM bill_flow WHERE accset_id = ? AND billtype = ?').run(accsetId, billtype);
+  const level = db.prepare(
+    'INSERT INTO bill_flow (accset_id, billtype, flowlevel, actionname) VALUES (?, ?, ?, ?)',
+  );
   const who = db.prepare(
-    'INSERT INTO bill_flow_privilege (billtype, flowlevel, employee_id, sort) VALUES (?, ?, ?, ?)',
+    'INSERT INTO bill_flow_privilege (accset_id, billtype, flowlevel, employee_id, sort) VALUES (?, ?, ?, ?, ?)',
   );
   levels.forEach((l, i) => {
-    level.run(billtype, i + 1, l.actionname);
-    l.privilege.forEach((e, j) => who.run(billtype, i + 1, e, j));
+    level.run(accsetId, billtype, i + 1, l.actionname);
+    l.privilege.forEach((e, j) => who.run(accsetId, billtype, i + 1, e, j));
   });
 }

@@ -4,22 +4,25 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
 import { formatDateTime } from '../attendance/dates.js';
+import type { Actor } from '../../accset.js';
 import {
   AUDIT_TYPES,
   BILLSTATE,
+  billDeciders,
   decisionsOf,
-  flowOf,
   recordDecision,
   revokeDecision,
   stateAfter,
   stepsOf,
   type BillKind,
   type Decision,
-  type FlowLevel,
+  type Deciders,
 } from './flow.js';
 import { BILL_KINDS } from './kinds.js';
 
 export { AUDIT, AUDIT_TYPES, BILLSTATE } from './flow.js';
+// The self-approval rule, for the approval engines of other kinds of bill.
+export { billDeciders, decidersOf, mayDecide, requireDeciders, type Deciders, type Parties } from './flow.js';
 
 const PATH = '/oa/billcheck/billcheckJson';
 
@@ -27,6 +30,8 @@ interface Bill {
   id: number;
   code: string;
   billstate: number;
+  createId: number;
+  empId: number;
 }
 
 function kindOf(f: Form): BillKind {
@@ -34,16 +39,20 @@ function kindOf(f: Form): BillKind {
   return BILL_KINDS.find((k) => k.billtype === billtype) ?? refuse(`单据类型 ${billtype} 不存在`);
 }
 
-/** The bill, when the employee may see it at all. */
-function billOf(db: Database, kind: BillKind, billid: number, me: number): Bill {
-  const bill = db.prepare(`SELECT id, code, billstate FROM ${kind.table} WHERE id = ?`).get(billid) as
-    Bill | undefined;
-  if (!bill || kind.access(db, billid, me) === null) refuse('单据不存在');
+/** The bill, when the employee may see it at all; another account set's bills do not exist here. */
+function billOf(db: Database, kind: BillKind, billid: number, who: Actor): Bill {
+  const bill = db
+    .prepare(
+      `SELECT id, code, billstate, create_id AS createId, emp_id AS empId FROM ${kind.table} WHERE id = ? AND accset_id = ?`,
+    )
+    .get(billid, who.accsetId) as Bill | undefined;
+  if (!bill || kind.access(db, billid, who) === null) refuse('单据不存在');
   return bill;
 }
 
-function levelsOf(db: Database, kind: BillKind): FlowLevel[] {
-  const levels = flowOf(db, kind.billtype);
+/** The levels of the bill's flow with who may decide each for this bill. */
+function levelsOf(db: Database, kind: BillKind, bill: Bill, who: Actor): Deciders[] {
+  const levels = billDeciders(db, who.accsetId, kind.billtype, bill);
   if (levels.length === 0) refuse(`${kind.name}未设置审批流程`);
   return levels;
 }
@@ -51,17 +60,18 @@ function levelsOf(db: Database, kind: BillKind): FlowLevel[] {
 /** The level the employee may decide now; refuses when there is none. */
 function decidableLevel(
   bill: Bill,
-  levels: FlowLevel[],
+  levels: Deciders[],
   decisions: Decision[],
   me: number,
   asked?: number,
-): FlowLevel {
+): Deciders {
   if (bill.billstate === BILLSTATE.draft) refuse('单据未提交，不能审批');
   if (bill.billstate >= BILLSTATE.refused || decisions.length >= levels.length) refuse('单据已审批结束');
   const level = levels[decisions.length];
   if (asked !== undefined && asked !== level.flowlevel)
     refuse(`单据当前待第 ${level.flowlevel} 级审批，不能审批第 ${asked} 级`);
-  if (!level.privilege.includes(me)) refuse('您没有审批权限');
+  if (me === bill.createId || me === bill.empId) refuse('不能审批自己创建或作为申请人的单据');
+  if (!level.ids.includes(me)) refuse('您没有审批权限');
   return level;
 }
 
@@ -84,18 +94,24 @@ export default defineModule({
       const f = Form.of(req);
       const kind = kindOf(f);
       const billid = f.int('billid');
-      if (billid < 1) return stepsOf(db, kind.billtype, undefined);
-      billOf(db, kind, billid, operatorOf(req).employeeId);
-      return stepsOf(db, kind.billtype, billid);
+      const who = operatorOf(req);
+      // a bill not stored yet will be the caller's own
+      if (billid < 1) {
+        const self = { createId: who.employeeId, empId: who.employeeId };
+        return stepsOf(db, who.accsetId, kind.billtype, undefined, self);
+      }
+      const bill = billOf(db, kind, billid, who);
+      return stepsOf(db, who.accsetId, kind.billtype, billid, bill);
     });
 
     // What the approval screen shows; refuses up front what the audit would refuse.
     app.post(`${PATH}!doGetFlowCheck.action`, async (req) => {
       const f = Form.of(req);
-      const me = operatorOf(req).employeeId;
+      const who = operatorOf(req);
+      const me = who.employeeId;
       const kind = kindOf(f);
-      const bill = billOf(db, kind, f.int('billid', { min: 1 }), me);
-      const levels = levelsOf(db, kind);
+      const bill = billOf(db, kind, f.int('billid', { min: 1 }), who);
+      const levels = levelsOf(db, kind, bill, who);
       const decisions = decisionsOf(db, kind.billtype, bill.id);
       const base = {
         billid: bill.id,
@@ -138,7 +154,8 @@ export default defineModule({
     // windowFlag 4 decides the pending level, 5 reverses the last decision.
     app.post(`${PATH}!audit.action`, async (req) => {
       const f = Form.of(req);
-      const me = operatorOf(req).employeeId;
+      const who = operatorOf(req);
+      const me = who.employeeId;
       const windowFlag = f.optInt('windowFlag');
       if (windowFlag !== 4 && windowFlag !== 5) refuse('参数 windowFlag 应为 4（审批）或 5（反审批）');
       const kind = kindOf(f);
@@ -152,8 +169,8 @@ export default defineModule({
       }
       const now = formatDateTime(config.now());
       const billstate = db.transaction(() => {
-        const bill = billOf(db, kind, billid, me);
-        const levels = levelsOf(db, kind);
+        const bill = billOf(db, kind, billid, who);
+        const levels = levelsOf(db, kind, bill, who);
         const decisions = decisionsOf(db, kind.billtype, bill.id);
         let next: number;
         if (windowFlag === 4) {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { defineModule, int, sqlFile, text } from '../../module.js';
+import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import { seedCore } from './seed.js';
 
 export { ACCSET, DEPT, EMP, POS, RIGHT_PROJECT } from './seed.js';
@@ -18,9 +18,12 @@ export default defineModule({
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedCore,
   views: [
+    // Pickers of colleagues: people who still work here. Former and closed employees
+    // never show, whatever the filter, so their phone numbers stay unread.
     {
       name: 'employee_ds',
       from: EMPLOYEE_FROM,
+      where: 'e.closed = 0 AND e.status <> 3',
       columns: {
         id: int('e.id'),
         name: text('e.name'),
@@ -29,18 +32,21 @@ export default defineModule({
         positionid: int('e.position_id'),
         positionname: text("coalesce(p.name, '')"),
         mobilephone: text('e.mobilephone'),
-        closed: int('e.closed'),
-        status: int('e.status'),
+        closed: filterOnly(int('e.closed')),
+        status: filterOnly(int('e.status')),
       },
       search: ['name', 'deptname', 'positionname', 'mobilephone'],
       orderBy: 'e.id',
+      access: 'operator',
     },
     {
       name: 'employee_DS',
       from: 'employee e',
-      columns: { id: int('e.id'), name: text('e.name'), closed: int('e.closed') },
+      where: 'e.closed = 0 AND e.status <> 3',
+      columns: { id: int('e.id'), name: text('e.name'), closed: filterOnly(int('e.closed')) },
       search: ['name'],
       orderBy: 'e.id',
+      access: 'operator',
     },
   ],
 });

@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { okFlat, Refusal, refusal, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
+import type { Actor } from '../../accset.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
 import {
@@ -24,16 +25,26 @@ import {
   batchByUuid,
   batchFiles,
   batchOfRecord,
+  dropUnboundBefore,
   fileById,
   fileByStoredName,
   insertBatch,
+  removeStoredFiles,
   toEntry,
+  unboundBytes,
   UPLOAD_DIR,
   type Batch,
   type StoredFile,
 } from './store.js';
 
-export { adoptBatch, recordFiles, type FileEntry } from './store.js';
+export {
+  adoptBatch,
+  bindOnSave,
+  dropRecordFiles,
+  recordFiles,
+  removeStoredFiles,
+  type FileEntry,
+} from './store.js';
 
 const PATH = '/filemgt/filemgt/file!';
 
@@ -48,6 +59,20 @@ export function uploadLimitBytes(env: NodeJS.ProcessEnv = process.env): number {
     throw new Error(`UPLOAD_MAX_MB must be a positive number, got "${raw}"`);
   return Math.floor(mb * MIB);
 }
+
+/** Bytes of uploads an employee may hold outside any record, from UPLOAD_UNBOUND_MB, 50 MiB by default. */
+export function unboundQuotaBytes(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.UPLOAD_UNBOUND_MB;
+  if (raw === undefined || raw.trim() === '') return 50 * MIB;
+  const mb = Number(raw);
+  if (!Number.isFinite(mb) || mb <= 0)
+    throw new Error(`UPLOAD_UNBOUND_MB must be a positive number, got "${raw}"`);
+  return Math.floor(mb * MIB);
+}
+
+/** How long a batch may stay without a record before the sweep removes it. */
+export const UNBOUND_TTL_MS = 24 * 3600_000;
+const SWEEP_EVERY_MS = 3600_000;
 
 const BATCH_KEY = /^[0-9A-Za-z-]{8,64}$/;
 
@@ -121,27 +146,34 @@ function batchForUpload(
   kind: number,
   dataId: number | null,
   uuid: string | undefined,
-  employeeId: number,
+  who: Actor,
   now: string,
 ): Batch {
   const fresh = (key: string, boundTo: number | null): Batch => {
-    const b: Batch = { uuid: key, dataTypeId: kind, dataId: boundTo, ownerId: employeeId };
+    const b: Batch = {
+      uuid: key,
+      accsetId: who.accsetId,
+      dataTypeId: kind,
+      dataId: boundTo,
+      ownerId: who.employeeId,
+    };
     insertBatch(db, b, now);
     return b;
   };
   const known = uuid === undefined ? undefined : batchByUuid(db, uuid);
+  if (known && known.accsetId !== who.accsetId) refuse('附件批次不存在');
   if (dataId !== null) {
-    refuseUnlessEdit(recordAccess(db, kind, dataId, employeeId));
+    refuseUnlessEdit(recordAccess(db, kind, dataId, who));
     const own = batchOfRecord(db, kind, dataId);
     if (own) return own;
     if (!known) return fresh(uuid ?? randomUUID(), dataId);
-    adoptBatch(db, known.uuid, kind, dataId, employeeId);
+    adoptBatch(db, known.uuid, kind, dataId, who);
     return { ...known, dataId };
   }
   if (!known) return fresh(uuid ?? randomUUID(), null);
   if (known.dataTypeId !== kind) refuse('附件批次不属于此类单据');
-  if (known.dataId === null && known.ownerId !== employeeId) refuse('不能使用他人上传的附件');
-  refuseUnlessEdit(batchAccess(db, known, employeeId));
+  if (known.dataId === null && known.ownerId !== who.employeeId) refuse('不能使用他人上传的附件');
+  refuseUnlessEdit(batchAccess(db, known, who));
   return known;
 }
 
@@ -149,11 +181,11 @@ function batchForUpload(
 function fileFor(
   db: Database,
   id: number,
-  employeeId: number,
+  who: Actor,
 ): { file: StoredFile; batch: Batch; access: 'edit' | 'view' } {
   const file = fileById(db, id);
   const batch = file && batchByUuid(db, file.batchUuid);
-  const access = batch ? batchAccess(db, batch, employeeId) : null;
+  const access = batch ? batchAccess(db, batch, who) : null;
   if (!file || !batch || !access) refuse('附件不存在或您没有权限');
   return { file, batch, access };
 }
@@ -180,14 +212,31 @@ export default defineModule({
     const uploadDir = join(dataDir, UPLOAD_DIR);
     mkdirSync(uploadDir, { recursive: true });
     const maxBytes = uploadLimitBytes();
+    const quota = unboundQuotaBytes();
     const now = () => new Date(config.now()).toISOString();
+
+    // Batches never tied to a record go after a day: once at start, then hourly.
+    const sweep = async () => {
+      const before = new Date(config.now() - UNBOUND_TTL_MS).toISOString();
+      await removeStoredFiles(dataDir, dropUnboundBefore(db, before));
+    };
+    let sweeping: Promise<void> = sweep();
+    const timer = setInterval(() => {
+      sweeping = sweeping.then(sweep).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+    }, SWEEP_EVERY_MS);
+    timer.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await sweeping.catch(() => {});
+    });
 
     // Multipart is parsed only for the upload itself.
     await app.register(async (scope) => {
       await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
 
       scope.post(`${PATH}mobileUploadFile.action`, async (req) => {
-        const { employeeId } = operatorOf(req);
+        const who = operatorOf(req);
+        const { employeeId } = who;
         const { form, file } = await receive(req, uploadDir, maxBytes);
         let storedPath: string | undefined;
         try {
@@ -205,7 +254,9 @@ export default defineModule({
           storedPath = join(uploadDir, storedName);
 
           const batch = db.transaction(() => {
-            const b = batchForUpload(db, kind, dataId > 0 ? dataId : null, uuid, employeeId, now());
+            const b = batchForUpload(db, kind, dataId > 0 ? dataId : null, uuid, who, now());
+            if (b.dataId === null && unboundBytes(db, employeeId) + file.size > quota)
+              refuse(`未保存单据的附件已超过 ${Math.floor(quota / MIB)} MB，请先保存单据或删除部分附件`);
             db.prepare(
               `INSERT INTO upload_file (batch_uuid, name, file_type, stored_name, size, uploader_id, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -226,13 +277,13 @@ export default defineModule({
     });
 
     app.post(`${PATH}mobileDeleteFile.action`, async (req) => {
-      const { employeeId } = operatorOf(req);
+      const who = operatorOf(req);
       const f = Form.of(req);
       const id = f.int('id', { min: 1 });
       const kind = f.optInt('dataTypeID');
       const billId = f.optInt('billID');
       f.optInt('count', { min: 0 });
-      const { file, batch, access } = fileFor(db, id, employeeId);
+      const { file, batch, access } = fileFor(db, id, who);
       const otherBill =
         billId !== undefined && billId > 0 && batch.dataId !== null && billId !== batch.dataId;
       if ((kind !== undefined && kind !== batch.dataTypeId) || otherBill) refuse('附件不属于该单据');
@@ -244,12 +295,12 @@ export default defineModule({
     });
 
     app.post(`${PATH}mobileUpdateFile.action`, async (req) => {
-      const { employeeId } = operatorOf(req);
+      const who = operatorOf(req);
       const f = Form.of(req);
       const id = f.int('id', { min: 1 });
       const base = f.optText('name', { max: 1000 }) ?? refuse('缺少参数 name');
       const fileType = f.optText('filetype', { max: 32 });
-      const { file, access } = fileFor(db, id, employeeId);
+      const { file, access } = fileFor(db, id, who);
       if (access !== 'edit') refuse('您没有修改此单据附件的权限');
       if (fileType !== undefined && fileType.toLowerCase() !== file.fileType) refuse('文件类型与附件不符');
       const name = joinName(base, file.fileType) || '未命名';
@@ -258,14 +309,14 @@ export default defineModule({
     });
 
     app.post(`${PATH}mobileDownFile.action`, async (req, reply) => {
-      const { employeeId } = operatorOf(req);
+      const who = operatorOf(req);
       let file: ReturnType<typeof fileFor>['file'];
       try {
         const f = Form.of(req);
         const id = f.int('fileId', { min: 1 });
         const filePath = f.optText('filePath', { max: 200 });
         f.optText('fileFileName', { max: 4096 });
-        file = fileFor(db, id, employeeId).file;
+        file = fileFor(db, id, who).file;
         if (filePath && filePath.replace(/^\/+/, '') !== toEntry(file).filePath) refuse('附件路径不符');
       } catch (err) {
         // the phone writes any 200 answer into the file: a refusal must not look like content
@@ -280,11 +331,11 @@ export default defineModule({
     });
 
     app.get<{ Params: { name: string } }>(`/${UPLOAD_DIR}/:name`, async (req, reply) => {
-      const { employeeId } = operatorOf(req);
+      const who = operatorOf(req);
       const storedName = req.params.name;
       const file = STORED_NAME.test(storedName) ? fileByStoredName(db, storedName) : undefined;
       const batch = file && batchByUuid(db, file.batchUuid);
-      if (!file || !batch || !batchAccess(db, batch, employeeId)) {
+      if (!file || !batch || !batchAccess(db, batch, who)) {
         return reply.code(404).send(refusal('附件不存在或您没有权限'));
       }
       const type = previewType(storedName);

@@ -1,17 +1,18 @@
 import type { Database } from 'better-sqlite3';
+import type { Actor } from '../../accset.js';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
 import type { Batch } from './store.js';
 
 export type Access = 'edit' | 'view' | null;
 
-type KindAccess = (db: Database, dataId: number, employeeId: number) => Access;
+type KindAccess = (db: Database, dataId: number, who: Actor) => Access;
 
 /** The record kinds that carry attachments, each with who may see and change a record. */
 const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
   ...Object.values(DATA_TYPE).map((kind): [number, KindAccess] => [
     kind,
-    (db, id, emp) => billAccess(db, kind, id, emp),
+    (db, id, who) => billAccess(db, kind, id, who),
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
 ]);
@@ -20,12 +21,13 @@ export function isAttachmentKind(dataTypeId: number): boolean {
   return KINDS.has(dataTypeId);
 }
 
-export function recordAccess(db: Database, dataTypeId: number, dataId: number, employeeId: number): Access {
-  return KINDS.get(dataTypeId)?.(db, dataId, employeeId) ?? null;
+export function recordAccess(db: Database, dataTypeId: number, dataId: number, who: Actor): Access {
+  return KINDS.get(dataTypeId)?.(db, dataId, who) ?? null;
 }
 
-/** A batch not yet bound to a record belongs to whoever opened it. */
-export function batchAccess(db: Database, batch: Batch, employeeId: number): Access {
-  if (batch.dataId === null) return batch.ownerId === employeeId ? 'edit' : null;
-  return recordAccess(db, batch.dataTypeId, batch.dataId, employeeId);
+/** A batch not yet bound to a record belongs to whoever opened it, in the set he opened it in. */
+export function batchAccess(db: Database, batch: Batch, who: Actor): Access {
+  if (batch.accsetId !== who.accsetId) return null;
+  if (batch.dataId === null) return batch.ownerId === who.employeeId ? 'edit' : null;
+  return recordAccess(db, batch.dataTypeId, batch.dataId, who);
 }

@@ -1,7 +1,8 @@
 import { refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
-import { checkView, MAX_PAGE_SIZE, runView } from './query.js';
+import { operatorOf } from '../../session.js';
+import { checkView, MAX_PAGE_SIZE, mayRead, runView } from './query.js';
 import { seedTrees } from './seed.js';
 
 export { PROJECT_TYPE, REPORT_TYPE } from './seed.js';
@@ -19,14 +20,21 @@ export default defineModule({
         Form.query(req).optText('viewname', { max: 100 }) || Form.body(req).text('viewname', { max: 100 });
       const view = views.get(viewname);
       if (!view) refuse(`查询视图“${viewname}”不存在`);
+      const session = operatorOf(req);
+      if (!mayRead(db, view, session)) refuse('您没有查看此数据的权限');
       const f = Form.of(req);
       const requested = f.optInt('pageSize', { min: 0 }) ?? MAX_PAGE_SIZE;
-      const result = runView(db, view, {
-        filter: f.optText('filter', { max: 2000 }),
-        likeValue: f.optText('likeValue', { max: 200 }),
-        start: f.optInt('start', { min: 0 }) ?? 0,
-        pageSize: Math.min(requested, MAX_PAGE_SIZE),
-      });
+      const result = runView(
+        db,
+        view,
+        {
+          filter: f.optText('filter', { max: 2000 }),
+          likeValue: f.optText('likeValue', { max: 200 }),
+          start: f.optInt('start', { min: 0 }) ?? 0,
+          pageSize: Math.min(requested, MAX_PAGE_SIZE),
+        },
+        session,
+      );
       return { errNo: 0, ...result };
     });
 

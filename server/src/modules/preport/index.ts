@@ -1,6 +1,7 @@
 import { ok } from '../../answer.js';
 import { Form } from '../../form.js';
-import { defineModule, int, sqlFile, text } from '../../module.js';
+import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
+import { RIGHT_PROJECT } from '../core/index.js';
 import { operatorOf } from '../../session.js';
 import { requireProject, requireProjectRight } from '../ptask/index.js';
 import { seedAcceptanceLists } from './seed.js';
@@ -16,20 +17,33 @@ export default defineModule({
     {
       name: 'CheckName_DS',
       from: 'check_item c',
-      columns: { id: int('c.id'), name: text('c.name'), typeID: int('c.type_id'), closed: int('c.closed') },
+      columns: {
+        id: int('c.id'),
+        name: text('c.name'),
+        typeID: filterOnly(int('c.type_id')),
+        closed: filterOnly(int('c.closed')),
+      },
       search: ['name'],
+      access: { right: RIGHT_PROJECT },
     },
     {
       name: 'CheckResult_DS',
       from: 'check_result r',
       columns: { id: int('r.value'), value: int('r.value'), name: text('r.name') },
       search: ['name'],
+      access: { right: RIGHT_PROJECT },
     },
     {
       name: 'reportresult_ds',
       from: 'report_result r',
-      columns: { id: int('r.value'), value: int('r.value'), name: text('r.name'), type: int('r.type') },
+      columns: {
+        id: int('r.value'),
+        value: int('r.value'),
+        name: text('r.name'),
+        type: filterOnly(int('r.type')),
+      },
       search: ['name'],
+      access: { right: RIGHT_PROJECT },
     },
   ],
   routes(app, { db }) {

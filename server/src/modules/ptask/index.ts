@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { ok, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
-import { defineModule, int, sqlFile, text } from '../../module.js';
+import { projectScope } from '../../accset.js';
+import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import { operatorOf } from '../../session.js';
 import { hasRight, RIGHT_PROJECT } from '../core/index.js';
 import { seedProjects } from './seed.js';
@@ -80,9 +81,11 @@ export default defineModule({
       name: 'ptask_ds',
       from: 'ptask t',
       where: 't.kind = 1 AND t.closed = 0',
-      columns: { id: int('t.id'), name: text('t.name'), projectID: int('t.project_id') },
+      columns: { id: int('t.id'), name: text('t.name'), projectID: filterOnly(int('t.project_id')) },
       search: ['name'],
       orderBy: 't.project_id, t.sort, t.id',
+      access: { right: RIGHT_PROJECT },
+      rows: (db, s) => projectScope(db, s, 't.project_id'),
     },
   ],
   routes(app, { db }) {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { okFlat, refuse } from '../../answer.js';
+import type { Actor } from '../../accset.js';
 import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
@@ -79,9 +80,10 @@ function record(r: CheckinRow, files: FileEntry[]) {
   };
 }
 
-function ownCheckin(db: Database, id: number, employeeId: number) {
-  const row = db.prepare(`${CHECKIN_SQL} WHERE c.id = ?`).get(id) as CheckinRow | undefined;
-  if (!row || row.empID !== employeeId) refuse('签到记录不存在或您没有权限');
+function ownCheckin(db: Database, id: number, who: Actor) {
+  const row = db.prepare(`${CHECKIN_SQL} WHERE c.id = ? AND c.accset_id = ?`).get(id, who.accsetId) as
+    CheckinRow | undefined;
+  if (!row || row.empID !== who.employeeId) refuse('签到记录不存在或您没有权限');
   return record(row, recordFiles(db, CHECKIN_DATA_TYPE, row.id));
 }
 
@@ -101,14 +103,19 @@ export default defineModule({
   seed: seedCheckins,
   routes(app, { db, config }) {
     app.post(`${PATH}findByPage.action`, async (req) => {
-      const { employeeId } = operatorOf(req);
+      const { employeeId, accsetId } = operatorOf(req);
       const f = Form.of(req);
       const start = f.optInt('start', { min: 0 }) ?? 0;
       const pageSize = f.optInt('pageSize', { min: 1, max: 10_000 }) ?? 10_000;
       const rows = db
-        .prepare(`${CHECKIN_SQL} WHERE c.emp_id = ? ORDER BY c.attence_date DESC, c.id DESC LIMIT ? OFFSET ?`)
-        .all(employeeId, pageSize, start) as CheckinRow[];
-      const total = db.prepare('SELECT count(*) FROM checkin WHERE emp_id = ?').pluck().get(employeeId);
+        .prepare(
+          `${CHECKIN_SQL} WHERE c.accset_id = ? AND c.emp_id = ? ORDER BY c.attence_date DESC, c.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(accsetId, employeeId, pageSize, start) as CheckinRow[];
+      const total = db
+        .prepare('SELECT count(*) FROM checkin WHERE accset_id = ? AND emp_id = ?')
+        .pluck()
+        .get(accsetId, employeeId);
       return okFlat({
         masterList: rows.map((r) => record(r, recordFiles(db, CHECKIN_DATA_TYPE, r.id))),
         total,
@@ -141,12 +148,13 @@ export default defineModule({
     for (const method of ['toEdit', 'toView']) {
       app.post(`${PATH}${method}.action`, async (req) => {
         const id = Form.of(req).int('billId', { min: 1 });
-        return okFlat({ master: ownCheckin(db, id, operatorOf(req).employeeId), windowFlag: 3 });
+        return okFlat({ master: ownCheckin(db, id, operatorOf(req)), windowFlag: 3 });
       });
     }
 
     app.post(`${PATH}toSave.action`, async (req) => {
-      const { employeeId } = operatorOf(req);
+      const who = operatorOf(req);
+      const { employeeId } = who;
       const f = Form.of(req);
       const windowFlag = f.optInt('windowFlag');
       if ((windowFlag !== undefined && windowFlag !== 1) || f.optText('addnewFlag', { max: 8 }) === 'false') {
@@ -164,10 +172,11 @@ export default defineModule({
         const newId = Number(
           db
             .prepare(
-              `INSERT INTO checkin (emp_id, attence_date, address, lat, lng, remark, uuid, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO checkin (accset_id, emp_id, attence_date, address, lat, lng, remark, uuid, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
+              who.accsetId,
               employeeId,
               at,
               address,
@@ -179,10 +188,10 @@ export default defineModule({
             ).lastInsertRowid,
         );
         // The files uploaded before the check-in existed become its attachments.
-        if (uuid) adoptBatch(db, uuid, CHECKIN_DATA_TYPE, newId, employeeId);
+        if (uuid) adoptBatch(db, uuid, CHECKIN_DATA_TYPE, newId, who);
         return newId;
       })();
-      return okFlat({ billId: id, master: ownCheckin(db, id, employeeId) });
+      return okFlat({ billId: id, master: ownCheckin(db, id, who) });
     });
   },
 });

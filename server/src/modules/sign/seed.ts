@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { EMP } from '../core/seed.js';
+import { ACCSET, EMP } from '../core/seed.js';
 import { addressOf, DISTRICTS } from '../map/gazetteer.js';
 
 const [centre, softwarePark, hiTech, expo, campus] = DISTRICTS;
@@ -28,12 +28,12 @@ const CHECKINS: ReadonlyArray<readonly [number, string, (typeof DISTRICTS)[numbe
 
 export function seedCheckins(db: Database): void {
   const ins = db.prepare(
-    `INSERT INTO checkin (emp_id, attence_date, address, lat, lng, remark, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO checkin (accset_id, emp_id, attence_date, address, lat, lng, remark, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [emp, at, place, north, east, remark] of CHECKINS) {
     const lat = Math.round((place.lat + north / 1000) * 1e6) / 1e6;
     const lng = Math.round((place.lng + east / 1000) * 1e6) / 1e6;
-    ins.run(emp, at, addressOf(lat, lng), lat, lng, remark, at.replace(' ', 'T'));
+    ins.run(ACCSET.demo, emp, at, addressOf(lat, lng), lat, lng, remark, at.replace(' ', 'T'));
   }
 }
