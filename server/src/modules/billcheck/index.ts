@@ -67,10 +67,10 @@ function decidableLevel(
 ): Deciders {
   if (bill.billstate === BILLSTATE.draft) refuse('单据未提交，不能审批');
   if (bill.billstate >= BILLSTATE.refused || decisions.length >= levels.length) refuse('单据已审批结束');
+  if (me === bill.createId || me === bill.empId) refuse('不能审批自己创建或作为申请人的单据');
   const level = levels[decisions.length];
   if (asked !== undefined && asked !== level.flowlevel)
     refuse(`单据当前待第 ${level.flowlevel} 级审批，不能审批第 ${asked} 级`);
-  if (me === bill.createId || me === bill.empId) refuse('不能审批自己创建或作为申请人的单据');
   if (!level.ids.includes(me)) refuse('您没有审批权限');
   return level;
 }
