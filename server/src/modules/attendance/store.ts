@@ -131,12 +131,13 @@ function seenBy(db: Database, kind: KindDef, who: Actor): { sql: string; params:
   return { sql: `(${seen.join(' OR ')})`, params };
 }
 
-export function listBills(
+/** The page and count statements of a list query, with their parameters (the page's last two are its size and start). */
+export function listStatements(
   db: Database,
   kind: KindDef,
   who: Actor,
   q: ListQuery,
-): { masterList: Row[]; total: number } {
+): { page: string; count: string; params: unknown[] } {
   const inSet = scope(who, 'b');
   const seen = seenBy(db, kind, who);
   const where = [inSet.sql, seen.sql];
@@ -167,18 +168,33 @@ export function listBills(
     where.push('b.billstate = ?');
     params.push(q.billstate);
   }
-  const tail = `${fromSql(kind)} WHERE ${where.join(' AND ')}`;
-  const rows = db
-    .prepare(
-      `SELECT ${SELECT_LIST}, ${kind.listSelect} ${tail} ORDER BY b.create_date DESC, b.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, q.pageSize, q.start) as Row[];
+  const cond = `WHERE ${where.join(' AND ')}`;
+  // the count joins the employees only when it filters by their names
+  const byName = q.searchKey !== undefined || q.empName !== undefined;
+  const countFrom = byName
+    ? `FROM ${kind.table} b JOIN employee c ON c.id = b.create_id JOIN employee e ON e.id = b.emp_id`
+    : `FROM ${kind.table} b`;
+  return {
+    page: `SELECT ${SELECT_LIST}, ${kind.listSelect} ${fromSql(kind)} ${cond} ORDER BY b.create_date DESC, b.id DESC LIMIT ? OFFSET ?`,
+    count: `SELECT count(*) ${countFrom} ${cond}`,
+    params,
+  };
+}
+
+export function listBills(
+  db: Database,
+  kind: KindDef,
+  who: Actor,
+  q: ListQuery,
+): { masterList: Row[]; total: number } {
+  const { page, count, params } = listStatements(db, kind, who, q);
+  const rows = db.prepare(page).all(...params, q.pageSize, q.start) as Row[];
   // A first page that is not full is the whole result.
   const total =
     q.start === 0 && rows.length < q.pageSize
       ? rows.length
       : (db
-          .prepare(`SELECT count(*) ${tail}`)
+          .prepare(count)
           .pluck()
           .get(...params) as number);
   for (const r of rows) {
