@@ -18,6 +18,7 @@ CREATE TABLE fee_item (
 -- store under (dataTypeID, id); uuid is the key of that batch.
 -- The list shows one account set's bills newest first; each index below serves the
 -- list's sort for one of the ways a bill is seen (as creator, applicant, approver).
+-- The list index also holds the visibility columns, so a count reads no table row.
 
 CREATE TABLE leave_bill (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -37,7 +38,7 @@ CREATE TABLE leave_bill (
   reason       TEXT NOT NULL,
   uuid         TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX leave_bill_list ON leave_bill(accset_id, create_date DESC, id DESC);
+CREATE INDEX leave_bill_list ON leave_bill(accset_id, create_date DESC, id DESC, billstate, create_id, emp_id);
 CREATE INDEX leave_bill_create ON leave_bill(accset_id, create_id, create_date DESC, id DESC);
 CREATE INDEX leave_bill_emp ON leave_bill(accset_id, emp_id, create_date DESC, id DESC);
 
@@ -58,7 +59,7 @@ CREATE TABLE expense_bill (
   amount_cents INTEGER NOT NULL DEFAULT 0,
   uuid         TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX expense_bill_list ON expense_bill(accset_id, create_date DESC, id DESC);
+CREATE INDEX expense_bill_list ON expense_bill(accset_id, create_date DESC, id DESC, billstate, create_id, emp_id);
 CREATE INDEX expense_bill_create ON expense_bill(accset_id, create_id, create_date DESC, id DESC);
 CREATE INDEX expense_bill_emp ON expense_bill(accset_id, emp_id, create_date DESC, id DESC);
 
@@ -91,7 +92,7 @@ CREATE TABLE trip_bill (
   reason       TEXT NOT NULL,
   uuid         TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX trip_bill_list ON trip_bill(accset_id, create_date DESC, id DESC);
+CREATE INDEX trip_bill_list ON trip_bill(accset_id, create_date DESC, id DESC, billstate, create_id, emp_id);
 CREATE INDEX trip_bill_create ON trip_bill(accset_id, create_id, create_date DESC, id DESC);
 CREATE INDEX trip_bill_emp ON trip_bill(accset_id, emp_id, create_date DESC, id DESC);
 
