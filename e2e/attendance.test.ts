@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { code, decide, logout, openFromList, pick, pickDateTime, rowOf } from './attendance';
-import { screen, signIn, toast } from './support';
+import { hardwareBack, screen, signIn, toast } from './support';
 
 test('the typical road: a leave application filed, submitted and approved on two levels', async ({
   page,
@@ -137,4 +137,93 @@ test('the list filter sends its query and its back arrow clears it', async ({ pa
   await list.getByTestId('filter').click();
   await panel.getByTestId('filter-back').click();
   await expect(list.getByTestId('search-key').locator('input')).toHaveValue('');
+});
+
+test('an attachment added to a new leave reaches the approver, who may not decide his own', async ({
+  page,
+}) => {
+  await signIn(page, 'zhangsan');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  await screen(page, 'leave').getByTestId('add').click();
+  const editor = screen(page, 'leaveDetail');
+  await pickDateTime(page, editor, 'begin', '2027-01-11T09:00:00');
+  await pickDateTime(page, editor, 'end', '2027-01-11T18:00:00');
+  await editor.getByTestId('reason').locator('textarea').fill('复查，附诊断证明');
+  await editor.getByTestId('btn-保存').click();
+  await toast(page, '操作成功');
+  // the stored application is loaded again once the toast has gone
+  await expect(editor.getByTestId('btn-提交')).toBeVisible();
+  const billCode = await code(editor);
+  await editor.getByTestId('attach').click();
+  const manager = screen(page, 'projectAddAsgnFile');
+  await manager
+    .getByTestId('file-input')
+    .setInputFiles([{ name: '诊断证明.txt', mimeType: 'text/plain', buffer: Buffer.from('诊断证明') }]);
+  await toast(page, '添加成功');
+  await hardwareBack(page);
+  await expect(editor.getByTestId('attach')).toContainText('添加附件(1)');
+  await editor.getByTestId('btn-提交').click();
+  await toast(page, '操作成功');
+  await logout(page);
+
+  // the approver sees the file the store holds for the bill
+  await signIn(page, 'lisi');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  const bill = await openFromList(page, 'leave', billCode);
+  await expect(bill.getByTestId('attach')).toContainText('添加附件(1)');
+  await bill.getByTestId('attach').click();
+  await expect(manager.getByTestId('file-0')).toContainText('诊断证明.txt');
+  await hardwareBack(page);
+  await expect(bill.getByTestId('tab-审批流程')).toBeVisible();
+  await bill.getByTestId('tab-审批流程').click();
+  // the steps name who decides this bill
+  await expect(bill.getByText('可审批人：李四')).toBeVisible();
+  await expect(bill.getByTestId('btn-审批')).not.toHaveAttribute('aria-disabled', 'true');
+  await logout(page);
+
+  // 李四's own leave: his level passes to 王五, and the steps say so
+  await signIn(page, 'lisi');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  await screen(page, 'leave').getByTestId('add').click();
+  await pickDateTime(page, editor, 'begin', '2027-01-12T09:00:00');
+  await pickDateTime(page, editor, 'end', '2027-01-12T18:00:00');
+  await editor.getByTestId('reason').locator('textarea').fill('部门经理本人请假');
+  await editor.getByTestId('btn-保存').click();
+  await toast(page, '操作成功');
+  await expect(editor.getByTestId('btn-提交')).toBeVisible();
+  const ownCode = await code(editor);
+  await editor.getByTestId('btn-提交').click();
+  await toast(page, '操作成功');
+  await editor.getByTestId('tab-审批流程').click();
+  await expect(editor.getByText('可审批人：王五')).toHaveCount(2);
+  await expect(editor.getByTestId('btn-审批')).toHaveAttribute('aria-disabled', 'true');
+  await logout(page);
+  await signIn(page, 'wangwu');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  const own = await openFromList(page, 'leave', ownCode);
+  await decide(page, 'leave', own, '审批', 1);
+  await expect(await rowOf(page, 'leave', ownCode)).toContainText('审批中');
+});
+
+test('张三 in 培训账套 sees that set’s applications only', async ({ page }) => {
+  await signIn(page, 'zhangsan', undefined, '培训账套');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  const rows = await rowOf(page, 'leave', 'QJ');
+  await expect(rows).toHaveCount(2);
+  await expect(screen(page, 'leave')).not.toContainText('家中有事需要处理');
+  // a bill made here stays here
+  await screen(page, 'leave').getByTestId('add').click();
+  const editor = screen(page, 'leaveDetail');
+  await pickDateTime(page, editor, 'begin', '2027-01-13T09:00:00');
+  await pickDateTime(page, editor, 'end', '2027-01-13T12:00:00');
+  await editor.getByTestId('reason').locator('textarea').fill('培训账套里的请假');
+  await editor.getByTestId('btn-保存').click();
+  await toast(page, '操作成功');
+  const billCode = await code(editor);
+  await logout(page);
+
+  await signIn(page, 'zhangsan');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  await expect(await rowOf(page, 'leave', billCode)).toHaveCount(0);
+  await expect((await rowOf(page, 'leave', 'QJ')).first()).toBeVisible();
 });

@@ -7,6 +7,8 @@ export async function pickDateTime(page: Page, scope: Locator, testid: string, l
   await scope.getByTestId(testid).click();
   const dt = page.locator(`ion-datetime[data-testid="${testid}-datetime"]`);
   await expect(dt).toBeVisible();
+  // a value set before the picker has laid out its wheels lands a century off
+  await expect(dt).toHaveClass(/datetime-ready/);
   await dt.evaluate((el, v) => ((el as HTMLElement & { value: string }).value = v), local);
   await dt.locator('ion-button', { hasText: '确定' }).click();
   await expect(dt).toHaveCount(0);

@@ -36,14 +36,24 @@ export async function platformSignIn(
   await login.getByTestId('login').click();
 }
 
-/** both stages, landing on the home tab */
-export async function signIn(page: Page, eid: string, password = OPERATOR_PASSWORD): Promise<void> {
+/** both stages, landing on the home tab; the account set is the first one unless named */
+export async function signIn(
+  page: Page,
+  eid: string,
+  password = OPERATOR_PASSWORD,
+  accset?: string,
+): Promise<void> {
   await platformSignIn(page);
   await expect(page.locator('ion-alert')).toContainText('Norvane软件');
   await alertButton(page, '确定');
   const login = screen(page, 'login');
   await expect(login.getByTestId('stage-2')).toBeVisible();
   await expect(login.getByTestId('accset')).toContainText('演示账套');
+  if (accset) {
+    await login.getByTestId('accset').click();
+    await page.locator('ion-action-sheet button', { hasText: accset }).click();
+    await expect(login.getByTestId('accset')).toContainText(accset);
+  }
   await fillIon(login.getByTestId('eid'), eid);
   await fillIon(login.getByTestId('user-password'), password);
   await login.getByTestId('confirm-login').click();
