@@ -106,6 +106,8 @@ class Session {
 
 const LEAVE = 'attendance/oaappleave/oaappleaveJson';
 const latencies: number[] = [];
+const slowest: Array<{ ms: number; path: string; at: number }> = [];
+let runStart = 0;
 const byPath = new Map<string, number[]>();
 let errors = 0;
 const firstErrors: string[] = [];
@@ -123,6 +125,8 @@ async function timed(
   try {
     const a = await s.call(path, fields);
     latencies.push(performance.now() - t);
+    if (performance.now() - t > 1000)
+      slowest.push({ ms: performance.now() - t, path, at: (t - runStart) / 1000 });
     mine.push(performance.now() - t);
     if (a.errNo !== undefined && a.errNo !== 0) throw new Error(`${path}: errNo ${a.errNo} ${a.errMsg}`);
     return a;
@@ -186,8 +190,11 @@ try {
     `${SESSIONS} sessions signed in in ${((performance.now() - signInStart) / 1000).toFixed(1)} s; running ${SECONDS} s…`,
   );
 
+  // one untimed request each first, so that connections are open before the clock runs
+  await Promise.all(sessions.map((s) => s.call('login/login!doGetMobiAccsetList.action', {}, 'GET')));
   const until = performance.now() + SECONDS * 1000;
   const started = performance.now();
+  runStart = started;
   await Promise.all(
     sessions.map(async (s) => {
       const seen: number[] = [];
@@ -216,6 +223,14 @@ try {
       `p50 ${pct(sorted, 50).toFixed(1)} ms, p99 ${pct(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`,
       `errors ${errors}${firstErrors.length ? ` (first: ${firstErrors.join('; ')})` : ''}`,
       `writes acknowledged ${acknowledged.length}, lost ${lost}`,
+      `requests over 1 s: ${slowest.length}${
+        slowest.length
+          ? ` (${slowest
+              .slice(0, 3)
+              .map((x) => `${x.path} ${x.ms.toFixed(0)} ms at ${x.at.toFixed(1)} s`)
+              .join('; ')})`
+          : ''
+      }`,
       ...[...byPath].map(([path, l]) => {
         const o = [...l].sort((a, b) => a - b);
         return `  ${path.padEnd(44)} ${String(o.length).padStart(7)}  p50 ${pct(o, 50).toFixed(1)} ms  p99 ${pct(o, 99).toFixed(1)} ms`;

@@ -35,6 +35,29 @@ function removeFile(path: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
 }
 
+const STATEMENT_CACHE = 500;
+
+/**
+ * Keeps the most recently prepared statements, so a request does not compile the same
+ * SQL again. A statement comes back with its result modes reset (pluck, raw, expand).
+ */
+function cacheStatements(db: Database): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, ReturnType<typeof prepare>>();
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (stmt && !stmt.busy) {
+      cache.delete(sql);
+      if (stmt.reader) stmt.pluck(false).expand(false).raw(false);
+    } else {
+      stmt = prepare(sql);
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(sql, stmt);
+    return stmt;
+  }) as typeof db.prepare;
+}
+
 function connect(path: string): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
@@ -45,6 +68,7 @@ function connect(path: string): Database {
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
+  cacheStatements(db);
   return db;
 }
 
