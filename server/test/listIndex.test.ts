@@ -58,3 +58,19 @@ describe('list queries over many bills', () => {
     expect(named.total).toBe(all.total);
   });
 });
+
+describe('list counts', () => {
+  it('are taken again after any write, and answered from memory until then', () => {
+    const who = { employeeId: EMP.applicant, accsetId: ACCSET.demo };
+    const total = () => listBills(db, KINDS[0], who, PAGE).total;
+    const before = total();
+    expect(total()).toBe(before);
+    db.prepare(
+      `INSERT INTO leave_bill (accset_id, code, create_date, create_id, emp_id, type_id, begin_date, end_date, days, hours, reason)
+       VALUES (?, 'QJ-COUNT-1', '2030-01-01 09:00:00', ?, ?, 1, '2030-01-02 09:00:00', '2030-01-02 18:00:00', 1, 9, '计数')`,
+    ).run(ACCSET.demo, EMP.applicant, EMP.applicant);
+    expect(total()).toBe(before + 1);
+    db.prepare("DELETE FROM leave_bill WHERE code = 'QJ-COUNT-1'").run();
+    expect(total()).toBe(before);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { scope, type Actor } from '../../accset.js';
 import { refuse } from '../../answer.js';
+import { countOf } from '../../counts.js';
 import type { Form } from '../../form.js';
 import {
   BILLSTATE,
@@ -190,13 +191,7 @@ export function listBills(
   const { page, count, params } = listStatements(db, kind, who, q);
   const rows = db.prepare(page).all(...params, q.pageSize, q.start) as Row[];
   // A first page that is not full is the whole result.
-  const total =
-    q.start === 0 && rows.length < q.pageSize
-      ? rows.length
-      : (db
-          .prepare(count)
-          .pluck()
-          .get(...params) as number);
+  const total = q.start === 0 && rows.length < q.pageSize ? rows.length : countOf(db, count, params);
   for (const r of rows) {
     kind.output(r);
     r.dataTypeID = kind.dataTypeID;
