@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineModule } from '../src/module.js';
 import { billAccess } from '../src/modules/attendance/access.js';
 import { formatDateTime } from '../src/modules/attendance/dates.js';
+import { MANAGER_OWN_LEAVE } from '../src/modules/attendance/seedBills.js';
 import { ACCSET, EMP } from '../src/modules/core/seed.js';
 import { modules } from '../src/modules/index.js';
 import { Phone, signIn, startServer, type Loose, type TestServer } from './helpers.js';
@@ -68,9 +69,10 @@ describe('application lists', () => {
       // neither applicant nor approver
       expect((await list('zhouba', kind)).total).toBe(0);
     }
-    // the finance lead approves expense claims only
+    // the finance lead approves expense claims, and stands in for the general manager's own leave
     expect((await list('wujiu', 'expense')).total).toBeGreaterThan(0);
-    expect((await list('wujiu', 'leave')).total).toBe(0);
+    const leaves = (await list('wujiu', 'leave')).masterList as Row[];
+    expect(leaves.map((r) => [r.id, r.createID])).toEqual([[MANAGER_OWN_LEAVE, EMP.approver2]]);
   });
 
   it('shows a submitted trip to the colleagues who travel along', async () => {

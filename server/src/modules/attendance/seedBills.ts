@@ -414,10 +414,49 @@ function seedTrainingLeaves(db: Database, code: ReturnType<typeof coder>, o: Org
   });
 }
 
+/** 王五's own leave: 李四 agreed at level 1, level 2 waits for the stand-in 吴九 (he may not decide it). */
+export const MANAGER_OWN_LEAVE = SEEDED_FROM.leave + SEEDED_PER_KIND;
+
+function seedManagerOwnLeave(db: Database, code: ReturnType<typeof coder>, o: Org): void {
+  const created = '2025-05-29 16:20:00';
+  const [begin, end] = ['2025-06-05 09:00:00', '2025-06-06 18:00:00'];
+  const { days, hours } = spanOf(begin, end);
+  db.prepare(
+    `INSERT INTO leave_bill (accset_id, id, code, create_date, create_id, billstate, emp_id, dept_id, position_id,
+       type_id, begin_date, end_date, days, hours, reason)
+     VALUES (${ACCSET.demo}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    MANAGER_OWN_LEAVE,
+    code('QJ', created),
+    created,
+    EMP.approver2,
+    BILLSTATE.inApproval,
+    EMP.approver2,
+    o.dept(EMP.approver2),
+    o.pos(EMP.approver2),
+    LEAVE.annual,
+    begin,
+    end,
+    days,
+    hours,
+    '总经理年假，由财务主管代为审批',
+  );
+  recordDecision(db, {
+    billtype: BILLTYPE.leave,
+    billid: MANAGER_OWN_LEAVE,
+    flowlevel: 1,
+    audittype: AUDIT.agree,
+    auditorId: EMP.approver1,
+    auditdate: '2025-05-30 10:05:00',
+    auditmemo: '同意',
+  });
+}
+
 export function seedBills(db: Database): void {
   const code = coder();
   const o = org(db);
   seedLeaves(db, code, o);
+  seedManagerOwnLeave(db, code, o);
   seedExpenses(db, code, o);
   seedTrips(db, code, o);
   seedTrainingLeaves(db, code, o);
