@@ -60,7 +60,7 @@ describe('nobody decides his own bill', () => {
       '李四’s own leave: his level passes to 王五',
       'lisi',
       undefined,
-      ['王五', '王五'],
+      ['王五（代审）', '王五'],
       [['lisi', 1, '不能审批自己创建或作为申请人的单据']],
       [
         ['wangwu', 1],
@@ -71,7 +71,7 @@ describe('nobody decides his own bill', () => {
       '王五’s own leave: the top level goes to the stand-in 吴九',
       'wangwu',
       undefined,
-      ['李四', '吴九'],
+      ['李四', '吴九（代审）'],
       [['wangwu', 2, '不能审批自己创建或作为申请人的单据']],
       [
         ['lisi', 1],
@@ -82,7 +82,7 @@ describe('nobody decides his own bill', () => {
       'a leave 李四 filed for 张三: neither decides',
       'lisi',
       EMP.applicant,
-      ['王五', '王五'],
+      ['王五（代审）', '王五'],
       [
         ['lisi', 1, '不能审批自己创建或作为申请人的单据'],
         ['zhangsan', 1, '不能审批自己创建或作为申请人的单据'],
@@ -140,7 +140,7 @@ describe('nobody decides his own bill', () => {
     const id = await createBill(zhao, kind, { submit: true });
     expect((await steps(zhao, kind, id)).map((s: { privilegename: string }) => s.privilegename)).toEqual([
       '李四',
-      '李四',
+      '李四（代审）',
     ]);
     expect((await audit(li, kind, id, 1, 4, 1)).errNo).toBe(0);
     expect((await audit(li, kind, id, 2, 4, 1)).errNo).toBe(0);

@@ -186,7 +186,8 @@ export function stepsOf(
       flowlevel: l.flowlevel,
       actionname: l.actionname,
       privilege: l.ids.join(','),
-      privilegename: l.names.join(','),
+      // a level decided by others than its own approvers says so
+      privilegename: l.names.map((n) => (l.by === 'own' ? n : `${n}（代审）`)).join(','),
       auditdate: d?.auditdate ?? '',
       auditname: d?.auditorName ?? '',
       audittype: d?.audittype ?? '',
