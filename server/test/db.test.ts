@@ -37,6 +37,19 @@ describe('database file', () => {
     db.close();
   });
 
+  it('runs in WAL mode with synchronous=NORMAL, and hands back prepared statements in their plain mode', () => {
+    const db = openDatabase({ path: join(dir, 'demo.sqlite'), modules, seed });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    const sql = "SELECT code, name FROM employee WHERE code = 'zhangsan'";
+    expect(db.prepare(sql).pluck().get()).toBe('zhangsan');
+    // the same text again: the cached statement answers whole rows, not the plucked column
+    expect(db.prepare(sql).get()).toEqual({ code: 'zhangsan', name: '张三' });
+    expect(db.prepare(sql).raw().get()).toEqual(['zhangsan', '张三']);
+    expect(db.prepare(sql).get()).toEqual({ code: 'zhangsan', name: '张三' });
+    db.close();
+  });
+
   it('is rebuilt when a module schema changes', () => {
     const path = join(dir, 'demo.sqlite');
     const logs: string[] = [];

@@ -22,10 +22,12 @@ export interface BillKind {
   billtype: number;
   name: string;
   /**
-   * Table with columns id, code, billstate, create_id, emp_id (the applicant) and
-   * accset_id; a constant of the code, never client input.
+   * Table with columns id, code, billstate, accset_id, the creator and the applicant;
+   * a constant of the code, never client input.
    */
   table: string;
+  /** Columns of the creator and of the applicant (whom the bill names), create_id and emp_id by default. */
+  parties?: { creator: string; applicant: string };
   /** What an employee may do with one bill; null when the bill is unknown or hidden from them. */
   access(db: Database, billId: number, who: Actor): BillAccess | null;
 }

@@ -41,9 +41,10 @@ function kindOf(f: Form): BillKind {
 
 /** The bill, when the employee may see it at all; another account set's bills do not exist here. */
 function billOf(db: Database, kind: BillKind, billid: number, who: Actor): Bill {
+  const { creator, applicant } = kind.parties ?? { creator: 'create_id', applicant: 'emp_id' };
   const bill = db
     .prepare(
-      `SELECT id, code, billstate, create_id AS createId, emp_id AS empId FROM ${kind.table} WHERE id = ? AND accset_id = ?`,
+      `SELECT id, code, billstate, ${creator} AS createId, ${applicant} AS empId FROM ${kind.table} WHERE id = ? AND accset_id = ?`,
     )
     .get(billid, who.accsetId) as Bill | undefined;
   if (!bill || kind.access(db, billid, who) === null) refuse('单据不存在');
