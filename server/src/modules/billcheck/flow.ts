@@ -108,8 +108,8 @@ export function isApprover(db: Database, who: Actor, billtype: number): boolean 
 }
 
 /**
- * For the account set's stand-in, the condition on a bill table (alias `b`, with
- * create_id and emp_id) that holds for the submitted bills he decides: those whose
+ * For the account set's stand-in, the condition on a bill table (alias `b`, with its
+ * creator and applicant columns) that holds for the submitted bills he decides: those whose
  * top level has no approver but their own parties. Undefined for anyone else.
  */
 export function standInBills(
@@ -117,6 +117,7 @@ export function standInBills(
   who: Actor,
   billtype: number,
   alias = 'b',
+  parties = { creator: 'create_id', applicant: 'emp_id' },
 ): { sql: string; params: unknown[] } | undefined {
   if (standInOf(db, who.accsetId)?.id !== who.employeeId) return undefined;
   return {
@@ -124,7 +125,7 @@ export function standInBills(
             SELECT 1 FROM bill_flow_privilege sp
              WHERE sp.accset_id = ? AND sp.billtype = ?
                AND sp.flowlevel = (SELECT max(flowlevel) FROM bill_flow WHERE accset_id = ? AND billtype = ?)
-               AND sp.employee_id NOT IN (${alias}.create_id, ${alias}.emp_id)))`,
+               AND sp.employee_id NOT IN (${alias}.${parties.creator}, ${alias}.${parties.applicant})))`,
     params: [who.accsetId, billtype, who.accsetId, billtype],
   };
 }
