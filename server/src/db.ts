@@ -39,7 +39,8 @@ const STATEMENT_CACHE = 500;
 
 /**
  * Keeps the most recently prepared statements, so a request does not compile the same
- * SQL again. A statement comes back with its result modes reset (pluck, raw, expand).
+ * SQL again. A statement comes back with its result modes reset (pluck, raw, expand):
+ * the same text prepared twice is one object, so set a mode right before each use.
  */
 function cacheStatements(db: Database): void {
   const prepare = db.prepare.bind(db);
