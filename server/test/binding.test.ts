@@ -187,7 +187,10 @@ describe('unbound uploads', () => {
       const first = await upload(server.app, zhang, { dataTypeID: LEAVE, dataID: -1, content: big });
       expect(first.errNo).toBe(0);
       const over = await upload(server.app, zhang, { dataTypeID: LEAVE, dataID: -1, content: big });
-      expect(over).toMatchObject({ errNo: 1, errMsg: expect.stringMatching(/未保存单据的附件已超过/) });
+      expect(over).toEqual({
+        errNo: 1,
+        errMsg: '未保存单据的附件已超过 0.01 MB，请先保存单据或删除部分附件',
+      });
       // another employee has his own room; a stored bill's uploads do not count
       expect((await upload(server.app, sun, { dataTypeID: LEAVE, dataID: -1, content: big })).errNo).toBe(0);
       const bill = await createBill(zhang, 'leave');

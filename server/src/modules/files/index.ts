@@ -256,7 +256,9 @@ export default defineModule({
           const batch = db.transaction(() => {
             const b = batchForUpload(db, kind, dataId > 0 ? dataId : null, uuid, who, now());
             if (b.dataId === null && unboundBytes(db, employeeId) + file.size > quota)
-              refuse(`未保存单据的附件已超过 ${Math.floor(quota / MIB)} MB，请先保存单据或删除部分附件`);
+              refuse(
+                `未保存单据的附件已超过 ${Number((quota / MIB).toFixed(2))} MB，请先保存单据或删除部分附件`,
+              );
             db.prepare(
               `INSERT INTO upload_file (batch_uuid, name, file_type, stored_name, size, uploader_id, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
