@@ -7,7 +7,8 @@ CREATE TABLE project (
   manager_id INTEGER NOT NULL REFERENCES employee(id),
   start_date TEXT NOT NULL,
   end_date   TEXT NOT NULL,
-  closed     INTEGER NOT NULL DEFAULT 0
+  closed     INTEGER NOT NULL DEFAULT 0,
+  accset_id  INTEGER NOT NULL DEFAULT 1 REFERENCES accset(id)
 );
 
 CREATE TABLE project_member (
