@@ -29,13 +29,6 @@ export function taskInScope(db: Database, taskId: number, accsetId: number, proj
   return row;
 }
 
-/** A project of the caller's account set, or a refusal. */
-export function projectInScope(db: Database, projectId: number, accsetId: number): number {
-  if (!db.prepare('SELECT 1 FROM project WHERE id = ? AND accset_id = ?').get(projectId, accsetId))
-    refuse('项目不存在');
-  return projectId;
-}
-
 export function isMember(db: Database, projectId: number, employeeId: number): boolean {
   return !!db
     .prepare('SELECT 1 FROM project_member WHERE project_id = ? AND employee_id = ?')

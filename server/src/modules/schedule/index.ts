@@ -5,8 +5,8 @@ import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf, type OperatorSession } from '../../session.js';
 import { formatDate, formatDateTime } from '../attendance/dates.js';
 import { adoptBatch, recordFiles } from '../files/index.js';
-import { requireProjectRight } from '../ptask/index.js';
-import { isMember, projectInScope, PROGRESS_DATA_TYPE, taskInScope, type TaskScope } from './access.js';
+import { requireProject, requireProjectRight } from '../ptask/index.js';
+import { isMember, PROGRESS_DATA_TYPE, taskInScope, type TaskScope } from './access.js';
 import { seedProgress } from './seed.js';
 import {
   forecastRate,
@@ -112,7 +112,7 @@ export default defineModule({
       requireProjectRight(db, s.employeeId);
       const packId = Form.of(req).optInt('packid', { min: 1 });
       if (packId === undefined) return [];
-      return progressTree(db, projectInScope(db, packId, s.accsetId), today());
+      return progressTree(db, requireProject(db, s, packId), today());
     });
 
     app.post('/schedule/taskAuditing/taskAuditingJson!toView.action', async (req) => {
@@ -233,7 +233,7 @@ export default defineModule({
       const s = operatorOf(req);
       requireProjectRight(db, s.employeeId);
       const projectId = Form.of(req).int('projectMainId', { min: 1 });
-      return ganttRows(db, projectInScope(db, projectId, s.accsetId));
+      return ganttRows(db, requireProject(db, s, projectId));
     });
   },
 });

@@ -110,7 +110,7 @@ function seedGanttProject(db: Database, today: number): void {
   const start = today - 120 * DAY;
   db.prepare(
     `INSERT INTO project (id, code, name, type_id, manager_id, start_date, end_date, accset_id)
-     VALUES (?, 'XM2025090', '数据中心建设', ?, ?, ?, ?, ?)`,
+     VALUES (?, 'XM2025090', '园区二期扩建工程', ?, ?, ?, ?, ?)`,
   ).run(
     GANTT_PROJECT,
     PROJECT_TYPE.implementation,
