@@ -1,15 +1,11 @@
 // "填报进度": the entry form of one progress report, for reporting (a new report) or auditing
 // (the report that awaits audit). The server decides what is open; the form follows.
 import { reactive } from 'vue';
-import {
-  createAttachmentHandover,
-  type AttachmentEntry,
-  type AttachmentHandover,
-} from '../../common/attachments';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
 import { errMsgOf, isOk } from '../../common/answers';
 import { text } from '../../common/records';
-import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import type { Ctx, Params } from '../ctx';
+import { baseFormState, FormEditor } from '../formEditor';
 import { isRefusal } from './projectProgressCtrl';
 
 type Rec = Record<string, unknown>;
@@ -44,8 +40,12 @@ export function currentAction(isAdd: boolean, master: Rec): ProAction {
   return isAdd ? 'report' : 'audit';
 }
 
-export class projectProWriteCtrl implements ScreenCtrl {
-  state = reactive({
+/** "[+ 附件 (N)]" */
+export const proAttachLabel = (count: number) => `[+ 附件 (${count})]`;
+
+function writeState() {
+  return {
+    ...baseFormState(),
     projectId: '',
     projectName: '',
     taskId: '',
@@ -54,18 +54,16 @@ export class projectProWriteCtrl implements ScreenCtrl {
     mainData: null as Rec | null,
     /** the report being edited; its four dates held as dates */
     master: null as Rec | null,
-    attachment: 0,
-    uploadFiles: [] as AttachmentEntry[],
-    uuid: '',
-    dataTypeID: '' as unknown,
-    dataID: '' as unknown,
     action: null as ProAction | null,
     sheetOpen: false,
-  });
-  private files: AttachmentHandover;
+  };
+}
 
-  constructor(private ctx: Ctx) {
-    this.files = createAttachmentHandover(ctx, 'projectProWrite');
+export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState>> {
+  state = reactive(writeState());
+
+  constructor(ctx: Ctx) {
+    super(ctx, 'projectProWrite');
   }
 
   enter(params: Params): void {
@@ -88,24 +86,42 @@ export class projectProWriteCtrl implements ScreenCtrl {
       s.type = params.type ?? '';
     }
     ctx.session.removeItem(WRITE_MODE_KEY);
+    this.beginEntry();
     s.isAdd = s.type === '';
     s.mainData = null;
     s.master = null;
     s.action = null;
     s.sheetOpen = false;
+    s.loaded = false;
     const op = s.isAdd ? 'toTaskAuditingAdd' : 'toTaskAuditingCheck';
-    ctx.ModProject[op](s.projectId, s.taskId, (_r, body) => {
-      if (isRefusal(body)) {
-        ctx.Tips.showTips(errMsgOf(body));
-        return;
-      }
-      s.mainData = body as Rec;
-      this.prepare((body as { master?: Rec }).master ?? {});
-    });
+    ctx.ModProject[op](
+      s.projectId,
+      s.taskId,
+      this.live((_r, body) => {
+        s.loaded = true;
+        if (isRefusal(body)) {
+          ctx.Tips.showTips(errMsgOf(body));
+          return;
+        }
+        s.mainData = body as Rec;
+        this.prepare((body as { master?: Rec }).master ?? {});
+        this.markClean();
+      }),
+      this.live(() => (s.loaded = true)),
+    );
   }
 
   leave(): void {
+    super.leave();
     this.state.sheetOpen = false;
+  }
+
+  protected editedValues(): Rec {
+    return { ...(this.state.master ?? {}), uploadFiles: this.state.uploadFiles };
+  }
+
+  attachLabel(): string {
+    return proAttachLabel(this.state.uploadFiles.length);
   }
 
   private prepare(loaded: Rec): void {
@@ -114,12 +130,7 @@ export class projectProWriteCtrl implements ScreenCtrl {
     for (const f of ['startDate', 'endDate', 'auditDate'] as const) m[f] = readDate(m[f]);
     m.createDate = text(m.createDate).trim() === '' ? new Date() : readDate(m.createDate);
     // a list handed back by the attachment manager wins over the report's own
-    const { list, count } = this.files.fromRecord(loaded);
-    s.uploadFiles = list;
-    s.attachment = count;
-    if (s.uuid === '') s.uuid = text(loaded.uuid);
-    s.dataTypeID = loaded.dataTypeID;
-    s.dataID = loaded.dataID;
+    this.takeFiles(loaded);
     s.master = m;
     s.action = currentAction(s.isAdd, m);
   }
@@ -203,14 +214,7 @@ export class projectProWriteCtrl implements ScreenCtrl {
   openFiles(): void {
     const s = this.state;
     this.ctx.session.setItem(WRITE_MODE_KEY, s.type);
-    this.files.open({
-      projectId: s.projectId,
-      projectName: s.projectName,
-      dataTypeID: s.dataTypeID as string,
-      dataID: s.dataID as string,
-      uploadFiles: s.uploadFiles,
-      billId: s.taskId,
-      uuid: s.uuid,
-    });
+    // no cantEdit: the list may be changed in either mode
+    this.openAttachments(s.taskId, { projectId: s.projectId, projectName: s.projectName, cantEdit: false });
   }
 }

@@ -26,10 +26,16 @@ export class projectProgressCtrl implements ScreenCtrl {
     rows: markRaw([]) as ProgressRow[],
     itemSelected: null as ProgressNode | null,
     sheetOpen: false,
+    /** the progress has answered */
+    loaded: false,
   });
   private picker: ProjectSelectInstance | null = null;
 
   constructor(private ctx: Ctx) {}
+
+  home(): void {
+    this.ctx.nav.go('tab.index');
+  }
 
   get selectTitle(): string {
     return this.state.projectName || '项目选择';
@@ -60,6 +66,7 @@ export class projectProgressCtrl implements ScreenCtrl {
     s.taskList = [];
     s.rows = markRaw([]);
     s.projectSelected = true;
+    s.loaded = false;
     const { ctx } = this;
     ctx.loading.show();
     ctx.ModProject.getTaskAuditingList(
@@ -74,7 +81,10 @@ export class projectProgressCtrl implements ScreenCtrl {
         s.rows = markRaw(flattenProgress(s.taskList));
       },
       ctx.Global.httpOnFailed,
-      () => ctx.loading.hide(),
+      () => {
+        s.loaded = true;
+        ctx.loading.hide();
+      },
     );
   }
 
