@@ -120,6 +120,19 @@ describe('projectProgress', () => {
     },
   );
 
+  it('a project picked in this visit is loaded again on return, without the earlier choice of task', async () => {
+    const { t, c } = setup({ projectId: '', projectName: '' });
+    await pickProject(t, () => c.chooseProject(), { id: 602, text: '办公楼弱电改造' });
+    await t.transport.find(PATH.tree).respond(TREE);
+    c.select(c.state.rows[1].node);
+    c.leave();
+    c.enter({ projectId: '', projectName: '' });
+    expect(c.selectTitle).toBe('办公楼弱电改造');
+    expect(c.state.itemSelected).toBeNull();
+    expect(t.transport.find(PATH.tree).fields).toMatchObject({ packid: '602' });
+    expect(t.transport.find(PATH.tree).done).toBe(false);
+  });
+
   it('closes the sheet and ends the picker when the screen is left', () => {
     const { t, c } = setup();
     c.actionSheet();

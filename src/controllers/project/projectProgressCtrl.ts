@@ -30,6 +30,8 @@ export class projectProgressCtrl implements ScreenCtrl {
     loaded: false,
   });
   private picker: ProjectSelectInstance | null = null;
+  /** the project picked in this visit, standing in for the route's when the route names none */
+  private picked: { id: string; name: string } | null = null;
 
   constructor(private ctx: Ctx) {}
 
@@ -45,6 +47,11 @@ export class projectProgressCtrl implements ScreenCtrl {
     const s = this.state;
     s.projectName = params.projectName ?? '';
     s.projectId = params.projectId ?? '';
+    // coming back from a report or the records keeps the project picked before
+    if (s.projectId === '' && this.picked) {
+      s.projectId = this.picked.id;
+      s.projectName = this.picked.name;
+    }
     s.projectSelected = false;
     s.taskList = [];
     s.rows = markRaw([]);
@@ -93,6 +100,7 @@ export class projectProgressCtrl implements ScreenCtrl {
     if (!project) return;
     this.state.projectId = text(project.id);
     this.state.projectName = text(project.text);
+    this.picked = { id: this.state.projectId, name: this.state.projectName };
     this.state.itemSelected = null;
     this.load();
   }
