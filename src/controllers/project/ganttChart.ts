@@ -100,7 +100,8 @@ export function ganttOption(bars: GanttBar[], now: number) {
     yAxis: {
       type: 'category',
       data: bars.map((b) => b.caption),
-      axisLabel: { color: '#000', fontSize: 8 },
+      // every row has room for its caption: no overlap search over hundreds of labels
+      axisLabel: { color: '#000', fontSize: 8, interval: 0 },
       axisTick: { show: false },
     },
     series: [

@@ -21,9 +21,10 @@ export class projectProgressCtrl implements ScreenCtrl {
     projectId: '',
     projectName: '',
     projectSelected: false,
-    taskList: [] as ProgressNode[],
+    taskList: markRaw([]) as ProgressNode[],
     /** the list's rows; kept raw, the list only reads them */
     rows: markRaw([]) as ProgressRow[],
+    /** raw like the rows, so it compares equal to the node of its row */
     itemSelected: null as ProgressNode | null,
     sheetOpen: false,
     /** the progress has answered */
@@ -53,7 +54,7 @@ export class projectProgressCtrl implements ScreenCtrl {
       s.projectName = this.picked.name;
     }
     s.projectSelected = false;
-    s.taskList = [];
+    s.taskList = markRaw([]);
     s.rows = markRaw([]);
     s.itemSelected = null;
     s.sheetOpen = false;
@@ -70,7 +71,7 @@ export class projectProgressCtrl implements ScreenCtrl {
   private load(): void {
     const s = this.state;
     if (s.projectId === '') return;
-    s.taskList = [];
+    s.taskList = markRaw([]);
     s.rows = markRaw([]);
     s.projectSelected = true;
     s.loaded = false;
@@ -84,8 +85,10 @@ export class projectProgressCtrl implements ScreenCtrl {
           ctx.Tips.showTips(errMsgOf(body), undefined, 2000);
           return;
         }
-        s.taskList = Array.isArray(body) ? (body as ProgressNode[]) : [];
-        s.rows = markRaw(flattenProgress(s.taskList));
+        // the tree is only read: kept raw, so 2 000 nodes get no reactive wrappers
+        const list = Array.isArray(body) ? markRaw(body as ProgressNode[]) : [];
+        s.taskList = list;
+        s.rows = markRaw(flattenProgress(list));
       },
       ctx.Global.httpOnFailed,
       () => {
@@ -107,7 +110,7 @@ export class projectProgressCtrl implements ScreenCtrl {
 
   /** a tap on an entry; only a task's tick is set */
   select(node: ProgressNode): void {
-    this.state.itemSelected = node;
+    this.state.itemSelected = markRaw(node);
   }
 
   isTicked(node: ProgressNode): boolean {

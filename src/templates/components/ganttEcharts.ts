@@ -16,21 +16,47 @@ export interface GanttChart {
 
 export function createGanttChart(el: HTMLElement): GanttChart {
   const chart: ECharts = init(el, undefined, { renderer: 'canvas' });
+  // a resize draws everything again: only when the element's size really changed
+  const fit = () => {
+    if (el.clientWidth !== chart.getWidth() || el.clientHeight !== chart.getHeight()) chart.resize();
+  };
   // a chart made while its element had no size draws once it gets one
-  const observer = new ResizeObserver(() => chart.resize());
+  const observer = new ResizeObserver(fit);
   observer.observe(el);
   return {
     draw(option) {
       return new Promise((resolve) => {
         chart.off('finished');
+        // the old rows go first, so that fitting the new height does not draw them again
+        chart.clear();
+        fit();
         chart.on('finished', () => resolve());
         chart.setOption(option, { notMerge: true });
       });
     },
-    resize: () => chart.resize(),
+    resize: fit,
     dispose() {
       observer.disconnect();
       chart.dispose();
     },
   };
+}
+
+/**
+ * Draws a small chart once, out of sight, and throws it away: the first real chart then runs
+ * code the browser has already compiled.
+ */
+export function warmUp(option: EChartsCoreOption): Promise<void> {
+  const el = document.createElement('div');
+  el.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:240px;visibility:hidden';
+  el.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(el);
+  const chart = init(el, undefined, { renderer: 'canvas' });
+  return new Promise<void>((resolve) => {
+    chart.on('finished', () => resolve());
+    chart.setOption(option);
+  }).finally(() => {
+    chart.dispose();
+    el.remove();
+  });
 }
