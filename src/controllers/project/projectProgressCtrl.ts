@@ -64,6 +64,9 @@ export class projectProgressCtrl implements ScreenCtrl {
 
   leave(): void {
     this.state.sheetOpen = false;
+    // the rows go with the visit; every entry loads them again
+    this.state.rows = markRaw([]);
+    this.state.taskList = markRaw([]);
     this.ctx.projectSelect.end(this);
     this.picker = null;
   }
