@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { logout } from './attendance';
-import { screen, signIn, toast } from './support';
+import { hardwareBack, screen, signIn, toast } from './support';
 
 const PARK = '智慧园区管理平台';
 const TASK = '7801'; // 权限接口, a task of the park project without reports
@@ -41,6 +41,15 @@ test('progress road: a member reports, the manager audits and revokes, the membe
   await sheet(page, progress, '填报进度');
   const form = screen(page, 'projectProWrite');
   await expect(form.getByTestId('taskName')).toHaveText('权限接口');
+  // an attachment first: coming back from the manager loads the report again
+  await form.getByTestId('attach').click();
+  const manager = screen(page, 'projectAddAsgnFile');
+  await manager
+    .getByTestId('file-input')
+    .setInputFiles([{ name: '联调记录.txt', mimeType: 'text/plain', buffer: Buffer.from('接口联调') }]);
+  await toast(page, '添加成功');
+  await hardwareBack(page);
+  await expect(form.getByTestId('attach')).toHaveText('[+ 附件 (1)]');
   const rate = form.getByTestId('rate').locator('input');
   await rate.fill('');
   await rate.pressSequentially('4a0');
@@ -60,6 +69,7 @@ test('progress road: a member reports, the manager audits and revokes, the membe
   await sheet(page, progress, '审核');
   const audit = screen(page, 'projectProWrite');
   await expect(audit.getByTestId('rate').locator('input')).toHaveValue('40');
+  await expect(audit.getByTestId('attach')).toHaveText('[+ 附件 (1)]');
   await expect(audit.getByTestId('rate').locator('input')).toHaveAttribute('readonly', '');
   await audit.getByTestId('auditRate').locator('input').fill('35');
   await sheet(page, audit, '审核');
