@@ -213,7 +213,7 @@ describe('projectAddAssignment, new task', () => {
     const { t, ctrl } = await newTask(['defaults', 'members', 'packs']);
     ctrl.state.name = '注册接口';
     ctrl.setDate('endDate', new Date(2025, 5, 10));
-    let pick = ctrl.chooseEmploy();
+    const pick = ctrl.chooseEmploy();
     await t.picker.choose('孙七');
     await pick;
     ctrl.save();
@@ -246,7 +246,6 @@ describe('projectAddAssignment, new task', () => {
     });
     expect(f).not.toHaveProperty('detail1[0].taskId');
     expect(f).not.toHaveProperty('deletedetail1Count');
-    void pick;
   });
 
   it.each([
