@@ -24,6 +24,12 @@ export const ruleEntries: RuleEntry[] = [
     layout: 'costCheck',
   },
   { area: 'project', name: 'projectMain', pattern: '/projectMain/:projectId/:projectName' },
+  { area: 'project', name: 'projectAddWork', pattern: '/projectAddWork/:projectId/:projectName/:packId' },
+  {
+    area: 'project',
+    name: 'projectAddAssignment',
+    pattern: '/projectAddAssignment/:projectId/:projectName/:taskId/:uploadFiles/:uuid',
+  },
   {
     area: 'project',
     name: 'projectAddAsgnFile',
