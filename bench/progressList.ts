@@ -1,10 +1,10 @@
-// Progress list benchmark: a project of 2 000 plan nodes in Chromium at a phone viewport, CPU
+// Progress list benchmark: the seeded project of 2 000 plan nodes in Chromium at a phone viewport, CPU
 // slowed 4x. Prints the time from the progress answer to its first rows painted. Run with
 // `npx tsx bench/progressList.ts` after `npm run build`. Figures only; nothing here asserts.
 import { markAnswer, pickProject, startRun, timing } from './browserRun';
 
 const NODES = 2000;
-const run = await startRun({ SEED_BULK_PLAN_NODES: String(NODES) });
+const run = await startRun({});
 try {
   const { page, view } = run;
   await view('home').getByTestId('tile-项目进度').click();
@@ -14,14 +14,19 @@ try {
   await page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
     new MutationObserver(() => {
-      if (w.__answerAt && !w.__rowsAt && !w.__domAt && document.querySelector('[data-testid^="node-2"]')) {
+      if (
+        w.__answerAt &&
+        !w.__rowsAt &&
+        !w.__domAt &&
+        document.querySelector('[data-testid="page-projectProgress"] [data-testid^="node-"]')
+      ) {
         w.__domAt = performance.now();
         requestAnimationFrame(() => requestAnimationFrame(() => (w.__rowsAt = performance.now())));
       }
     }).observe(document.body, { subtree: true, childList: true });
   });
   await run.slowCpu(4);
-  await pickProject(run, progress, '实施服务', '全省网点升级');
+  await pickProject(run, progress, '施工项目', '数据中心机房建设');
   await page.waitForFunction(() => (window as unknown as Record<string, number>).__rowsAt > 0, null, {
     timeout: 60_000,
   });

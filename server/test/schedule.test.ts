@@ -143,6 +143,18 @@ describe('progress reports: report, audit, revoke, delete', () => {
   });
 });
 
+describe('plan and progress together', () => {
+  it('keeps a task that has progress reports from being deleted', async () => {
+    expect(
+      await post(ph.zhaoliu, '/plan/ptask/ptaskMobileJson!delete.action', { ptaskID: PTASK.apiLogin }),
+    ).toEqual({
+      errNo: 1,
+      errMsg: '该任务已有进度填报记录，不能删除',
+    });
+    expect(await records(PTASK.apiLogin)).toHaveLength(2);
+  });
+});
+
 describe('progress tree and Gantt rows', () => {
   it('answers a bare tree with expected, reported and audited progress', async () => {
     const tree = await post(ph.sunqi, P.tree, { packid: park, nodeName: '智慧园区管理平台' });

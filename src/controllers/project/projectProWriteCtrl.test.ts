@@ -20,7 +20,7 @@ const REPORT = {
   attachment: 1,
   uploadFiles: JSON.stringify([{ id: 5, name: 'a.png', uuid: 'u-1' }]),
   uuid: 'u-1',
-  dataTypeID: 1301,
+  dataTypeID: 1302,
   dataID: '',
 };
 const route = (type = '') => ({ projectId: '601', projectName: '园区', taskId: '712', type });
@@ -54,7 +54,7 @@ describe('projectProWrite', () => {
       action: 'report',
       attachment: 1,
       uuid: 'u-1',
-      dataTypeID: 1301,
+      dataTypeID: 1302,
     });
     expect(c.state.uploadFiles).toEqual([{ id: 5, name: 'a.png', uuid: 'u-1' }]);
     expect(c.sheetButton).toBe('填报');
@@ -171,7 +171,7 @@ describe('projectProWrite', () => {
     expect(t.persistent.getItem('in2F')).toContain('projectProWrite');
     expect(t.nav.current()).toMatchObject({
       name: 'projectAddAsgnFile',
-      params: { projectId: '601', billId: '712', dataTypeID: 1301, uuid: 'u-1' },
+      params: { projectId: '601', billId: '712', dataTypeID: 1302, uuid: 'u-1' },
     });
     // what the manager leaves behind: its list, no mode
     const list = [{ id: 5 }, { id: 6 }];

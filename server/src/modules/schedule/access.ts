@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
 
 /** attachments of progress reports are filed under this kind */
-export const PROGRESS_DATA_TYPE = 1301;
+export const PROGRESS_DATA_TYPE = 1302;
 
 export interface TaskScope {
   taskId: number;

@@ -8,19 +8,6 @@ import { syncTaskRate } from './store.js';
 /** a project of many schedule rows, for the Gantt chart's benchmark */
 export const GANTT_PROJECT = 690;
 export const GANTT_ROWS = 500;
-/** the project of SEED_BULK_PLAN_NODES nodes, for the progress list's benchmark */
-export const BULK_PROJECT = 691;
-
-/** SEED_BULK_PLAN_NODES as a count; 0 when unset. */
-export function bulkPlanNodeCount(env: NodeJS.ProcessEnv = process.env): number {
-  const raw = env.SEED_BULK_PLAN_NODES?.trim() ?? '';
-  if (raw === '') return 0;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 0 || n > 100_000)
-    throw new Error(`SEED_BULK_PLAN_NODES must be a whole number from 0 to 100000, got "${raw}"`);
-  return n;
-}
-
 /** tasks of the park project around today: one running on time, one overdue */
 export const PROGRESS_TASK = { onTime: 7801, overdue: 7802 } as const;
 
@@ -101,70 +88,9 @@ export function seedProgress(db: Database): void {
     null,
     null,
   );
-  // the cabling project's task, audited by its manager
-  report.run(
-    PTASK.wiringFloor1,
-    80,
-    '主干线已敷设',
-    EMP.approver1,
-    at('2025-06-10'),
-    1,
-    80,
-    EMP.manager,
-    at('2025-06-11'),
-  );
-  for (const t of [PTASK.interviews, PTASK.apiLogin, PROGRESS_TASK.overdue, PTASK.wiringFloor1])
-    syncTaskRate(db, t);
+  for (const t of [PTASK.interviews, PTASK.apiLogin, PROGRESS_TASK.overdue]) syncTaskRate(db, t);
 
   seedGanttProject(db, today);
-  seedBulkProject(db, today, bulkPlanNodeCount());
-}
-
-/** packages four levels deep, each holding tasks, until the count is reached */
-function seedBulkProject(db: Database, today: number, count: number): void {
-  if (count === 0) return;
-  db.prepare(
-    `INSERT INTO project (id, code, name, type_id, manager_id, start_date, end_date, accset_id)
-     VALUES (?, 'XM2025091', '全省网点升级', ?, ?, ?, ?, ?)`,
-  ).run(
-    BULK_PROJECT,
-    PROJECT_TYPE.implementation,
-    EMP.manager,
-    iso(today - 200 * DAY),
-    iso(today + 200 * DAY),
-    ACCSET.demo,
-  );
-  db.prepare('INSERT INTO project_member (project_id, employee_id) VALUES (?, ?)').run(
-    BULK_PROJECT,
-    EMP.manager,
-  );
-  const row = db.prepare(
-    `INSERT INTO ptask (id, project_id, parent_id, kind, code, name, emp_id, start_date, end_date, rate, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const parents: Array<number | null> = [null];
-  for (let i = 0; i < count; i++) {
-    const id = 200_000 + i;
-    // every tenth node opens a package one level below the last (back to the top after four)
-    const isPackage = i % 10 === 0;
-    const depth = isPackage ? (i / 10) % 4 : parents.length - 1;
-    const parent = parents[depth] ?? null;
-    const s = today - 200 * DAY + (i % 300) * DAY;
-    row.run(
-      id,
-      BULK_PROJECT,
-      parent,
-      isPackage ? 1 : 0,
-      `B${i}`,
-      isPackage ? `网点批次${i / 10 + 1}` : `网点${i}`,
-      EMP.manager,
-      iso(s),
-      iso(s + 20 * DAY),
-      i % 101,
-      i,
-    );
-    if (isPackage) parents.splice(depth + 1, parents.length, id);
-  }
 }
 
 function seedGanttProject(db: Database, today: number): void {
