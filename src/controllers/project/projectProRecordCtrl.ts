@@ -160,16 +160,20 @@ export class projectProRecordCtrl implements ScreenCtrl {
     });
   }
 
-  /** the fields a record row shows */
-  rowLines(r: Rec): [string, string][] {
+  /** the fields a record row shows, by line: who and how much, then when */
+  rowLines(r: Rec): [string, string][][] {
     const audited = text(r.auditDate) !== '';
     return [
-      ['填报：', `${text(r.rate)}%`],
-      ['填报人：', text(r.createName)],
-      ['填报时间：', text(r.createDate)],
-      ['审核：', audited ? `${text(r.auditRate)}%` : text(r.stateName) || '待审核'],
-      ['审核人：', text(r.auditName)],
-      ['审核时间：', text(r.auditDate)],
+      [
+        ['填报：', `${text(r.rate)}%`],
+        ['填报人：', text(r.createName)],
+      ],
+      [['填报时间：', text(r.createDate)]],
+      [
+        ['审核：', audited ? `${text(r.auditRate)}%` : text(r.stateName) || '待审核'],
+        ['审核人：', text(r.auditName)],
+      ],
+      ...(audited ? [[['审核时间：', text(r.auditDate)] as [string, string]]] : []),
     ];
   }
 }
