@@ -188,4 +188,27 @@ describe('projectProWrite', () => {
     await t.transport.find(PATH.audit).respond({ master: { ...REPORT, rate: 40 } });
     expect(c.state).toMatchObject({ uploadFiles: list, attachment: 2, action: 'audit' });
   });
+
+  it('keeps typed values over a visit to the attachment manager, and asks before the arrow drops them', async () => {
+    const { t, c } = await open();
+    c.setRate('rate', '55');
+    c.state.master!.remark = '已完成登录页';
+    c.goBack();
+    expect(t.popups.confirms.at(-1)?.message).toBe('放弃未保存的内容？');
+    await t.popups.answer(false);
+    expect(t.nav.current().name).toBe('projectProWrite');
+
+    c.openFiles();
+    t.ctx.Storage.set('UFs', {
+      projectId: '601',
+      projectName: '园区',
+      taskId: '712',
+      uploadFiles: [],
+      uuid: 'u-1',
+    });
+    c.enter({});
+    await t.transport.find(PATH.add).respond({ master: REPORT });
+    expect(c.state.master).toMatchObject({ rate: '55', remark: '已完成登录页' });
+    expect(c.isDirty()).toBe(true);
+  });
 });

@@ -5,7 +5,8 @@ import { dateFormat, parseLocal } from '../../common/dateFormat';
 import { errMsgOf, isOk } from '../../common/answers';
 import { text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { baseFormState, FormEditor } from '../formEditor';
+import { IN2F } from '../../common/attachments';
+import { baseFormState, FormEditor, type Draft } from '../formEditor';
 import { isRefusal } from './projectProgressCtrl';
 
 type Rec = Record<string, unknown>;
@@ -62,14 +63,26 @@ function writeState() {
 export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState>> {
   state = reactive(writeState());
 
+  /** the report as the server sent it, for telling whether kept edits still fit it */
+  private loaded: Rec | null = null;
+  private pendingDraft: Draft | null = null;
+
   constructor(ctx: Ctx) {
     super(ctx, 'projectProWrite');
+  }
+
+  /** the report a draft belongs to: the task and the mode */
+  private draftKey(): string {
+    return `${this.state.taskId}:${this.state.type}`;
   }
 
   enter(params: Params): void {
     const s = this.state;
     const { ctx } = this;
+    const cameBack = ctx.Storage.get(IN2F) === this.route;
     const back = this.files.enter();
+    const draft = this.takeDraft();
+    this.pendingDraft = back && cameBack ? draft : null;
     if (back) {
       s.uuid = text(back.uuid);
       s.uploadFiles = back.uploadFiles ?? [];
@@ -104,8 +117,13 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
           return;
         }
         s.mainData = body as Rec;
-        this.prepare((body as { master?: Rec }).master ?? {});
+        this.loaded = (body as { master?: Rec }).master ?? {};
+        this.prepare(this.loaded);
         this.markClean();
+        // what the user typed before a visit to the attachment manager comes back
+        const kept = this.pendingDraft;
+        this.pendingDraft = null;
+        if (kept) this.restoreDraft(kept, this.draftKey(), this.loaded);
       }),
       this.live(() => (s.loaded = true)),
     );
@@ -116,8 +134,24 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
     this.state.sheetOpen = false;
   }
 
+  /** what the form lets the user change */
   protected editedValues(): Rec {
-    return { ...(this.state.master ?? {}), uploadFiles: this.state.uploadFiles };
+    const m = this.state.master ?? {};
+    return {
+      rate: text(m.rate),
+      auditRate: text(m.auditRate),
+      remark: text(m.remark),
+      auditDate: m.auditDate instanceof Date ? m.auditDate.getTime() : null,
+    };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    const m = this.state.master;
+    if (!m) return;
+    m.rate = text(v.rate);
+    m.auditRate = text(v.auditRate);
+    m.remark = text(v.remark);
+    m.auditDate = typeof v.auditDate === 'number' ? new Date(v.auditDate) : null;
   }
 
   attachLabel(): string {
@@ -138,7 +172,7 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
   /** what the header's back arrow does: open the progress screen, not a step back */
   goBack(): void {
     const { projectId, projectName } = this.state;
-    this.ctx.nav.go('projectProgress', { projectId, projectName });
+    this.leaveBy(() => this.ctx.nav.go('projectProgress', { projectId, projectName }));
   }
 
   get sheetButton(): string | null {
@@ -214,6 +248,7 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
   openFiles(): void {
     const s = this.state;
     this.ctx.session.setItem(WRITE_MODE_KEY, s.type);
+    this.keepDraft(this.draftKey(), this.loaded);
     // no cantEdit: the list may be changed in either mode
     this.openAttachments(s.taskId, { projectId: s.projectId, projectName: s.projectName, cantEdit: false });
   }
