@@ -37,7 +37,7 @@ try {
   console.log(`  ECharts chunk loaded before the Gantt screen opened: ${echartsBefore ? 'yes' : 'no'}`);
   console.log(`  answer -> finished, first drawing on the screen: ${first.fromAnswer.toFixed(0)} ms`);
   console.log(
-    `  answer -> finished, chunk in place: ${again.fromAnswer.toFixed(0)} ms (body read -> finished ${again.fromBody.toFixed(0)} ms)`,
+    `  answer -> finished, drawn again: ${again.fromAnswer.toFixed(0)} ms (body read -> finished ${again.fromBody.toFixed(0)} ms)`,
   );
 } finally {
   await run.close();
