@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRAINING_LEAVE_FROM } from '../src/modules/attendance/seedBills.js';
+import { PROJECT } from '../src/modules/ptask/seed.js';
 import { CHECKIN_DATA_TYPE } from '../src/modules/sign/access.js';
 import { Phone, signIn, startServer, type TestServer } from './helpers.js';
 import { audit, billPath, CHECK, createBill, post, type Kind } from './bills.js';
@@ -83,6 +84,18 @@ describe('account sets', () => {
     expect(
       (await post(demo.zhangsan, billPath('leave', 'toView'), { billId: demoBill })).master.billstate,
     ).toBe(1);
+  });
+
+  it('answers the work packages of a project only in the project’s own set', async () => {
+    const packs = async (p: Phone) =>
+      (
+        await post(p, '/lookupdm/lookupdata.action?viewname=ptask_ds', {
+          viewname: 'x',
+          filter: `projectID=${PROJECT.park}`,
+        })
+      ).listData.length;
+    expect(await packs(demo.zhangsan)).toBeGreaterThan(0);
+    expect(await packs(training.zhangsan)).toBe(0);
   });
 
   it('stores a new bill in the set it was made in', async () => {
