@@ -72,7 +72,7 @@ try {
   });
 
   await v('home').getByTestId('tile-项目任务').click();
-  await v('projectMain').getByTestId('project-title').click();
+  await v('projectMain').getByTestId('project-bar').click();
   const dialog = page.locator('ion-modal.qx-project-select');
   await dialog.getByTestId('project-type').filter({ hasText: '施工项目' }).click();
   await dialog.getByTestId('project-item').filter({ hasText: '数据中心机房建设' }).click();
