@@ -131,6 +131,17 @@ test('plan road: a package under a package, a task with members and an attachmen
 test("a member sees a task read only, with the server's reason", async ({ page }) => {
   await signIn(page, 'sunqi');
   const main = await openPlan(page, '定制开发', '智慧园区管理平台');
+  // the phone's back button leaves the picker with the project as it was, the choice marked
+  await main.getByTestId('project-bar').click();
+  const dialog = page.locator('ion-modal.qx-project-select');
+  await expect(dialog.getByTestId('project-item').filter({ hasText: '智慧园区管理平台' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await dialog.getByTestId('project-type').filter({ hasText: '施工项目' }).click();
+  await hardwareBack(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(main.getByTestId('project-bar')).toHaveText('智慧园区管理平台');
   await row(main, '登录接口').click();
   const task = screen(page, 'projectAddAssignment');
   await toast(page, '您不是该项目的项目经理，只能查看');
