@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectFocusIn, inside, named, tabTo } from './keyboard';
+import { OPERATOR_PASSWORD, PLATFORM, screen, toast } from './support';
+
+async function typeInto(page: Page, testid: string, value: string) {
+  await tabTo(page, testid);
+  await page.keyboard.type(value);
+}
+
+/** both stages by keyboard, the confirmation popup included */
+async function keyboardSignIn(page: Page, eid: string) {
+  await page.goto('./#/login');
+  const login = screen(page, 'login');
+  await expect(login.getByTestId('stage-1')).toBeVisible();
+  await typeInto(page, 'email', PLATFORM.email);
+  await typeInto(page, 'password', PLATFORM.password);
+  await tabTo(page, 'login');
+  await page.keyboard.press('Enter');
+
+  const popup = page.locator('ion-alert');
+  await expect(popup).toContainText('Norvane软件');
+  // the popup takes the focus, so its button is a Tab away and nothing behind it is
+  await expectFocusIn(page, inside('ion-alert'));
+  await tabTo(page, named('确定'), { max: 4 });
+  await page.keyboard.press('Enter');
+  await expect(popup).toHaveCount(0);
+
+  await expect(login.getByTestId('stage-2')).toBeVisible();
+  await typeInto(page, 'eid', eid);
+  await typeInto(page, 'user-password', OPERATOR_PASSWORD);
+  await tabTo(page, 'confirm-login');
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'home')).toBeVisible();
+}
+
+test('sign-in in two stages by keyboard alone', async ({ page }) => {
+  await keyboardSignIn(page, 'zhangsan');
+  // focus is where a keyboard user can go on from: the first home tile is a Tab away
+  await tabTo(page, (f) => f.testids.some((t) => t.startsWith('tile-')));
+});
+
+/**
+ * Opens a date-time field with Enter, moves to another day of the calendar with the arrow keys,
+ * takes it with Enter and confirms with 确定; returns the day shown in the field.
+ */
+async function pickDayByKeys(page: Page, testid: string, arrows: string[]): Promise<string> {
+  await tabTo(page, testid);
+  await page.keyboard.press('Enter');
+  const dt = page.locator(`ion-datetime[data-testid="${testid}-datetime"]`);
+  await expect(dt).toHaveClass(/datetime-ready/);
+  // the picker's dialog holds the focus; the calendar's days are reached by Tab
+  await expectFocusIn(page, inside('ion-modal'));
+  await tabTo(page, (f) => f.tag === 'button' && f.hosts[0] === 'ion-datetime' && /月\d+日/.test(f.name), {
+    max: 20,
+  });
+  for (const key of arrows) await page.keyboard.press(key);
+  await page.keyboard.press('Enter');
+  await tabTo(page, (f) => f.hosts.includes('ion-datetime') && f.name === '确定', { max: 20 });
+  await page.keyboard.press('Enter');
+  await expect(dt).toHaveCount(0);
+  const field = page.locator(`[data-testid="${testid}"]:visible`);
+  await expect(field).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+  // the focus comes back to the field that opened the picker
+  await expectFocusIn(page, testid);
+  return ((await field.textContent()) ?? '').match(/\d{4}-\d{2}-\d{2}/)![0];
+}
+
+async function openLeaveList(page: Page) {
+  await tabTo(page, 'tile-请假申请');
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'leave')).toBeVisible();
+}
+
+async function fileLeaveByKeyboard(page: Page): Promise<string> {
+  await keyboardSignIn(page, 'zhangsan');
+  await openLeaveList(page);
+  await tabTo(page, 'add');
+  await page.keyboard.press('Enter');
+  const editor = screen(page, 'leaveDetail');
+  await expect(editor.getByTestId('btn-保存')).toBeVisible();
+
+  // a week ahead for the start, the day after it for the end
+  const begin = await pickDayByKeys(page, 'begin', ['ArrowDown']);
+  const end = await pickDayByKeys(page, 'end', ['ArrowDown', 'ArrowRight']);
+  expect(new Date(end).getTime() - new Date(begin).getTime()).toBe(86_400_000);
+  await expect(editor.getByTestId('days').locator('input')).not.toHaveValue('');
+
+  await typeInto(page, 'reason', '键盘请假');
+  await tabTo(page, 'btn-保存');
+  await page.keyboard.press('Enter');
+  await toast(page, '操作成功');
+  await expect(editor.getByTestId('btn-提交')).toBeVisible();
+  const code = await editor.getByTestId('code').locator('input').inputValue();
+  expect(code).not.toBe('');
+  await tabTo(page, 'btn-提交');
+  await page.keyboard.press('Enter');
+  await toast(page, '操作成功');
+  await expect(editor.getByTestId('btn-撤回')).toBeVisible();
+  return code;
+}
+
+test('a leave filed and submitted by keyboard alone', async ({ page }) => {
+  await fileLeaveByKeyboard(page);
+});
