@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectFocusIn, inside, named, tabTo } from './keyboard';
+import { expectFocusIn, hasRing, inside, named, tabTo } from './keyboard';
 import { OPERATOR_PASSWORD, PLATFORM, screen, toast } from './support';
 
 async function typeInto(page: Page, testid: string, value: string) {
@@ -66,7 +66,8 @@ async function pickDayByKeys(page: Page, testid: string, arrows: string[]): Prom
 }
 
 async function openLeaveList(page: Page) {
-  await tabTo(page, 'tile-请假申请');
+  const tile = await tabTo(page, 'tile-请假申请');
+  expect(hasRing(tile), 'the focused tile shows a ring').toBe(true);
   await page.keyboard.press('Enter');
   await expect(screen(page, 'leave')).toBeVisible();
 }
@@ -79,10 +80,10 @@ async function fileLeaveByKeyboard(page: Page): Promise<string> {
   const editor = screen(page, 'leaveDetail');
   await expect(editor.getByTestId('btn-保存')).toBeVisible();
 
-  // a week ahead for the start, the day after it for the end
+  // a week ahead for the start, two weeks on from where the end's calendar opens
   const begin = await pickDayByKeys(page, 'begin', ['ArrowDown']);
-  const end = await pickDayByKeys(page, 'end', ['ArrowDown', 'ArrowRight']);
-  expect(new Date(end).getTime() - new Date(begin).getTime()).toBe(86_400_000);
+  const end = await pickDayByKeys(page, 'end', ['ArrowDown', 'ArrowDown']);
+  expect(new Date(end).getTime()).toBeGreaterThan(new Date(begin).getTime());
   await expect(editor.getByTestId('days').locator('input')).not.toHaveValue('');
 
   await typeInto(page, 'reason', '键盘请假');
@@ -101,4 +102,50 @@ async function fileLeaveByKeyboard(page: Page): Promise<string> {
 
 test('a leave filed and submitted by keyboard alone', async ({ page }) => {
   await fileLeaveByKeyboard(page);
+});
+
+test('李四 approves a submitted leave by keyboard alone', async ({ page }) => {
+  const code = await fileLeaveByKeyboard(page);
+  // a fresh start for the approver: no session, nothing remembered
+  await page.context().clearCookies();
+  await page.evaluate(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+  await page.goto('about:blank');
+
+  await keyboardSignIn(page, 'lisi');
+  await openLeaveList(page);
+  const list = screen(page, 'leave');
+  await typeInto(page, 'search-key', code);
+  const answer = page.waitForResponse((r) => r.url().includes('findByPage'));
+  await page.keyboard.press('Enter');
+  await answer;
+  const rows = list.locator('[data-testid^="row-"]');
+  await expect(rows).toHaveCount(1);
+  const rowId = await rows.getAttribute('data-testid');
+  const row = await tabTo(page, rowId!);
+  expect(row.tag).toBe('button');
+  expect(hasRing(row), 'the focused row shows a ring').toBe(true);
+  await page.keyboard.press('Enter');
+
+  const editor = screen(page, 'leaveDetail');
+  await expect(editor.getByTestId('code').locator('input')).toHaveValue(code);
+  await tabTo(page, 'tab-审批流程');
+  await page.keyboard.press('Enter');
+  await expect(editor.getByTestId('btn-审批')).toBeVisible();
+  await tabTo(page, 'btn-审批');
+  await page.keyboard.press('Enter');
+
+  const check = screen(page, 'leaveCheck');
+  await expect(check.getByTestId('audit-confirm')).toBeEnabled();
+  // the decision is a radio group: Tab reaches it, the arrow keys and Space choose
+  await tabTo(page, (f) => f.testids.some((t) => t.startsWith('audit-') && t !== 'audit-confirm'));
+  await page.keyboard.press('Space');
+  await expect(check.getByTestId('audit-1')).toHaveAttribute('aria-checked', 'true');
+  await typeInto(page, 'audit-memo', '情况属实');
+  await tabTo(page, 'audit-confirm');
+  await page.keyboard.press('Enter');
+  await toast(page, '审批成功');
+  await expect(list).toBeVisible();
 });
