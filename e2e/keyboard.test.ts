@@ -149,3 +149,35 @@ test('李四 approves a submitted leave by keyboard alone', async ({ page }) => 
   await toast(page, '审批成功');
   await expect(list).toBeVisible();
 });
+
+test('check-in map: markers read as their rows and open them by keyboard, zoom buttons in Chinese', async ({
+  page,
+}) => {
+  await keyboardSignIn(page, 'zhangsan');
+  await tabTo(page, 'tab-office');
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'office')).toBeVisible();
+  await tabTo(page, 'tile-外勤轨迹');
+  await page.keyboard.press('Enter');
+  const history = screen(page, 'sign');
+  const map = history.getByTestId('sign-map');
+  const markers = map.locator('.leaflet-marker-icon');
+  await expect(markers).toHaveCount(10);
+  await expect(map.getByRole('button', { name: '放大' })).toBeVisible();
+  await expect(map.getByRole('button', { name: '缩小' })).toBeVisible();
+
+  const titles = await markers.evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? ''));
+  for (const title of titles) {
+    const [, no, address] = title.match(/^第(\d+)条签到：(.+)$/) ?? [];
+    expect(no, `marker title ${title}`).toBeTruthy();
+    await expect(history.getByTestId(`sign-row-${no}`)).toContainText(address);
+  }
+  await expect(markers.first()).toHaveAttribute('alt', titles[0]);
+
+  // Tab reaches a marker; Enter opens the entry it stands for
+  const marker = await tabTo(page, (f) => f.tag === 'img' && /^第\d+条签到/.test(f.name), { max: 30 });
+  const address = marker.name.replace(/^第\d+条签到：/, '');
+  await page.keyboard.press('Enter');
+  const detail = screen(page, 'signDetail');
+  await expect(detail.getByTestId('sign-address')).toContainText(address);
+});

@@ -8,7 +8,7 @@ export interface Focused {
   tag: string;
   /** tags of the custom elements around it, innermost first (ion-alert, ion-modal, ...) */
   hosts: string[];
-  /** accessible-ish name: aria-label, else the visible text of the focused control */
+  /** accessible-ish name: aria-label or alt, else the visible text of the focused control */
   name: string;
   /** the focus ring, or the lack of one, as drawn */
   outline: string;
@@ -34,6 +34,7 @@ export async function focused(page: Page): Promise<Focused> {
     const target = (host ?? el) as HTMLElement | null;
     const name = (
       el?.getAttribute('aria-label') ||
+      el?.getAttribute('alt') ||
       target?.getAttribute('aria-label') ||
       (el as HTMLElement | null)?.innerText ||
       target?.innerText ||
