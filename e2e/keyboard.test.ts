@@ -181,3 +181,25 @@ test('check-in map: markers read as their rows and open them by keyboard, zoom b
   const detail = screen(page, 'signDetail');
   await expect(detail.getByTestId('sign-address')).toContainText(address);
 });
+
+test('the picture code says what it is and loads a new one on Enter or Space', async ({ page }) => {
+  await keyboardSignIn(page, 'zhangsan');
+  await tabTo(page, 'tab-tool');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'tile-修改密码');
+  await page.keyboard.press('Enter');
+  const chg = screen(page, 'toolChgPassword');
+  const img = chg.getByTestId('yzm-img');
+  await expect(img).toHaveAttribute('src', /.+/);
+  // the button is named by its picture
+  await expect(chg.getByRole('button', { name: '图片验证码，点按或按回车换一张' })).toBeVisible();
+
+  for (const key of ['Enter', 'Space']) {
+    const before = (await img.getAttribute('src'))!;
+    await tabTo(page, 'yzm-refresh', { max: 12 });
+    await page.keyboard.press(key);
+    await expect(img).not.toHaveAttribute('src', before);
+    // step off it, so the next round tabs onto it again
+    await page.keyboard.press('Shift+Tab');
+  }
+});
