@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectFocusIn, hasRing, inside, named, tabTo } from './keyboard';
-import { OPERATOR_PASSWORD, PLATFORM, screen, toast } from './support';
+import { expectFocusIn, focused, hasRing, inside, named, tabTo } from './keyboard';
+import { pickDateTime } from './attendance';
+import { hardwareBack, OPERATOR_PASSWORD, PLATFORM, screen, signIn, toast } from './support';
+
+// a 1x1 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function typeInto(page: Page, testid: string, value: string) {
   await tabTo(page, testid);
@@ -53,7 +60,12 @@ async function pickDayByKeys(page: Page, testid: string, arrows: string[]): Prom
   await tabTo(page, (f) => f.tag === 'button' && f.hosts[0] === 'ion-datetime' && /月\d+日/.test(f.name), {
     max: 20,
   });
-  for (const key of arrows) await page.keyboard.press(key);
+  for (const key of arrows) {
+    const from = (await focused(page)).name;
+    await page.keyboard.press(key);
+    // the calendar moves the focus to the next day itself
+    await expect.poll(async () => (await focused(page)).name).not.toBe(from);
+  }
   await page.keyboard.press('Enter');
   await tabTo(page, (f) => f.hosts.includes('ion-datetime') && f.name === '确定', { max: 20 });
   await page.keyboard.press('Enter');
@@ -80,9 +92,9 @@ async function fileLeaveByKeyboard(page: Page): Promise<string> {
   const editor = screen(page, 'leaveDetail');
   await expect(editor.getByTestId('btn-保存')).toBeVisible();
 
-  // a week ahead for the start, two weeks on from where the end's calendar opens
-  const begin = await pickDayByKeys(page, 'begin', ['ArrowDown']);
-  const end = await pickDayByKeys(page, 'end', ['ArrowDown', 'ArrowDown']);
+  // the next day for the start, two days on from where the end's calendar opens
+  const begin = await pickDayByKeys(page, 'begin', ['ArrowRight']);
+  const end = await pickDayByKeys(page, 'end', ['ArrowRight', 'ArrowRight']);
   expect(new Date(end).getTime()).toBeGreaterThan(new Date(begin).getTime());
   await expect(editor.getByTestId('days').locator('input')).not.toHaveValue('');
 
@@ -202,4 +214,35 @@ test('the picture code says what it is and loads a new one on Enter or Space', a
     // step off it, so the next round tabs onto it again
     await page.keyboard.press('Shift+Tab');
   }
+});
+
+test('attachment names: Enter opens the preview, the menu key downloads', async ({ page }) => {
+  // the way there is set up by pointer; the file names are what is walked by keyboard
+  await signIn(page, 'zhangsan');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  await screen(page, 'leave').getByTestId('add').click();
+  const editor = screen(page, 'leaveDetail');
+  await pickDateTime(page, editor, 'begin', '2027-03-01T09:00:00');
+  await pickDateTime(page, editor, 'end', '2027-03-01T12:00:00');
+  await editor.getByTestId('reason').locator('textarea').fill('复查');
+  await editor.getByTestId('btn-保存').click();
+  await expect(editor.getByTestId('btn-提交')).toBeVisible();
+  await editor.getByTestId('attach').click();
+  const manager = screen(page, 'projectAddAsgnFile');
+  await manager
+    .getByTestId('file-input')
+    .setInputFiles([{ name: '复查单.png', mimeType: 'image/png', buffer: PNG }]);
+  await expect(manager.getByTestId('file-0')).toContainText('复查单.png');
+
+  const name = await tabTo(page, 'file-name-0');
+  expect(name.name).toBe('复查单.png');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('preview').locator('img')).toBeVisible();
+  await hardwareBack(page);
+  await expect(page.getByTestId('preview')).toHaveCount(0);
+
+  await tabTo(page, 'file-name-0');
+  const download = page.waitForEvent('download');
+  await page.keyboard.press('ContextMenu');
+  expect((await download).suggestedFilename()).toBe('dl复查单.png');
 });

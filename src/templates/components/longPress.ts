@@ -1,6 +1,7 @@
 // Tap and long press (600 ms) on one element, with pointer events. A press that moved or
-// was held long enough is not also a tap.
+// was held long enough is not also a tap. By keyboard: Enter or Space tap, the menu key presses long.
 import type { Directive } from 'vue';
+import { bindKeys } from './keyPress';
 
 export const LONG_PRESS_MS = 600;
 const MOVE_PX = 10;
@@ -67,8 +68,10 @@ export const vLongPress: Directive<HTMLElement, PressHandlers> = {
     el.addEventListener('pointerleave', clear);
     el.addEventListener('click', click);
     el.addEventListener('contextmenu', menu);
+    const offKeys = bindKeys(el, () => ({ tap: () => st.handlers.tap?.(), long: st.handlers.long }));
     st.off = () => {
       clear();
+      offKeys();
       el.removeEventListener('pointerdown', down);
       el.removeEventListener('pointermove', move);
       el.removeEventListener('pointerup', clear);
