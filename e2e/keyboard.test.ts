@@ -216,7 +216,9 @@ test('the picture code says what it is and loads a new one on Enter or Space', a
   }
 });
 
-test('attachment names: Enter opens the preview, the menu key downloads', async ({ page }) => {
+test('attachment names: Enter opens the preview, which holds the focus and gives it back; the menu key downloads', async ({
+  page,
+}) => {
   // the way there is set up by pointer; the file names are what is walked by keyboard
   await signIn(page, 'zhangsan');
   await screen(page, 'home').getByTestId('tile-请假申请').click();
@@ -237,11 +239,28 @@ test('attachment names: Enter opens the preview, the menu key downloads', async 
   const name = await tabTo(page, 'file-name-0');
   expect(name.name).toBe('复查单.png');
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('preview').locator('img')).toBeVisible();
+  const preview = page.getByRole('dialog', { name: '附件预览' });
+  await expect(preview.locator('img')).toBeVisible();
+  // the preview holds the focus, Tab does not leave it, and it gives the focus back on closing
+  await expectFocusIn(page, 'preview');
+  await page.keyboard.press('Tab');
+  await expectFocusIn(page, 'preview');
+  for (const key of ['Escape', 'Enter']) {
+    await page.keyboard.press(key);
+    await expect(preview).toHaveCount(0);
+    await expectFocusIn(page, 'file-name-0');
+    if (key === 'Escape') {
+      await page.keyboard.press('Space');
+      await expect(preview).toBeVisible();
+    }
+  }
+  // the phone's back button closes it as well
+  await page.keyboard.press('Enter');
+  await expect(preview).toBeVisible();
   await hardwareBack(page);
-  await expect(page.getByTestId('preview')).toHaveCount(0);
+  await expect(preview).toHaveCount(0);
 
-  await tabTo(page, 'file-name-0');
+  await expectFocusIn(page, 'file-name-0');
   const download = page.waitForEvent('download');
   await page.keyboard.press('ContextMenu');
   expect((await download).suggestedFilename()).toBe('dl复查单.png');
