@@ -265,3 +265,28 @@ test('attachment names: Enter opens the preview, which holds the focus and gives
   await page.keyboard.press('ContextMenu');
   expect((await download).suggestedFilename()).toBe('dl复查单.png');
 });
+
+test('plan rows: the menu key is the long press, and the sheet it opens gives the focus back', async ({
+  page,
+}) => {
+  // the project is chosen by pointer; the rows are walked by keyboard
+  await signIn(page, 'zhaoliu');
+  await screen(page, 'home').getByTestId('tile-项目任务').click();
+  const main = screen(page, 'projectMain');
+  await main.getByTestId('project-bar').click();
+  const dialog = page.locator('ion-modal.qx-project-select');
+  await dialog.getByTestId('project-type').filter({ hasText: '定制开发' }).click();
+  await dialog.getByTestId('project-item').filter({ hasText: '智慧园区管理平台' }).click();
+  await dialog.getByTestId('project-select-confirm').click();
+  await expect(dialog).toHaveCount(0);
+
+  const row = await tabTo(page, (f) => f.tag === 'button' && f.name.startsWith('接口开发'));
+  await page.keyboard.press('ContextMenu');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.locator('button')).toHaveText(['新增工作包', '新增任务', '删除']);
+  await expect(main.locator('.qx-plan-row', { hasText: '接口开发' })).toHaveClass(/qx-plan-on/);
+  await expectFocusIn(page, inside('ion-action-sheet'));
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expectFocusIn(page, row.testids[0]);
+});
