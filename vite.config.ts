@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicSplit } from './scripts/ionicSplit';
+import { precompress } from './scripts/precompress';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicSplit(), precompress()],
   // relative base: the same build is served by the demo back office and packed into the native shells
   base: './',
   build: {

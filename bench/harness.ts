@@ -46,11 +46,24 @@ export interface DemoServer {
   stop(): Promise<void>;
 }
 
-let nextPort = Number(process.env.BENCH_PORT || 18099);
+/** a port nobody listens on now (BENCH_PORT, or one the system hands out) */
+function freePort(): Promise<number> {
+  if (process.env.BENCH_PORT) return Promise.resolve(Number(process.env.BENCH_PORT) + started);
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => ok(port));
+    });
+  });
+}
+let started = 0;
 
 /** the demo back office on a port of its own, freshly seeded into a temporary folder */
 export async function startServer(env: Record<string, string> = {}): Promise<DemoServer> {
-  const port = nextPort++;
+  const port = await freePort();
+  started++;
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
   // node itself with tsx as a loader: no npx wrapper between us and the server
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--reset'], {

@@ -7,6 +7,8 @@ export async function pickDateTime(page: Page, scope: Locator, testid: string, l
   await scope.getByTestId(testid).click();
   const dt = page.locator(`ion-datetime[data-testid="${testid}-datetime"]`);
   await expect(dt).toBeVisible();
+  // a value set before the picker has laid out its columns is clamped to its earliest year
+  await expect(dt).toHaveClass(/datetime-ready/);
   await dt.evaluate((el, v) => ((el as HTMLElement & { value: string }).value = v), local);
   await dt.locator('ion-button', { hasText: '确定' }).click();
   await expect(dt).toHaveCount(0);
@@ -21,7 +23,8 @@ export async function pick(page: Page, texts: string[], confirm?: string): Promi
     await modal.getByTestId('pick-row').filter({ hasText: t }).first().click();
   }
   if (confirm) await modal.getByTestId('picker-confirm').click();
-  await expect(modal).toHaveCount(0);
+  // the one picker modal stays mounted for the next pick, hidden
+  await expect(modal).toBeHidden();
 }
 
 export async function code(editor: Locator): Promise<string> {

@@ -293,6 +293,8 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   private applicantJoined = false;
   /** a picker is being prepared or is open */
   protected picking = false;
+  /** the keyword of the editor's long picker (form field `searchKey`), kept while the screen lives */
+  protected searchKey = '';
 
   constructor(
     protected ctx: Ctx,
@@ -352,6 +354,21 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     });
   }
 
+  /**
+   * A picker's keyword search: the same request without the loading overlay (the user is
+   * typing); null when it fails or the screen was entered again meanwhile.
+   */
+  protected searchList<T>(send: (...cb: Callbacks) => void): Promise<T[] | null> {
+    const here = this.stillHere();
+    return new Promise((resolve) => {
+      send(
+        (_r, body) => resolve(here() ? listOf<T>(body) : null),
+        () => resolve(null),
+        () => resolve(null),
+      );
+    });
+  }
+
   /** wraps a callback so that it runs only while this entry is current */
   protected live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
     const g = this.gen;
@@ -361,6 +378,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   }
 
   enter(params: Params): void {
+    this.ctx.picker.preload?.();
     this.gen++;
     this.applicantJoined = false;
     Object.assign(this.state, this.entryState());

@@ -104,6 +104,7 @@ export class ApplicationListCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    this.ctx.picker.preload?.();
     Object.assign(this.state, entryState());
     this.load();
   }
