@@ -32,22 +32,31 @@ const group: BenchGroup = {
       const t = await listTimes(page);
       const rowsInDom = await page.locator(LEAVE_ROW).count();
 
-      // scroll frame by frame and keep the longest frame
+      // scroll 120px a frame; a frame's work runs from its start (the time rAF is given, before
+      // the scroll event) until its rendering is done (a message posted from rAF arrives after it)
       const scroll = await page.evaluate(async () => {
         const scroller = document.querySelector(
           '[data-testid="page-leave"]:not(.ion-page-hidden) .ion-content-scroll-host',
         ) as HTMLElement;
         const frames: number[] = [];
-        let last = performance.now();
+        const channel = new MessageChannel();
         for (let i = 0; i < 240; i++) {
           scroller.scrollTop += 120;
-          await new Promise((r) => requestAnimationFrame(r));
-          const now = performance.now();
-          frames.push(now - last);
-          last = now;
+          const done = await new Promise<number>((resolve) =>
+            requestAnimationFrame((start) => {
+              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port2.postMessage(0);
+            }),
+          );
+          frames.push(done);
         }
+        const order = frames
+          .map((f, i) => [f, i])
+          .sort((a, b) => b[0] - a[0])
+          .slice(0, 5);
         frames.sort((a, b) => a - b);
         return {
+          top: order.map(([f, i]) => `${f.toFixed(1)}@${i}`).join(' '),
           worst: frames[frames.length - 1],
           p95: frames[Math.floor(frames.length * 0.95)],
           to: scroller.scrollTop,
@@ -70,7 +79,7 @@ const group: BenchGroup = {
         },
         {
           figure: '10 000-row list: worst scroll frame',
-          value: `${scroll.worst.toFixed(1)} ms (95th percentile ${scroll.p95.toFixed(1)} ms, 240 frames to ${scroll.to}px)`,
+          value: `${scroll.worst.toFixed(1)} ms (95th percentile ${scroll.p95.toFixed(1)} ms, 240 frames to ${scroll.to}px; longest ${scroll.top})`,
           goal: '≤ 16 ms',
           met: scroll.worst <= 16,
         },

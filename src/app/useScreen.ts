@@ -1,5 +1,5 @@
 // Binds a screen's logic to its layout: built once per layout instance, entered on every view entry.
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import type { Ctx, Params, ScreenCtrl } from '../controllers/ctx';
 import { appCtx } from './appCtx';
@@ -13,6 +13,8 @@ export function useScreen<T extends ScreenCtrl>(make: (ctx: Ctx) => T): T {
     ctrl.enter(params);
   });
   onIonViewWillLeave(() => ctrl.leave?.());
+  // Ionic keeps left pages (and their controllers) alive: what they hold stays in memory
+  onIonViewDidLeave(() => ctrl.release?.());
   return ctrl;
 }
 

@@ -49,4 +49,6 @@ export type Params = Record<string, string | undefined>;
 export interface ScreenCtrl {
   enter(params: Params): void;
   leave?(): void;
+  /** the screen is out of sight: drop what it can load again on its next entry */
+  release?(): void;
 }
