@@ -141,6 +141,17 @@ export async function phonePage(
   };
 }
 
+/** a 4G-like link: 150 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up */
+export async function fourG(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (9 * 1024 * 1024) / 8,
+    uploadThroughput: (1.5 * 1024 * 1024) / 8,
+  });
+}
+
 /** the JS heap in use after a full collection */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.enable');

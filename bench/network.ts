@@ -1,9 +1,9 @@
-// The leave list with 10 000 applications over a 4G-like link (150 ms round trip, 9 Mbit/s
-// down, 1.5 Mbit/s up), CPU slowed 4x: from the list's request sent to its first rows painted,
+// The leave list with 10 000 applications over a 4G-like link, CPU slowed 4x: from the list's request sent to its first rows painted,
 // and the bytes of the answer on the wire; once as the browser asks (compressed when the server
 // compresses) and once asking for no compression, in the same run.
 import {
   LEAVE_LIST,
+  fourG,
   LEAVE_ROW,
   kb,
   listTimes,
@@ -28,15 +28,9 @@ async function overFourG(h: Harness, identity: boolean): Promise<{ took: number;
     page.on('requestfinished', (req) => {
       if (req.url().includes(LEAVE_LIST)) void req.sizes().then((s) => (wire = s.responseBodySize));
     });
-    await cdp.send('Network.enable');
+    await fourG(cdp);
     if (identity)
       await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (9 * 1024 * 1024) / 8,
-      uploadThroughput: (1.5 * 1024 * 1024) / 8,
-    });
     await p.throttle();
     await screen(page, 'home').getByTestId('tile-请假申请').click();
     const t = await listTimes(page);

@@ -1,7 +1,8 @@
 // The installed web form started again with the server away: the login screen from the cache,
-// against a first start (both CPU slowed, to the first input usable).
+// against a first start over the 4G-like link (both CPU slowed, to the first input usable).
 import {
   LOGIN_PROBE,
+  fourG,
   median,
   ms,
   phonePage,
@@ -23,6 +24,7 @@ const group: BenchGroup = {
       for (let i = 0; i < h.runs; i++) {
         const fresh = await phonePage(h.browser);
         await fresh.throttle();
+        await fourG(fresh.cdp);
         await probeUsable(fresh.page, LOGIN_PROBE);
         await fresh.page.goto(server.base + '#/login');
         firsts.push(await usableAt(fresh.page));
@@ -48,6 +50,7 @@ const group: BenchGroup = {
         const again = await context.newPage();
         const cdp = await context.newCDPSession(again);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await fourG(cdp);
         await probeUsable(again, LOGIN_PROBE);
         try {
           await again.goto(server.base + '#/login', { timeout: 15_000 });

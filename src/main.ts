@@ -2,6 +2,7 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import App from './app/App.vue';
+import { registerWorker } from './app/pwa';
 import { routes } from './app/routes';
 
 import '@ionic/vue/css/core.css';
@@ -27,6 +28,7 @@ async function start() {
     .use(router);
   await router.isReady();
   app.mount('#app');
+  registerWorker();
 }
 
 start().catch((err: unknown) => {
