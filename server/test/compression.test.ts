@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInAll } from './bills';
-import { startServer, type TestServer } from './helpers';
+import { signInAll } from './bills.js';
+import { startServer, type TestServer } from './helpers.js';
 
 const LIST = 'attendance/oaappleave/oaappleaveJson!findByPage.action';
 
