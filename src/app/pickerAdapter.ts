@@ -27,7 +27,7 @@ function preload(): void {
   if (pickerState.mounted || preloading) return;
   preloading = true;
   const mount = () => (pickerState.mounted = true);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(mount, { timeout: 1500 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(mount);
   else setTimeout(mount, 300);
 }
 
