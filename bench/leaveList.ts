@@ -32,6 +32,8 @@ const group: BenchGroup = {
       const t = await listTimes(page);
       const rowsInDom = await page.locator(LEAVE_ROW).count();
 
+      // the user starts scrolling once the screen has come in (its entrance lasts about 0.5 s)
+      await page.waitForTimeout(1500);
       // scroll 120px a frame; a frame's work runs from its start (the time rAF is given, before
       // the scroll event) until its rendering is done (a message posted from rAF arrives after it)
       const scroll = await page.evaluate(async () => {
