@@ -1,8 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { patternOf, routes, screens } from './routes';
-
-// the login layout comes with the table itself; its contents do not matter here
-vi.mock('../templates/login.vue', () => ({ default: { name: 'login' } }));
 
 describe('screen table', () => {
   it('finds a layout for every screen (building the table would throw otherwise)', () => {

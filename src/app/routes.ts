@@ -1,7 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { byRule, routerPath, type RuleEntry, type ScreenEntry } from './routeRule';
-// the first screen of every start comes with the entry, not one round trip after it
-import login from '../templates/login.vue';
 
 // Screens built by the common rule: one line each, by area.
 export const ruleEntries: RuleEntry[] = [
@@ -58,7 +56,7 @@ export function patternOf(name: string): string | undefined {
   return fixedPatterns[name] ?? screens.find((s) => s.name === name)?.pattern;
 }
 
-const layouts = import.meta.glob(['../templates/**/*.vue', '!../templates/login.vue']);
+const layouts = import.meta.glob('../templates/**/*.vue');
 
 function layout(path: string) {
   const load = layouts[`../${path}.vue`];
@@ -76,7 +74,7 @@ const helpPages: RouteRecordRaw[] = [1, 2, 3, 4, 5].map((n) => ({
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
-  { name: 'login', path: '/login', component: login, meta: { cached: false } },
+  { name: 'login', path: '/login', component: layout('templates/login'), meta: { cached: false } },
   {
     path: '/tab',
     name: 'tab',
