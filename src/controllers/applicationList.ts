@@ -127,6 +127,8 @@ export class ApplicationListCtrl implements ScreenCtrl {
     if (this.entered) return;
     this.state.list = [];
     this.state.employeeList = [];
+    // no "暂无数据" on a screen on its way out
+    this.state.loaded = false;
   }
 
   /** the list query of the current mode */
