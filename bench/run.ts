@@ -4,7 +4,16 @@
 // `npm run bench -- login picker` runs only the groups named.
 import { withHarness, type BenchGroup, type Figure } from './harness';
 
-const GROUPS = ['bundle', 'login', 'picker', 'leaveList', 'network', 'pwa'];
+const GROUPS = [
+  'bundle', // initial JavaScript of the login screen
+  'login', // login usable
+  'picker', // 10 000-entry picker
+  'leaveList', // 10 000-row list: first rows, scrolling, memory
+  'network', // the list over a 4G-like link
+  'pwa', // the installed web form started with the server away
+  'progressList', // progress list of 2 000 plan nodes
+  'gantt', // Gantt chart of 500 rows
+];
 
 const wanted = process.argv.slice(2);
 const names = wanted.length > 0 ? GROUPS.filter((g) => wanted.includes(g)) : GROUPS;
