@@ -13,6 +13,7 @@ const GROUPS = [
   'pwa', // the installed web form started with the server away
   'progressList', // progress list of 2 000 plan nodes
   'gantt', // Gantt chart of 500 rows
+  'planTree', // task tree of 2 000 plan nodes
 ];
 
 const wanted = process.argv.slice(2);
