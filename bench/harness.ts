@@ -77,6 +77,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Dem
     child.on('exit', (code) => fail(new Error('demo back office exited with ' + code)));
   });
   child.stdout!.resume();
+  // an interrupted run (Ctrl-C, a time-out) ends its servers too
+  const endGroup = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', endGroup);
   let stopped = false;
   return {
     base: `http://127.0.0.1:${port}/`,
@@ -84,6 +93,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Dem
     async stop() {
       if (stopped) return;
       stopped = true;
+      process.off('exit', endGroup);
       const gone = new Promise((ok) => child.once('exit', ok));
       try {
         process.kill(-child.pid!, 'SIGTERM');
@@ -334,6 +344,8 @@ export interface Harness {
   /** how many times a start-up figure is taken (the median is printed) */
   runs: number;
 }
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
 
 export async function withHarness<T>(fn: (h: Harness) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
