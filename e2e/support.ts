@@ -50,9 +50,8 @@ export async function signIn(
   await expect(login.getByTestId('stage-2')).toBeVisible();
   await expect(login.getByTestId('accset')).toContainText('演示账套');
   if (accset) {
-    await login.getByTestId('accset').click();
-    await page.locator('ion-action-sheet button', { hasText: accset }).click();
-    await expect(login.getByTestId('accset')).toContainText(accset);
+    await login.getByTestId('accset').locator('select').selectOption(accset);
+    await expect(login.getByTestId('accset').locator('select')).toHaveValue(accset);
   }
   await fillIon(login.getByTestId('eid'), eid);
   await fillIon(login.getByTestId('user-password'), password);
