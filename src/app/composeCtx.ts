@@ -16,7 +16,7 @@ import type {
   Popups,
   Toaster,
 } from '../platform/types';
-import type { FileChooser, FileStore, FileTransfer, MapService } from '../platform/types';
+import type { FileChooser, FileStore, FileTransfer, ImageShrinker, MapService } from '../platform/types';
 import { createHttpRequest } from '../utils/httpRequest';
 import { createHttpRequestBase } from '../utils/httpRequestBase';
 import { createStorage } from '../utils/Storage';
@@ -37,6 +37,7 @@ export interface Platform {
   files: FileStore;
   chooser: FileChooser;
   transfer: FileTransfer;
+  images: ImageShrinker;
   map: MapService;
 }
 
@@ -70,6 +71,7 @@ export function composeCtx(config: AppConfig, p: Platform): Ctx {
     files: p.files,
     chooser: p.chooser,
     transfer: p.transfer,
+    images: p.images,
     map: p.map,
   };
 }
