@@ -50,7 +50,13 @@ export function composeCtx(config: AppConfig, p: Platform): Ctx {
     showTips: (msg) => p.Tips.showTips(msg),
     openLogin: () => p.nav.go('login'),
   });
-  const Global = createGlobal({ Storage, http: () => http, Tips: p.Tips, nav: () => p.nav });
+  const Global = createGlobal({
+    Storage,
+    http: () => http,
+    Tips: p.Tips,
+    nav: () => p.nav,
+    session: p.session,
+  });
   const models = createModels({ http, Global });
   return {
     ...models,

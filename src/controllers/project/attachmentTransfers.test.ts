@@ -158,3 +158,24 @@ describe('camera and album', () => {
     expect((await t.files.read(up.req.address)).size).toBe(1000);
   });
 });
+
+describe('preview', () => {
+  it.each([
+    [{ name: 'photo.jpg', fileType: '.jpg' }, '.jpg', true],
+    [{ name: '报告.pdf', fileType: '.pdf' }, '.pdf', false],
+    [{ name: 'scan.PNG', fileType: '' }, '.PNG', true],
+    [{ name: 'notes', fileType: 'txt' }, '.txt', false],
+    [{ name: 'noext', fileType: '' }, '', false],
+  ])('%j: type %s, drawn as a picture: %s', (file, type, picture) => {
+    const { ctrl } = open();
+    ctrl.state.rows[0].file = { ...A, ...file };
+    ctrl.openPreview(ctrl.state.rows[0]);
+    expect([ctrl.state.previewType, ctrl.state.previewImage, ctrl.state.previewName]).toEqual([
+      type,
+      picture,
+      file.name,
+    ]);
+    ctrl.closePreview();
+    expect(ctrl.state.preview).toBe('');
+  });
+});

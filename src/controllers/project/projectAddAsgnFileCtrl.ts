@@ -130,8 +130,12 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     uuid: '',
     cantEdit: false,
     rows: [] as FileRow[],
-    /** address of the picture shown over the whole screen, or empty */
+    /** address of the file shown over the whole screen, or empty */
     preview: '',
+    /** the previewed file is a picture; other files show their type and name instead */
+    previewImage: false,
+    previewName: '',
+    previewType: '',
     uploading: false,
     upload: null as UploadState | null,
   });
@@ -326,7 +330,11 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
   }
 
   openPreview(row: FileRow): void {
-    this.state.preview = this.ctx.ModProject.getFileUrl(text(row.file.filePath));
+    const s = this.state;
+    s.preview = this.ctx.ModProject.getFileUrl(text(row.file.filePath));
+    s.previewName = text(row.file.name);
+    s.previewType = fileTypeOf(row.file);
+    s.previewImage = isPicture(s.previewType);
   }
 
   closePreview(): void {
@@ -431,6 +439,19 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
       },
     );
   }
+}
+
+/** the type ending, from the entry or else from its name: ".pdf" */
+export function fileTypeOf(f: AttachmentEntry): string {
+  const t = text(f.fileType).trim();
+  if (t !== '') return t.startsWith('.') ? t : '.' + t;
+  const m = /\.[^./\\]+$/.exec(text(f.name));
+  return m ? m[0] : '';
+}
+
+/** kinds a browser draws as a picture */
+export function isPicture(fileType: string): boolean {
+  return /^\.(png|jpe?g|gif|webp|bmp|svg)$/i.test(fileType);
 }
 
 function toRow(file: AttachmentEntry): FileRow {
