@@ -97,3 +97,20 @@ test('pull to refresh on the leave list sends the list query once more', async (
   await page.waitForTimeout(500);
   expect(queries).toHaveLength(1);
 });
+
+test('a file that is no picture previews as its type and name, and the close button shuts it', async ({
+  page,
+}) => {
+  const manager = await openManager(page);
+  await manager
+    .getByTestId('file-input')
+    .setInputFiles([{ name: '会议纪要.txt', mimeType: 'text/plain', buffer: Buffer.from('纪要') }]);
+  await toast(page, '添加成功');
+  await manager.getByTestId('file-name-0').click();
+  const preview = page.getByTestId('preview');
+  await expect(preview.getByTestId('preview-file')).toContainText('TXT');
+  await expect(preview.getByTestId('preview-file')).toContainText('会议纪要.txt');
+  await expect(preview.locator('img')).toHaveCount(0);
+  await preview.getByTestId('preview-close').click();
+  await expect(preview).toHaveCount(0);
+});
