@@ -9,6 +9,7 @@ import {
   FakeNav,
   FakePicker,
   FakePopups,
+  FakeProjectDialogUi,
   FakeTips,
   FakeTransport,
 } from '../platform/fakes';
@@ -44,6 +45,7 @@ export function makeTestCtx(
   const loading = new FakeLoading();
   const popups = new FakePopups();
   const picker = new FakePicker();
+  const projectDialog = new FakeProjectDialogUi();
   const nav = new FakeNav();
   const credentials = new FakeCredentials();
   const app = new FakeApp();
@@ -75,6 +77,7 @@ export function makeTestCtx(
     loading,
     popups,
     picker,
+    projectDialog,
     nav,
     app,
     device,
@@ -94,6 +97,7 @@ export function makeTestCtx(
     loading,
     popups,
     picker,
+    projectDialog,
     nav,
     credentials,
     app,
