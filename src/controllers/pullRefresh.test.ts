@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { leaveCtrl } from './leave/leaveCtrl';
+import { projectProgressCtrl } from './project/projectProgressCtrl';
 import { signCtrl } from './sign/signCtrl';
 import { makeTestCtx } from './testCtx';
 
@@ -50,5 +51,28 @@ describe('pull to refresh', () => {
     await t.transport.pending()[0].respond({ errNo: 0, masterList: [{ id: 1 }, { id: 2 }] });
     await done;
     expect(ctrl.state.signList).toHaveLength(2);
+  });
+});
+
+describe('pull to refresh on the progress tree', () => {
+  it('asks the chosen project again without the overlay and keeps the rows meanwhile', async () => {
+    const t = makeTestCtx();
+    const ctrl = new projectProgressCtrl(t.ctx);
+    ctrl.enter({ projectId: '601', projectName: '智慧园区管理平台' });
+    const first = t.transport.find('taskAuditingMobileJson!findAll');
+    await first.respond([{ id: 1, name: '需求调研', children: [] }]);
+    const rows = ctrl.state.rows.length;
+    const shows = t.loading.shows;
+    const done = ctrl.refresh();
+    const again = t.transport.pending().find((r) => r.path.includes('taskAuditingMobileJson!findAll'))!;
+    expect(again.fields).toEqual(first.fields);
+    expect(ctrl.state.rows.length).toBe(rows);
+    expect(t.loading.shows).toBe(shows);
+    await again.respond([
+      { id: 1, name: '需求调研', children: [] },
+      { id: 2, name: '系统设计', children: [] },
+    ]);
+    await done;
+    expect(ctrl.state.rows.length).toBe(2);
   });
 });
