@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { leaveCtrl } from './leave/leaveCtrl';
+import { projectMainCtrl } from './project/projectMainCtrl';
 import { projectProgressCtrl } from './project/projectProgressCtrl';
 import { signCtrl } from './sign/signCtrl';
 import { makeTestCtx } from './testCtx';
@@ -74,5 +75,27 @@ describe('pull to refresh on the progress tree', () => {
     ]);
     await done;
     expect(ctrl.state.rows.length).toBe(2);
+  });
+});
+
+describe('pull to refresh on the task tree', () => {
+  it('asks the plan again with the same project, no overlay, and settles with the answer', async () => {
+    const t = makeTestCtx();
+    const ctrl = new projectMainCtrl(t.ctx);
+    ctrl.enter({ projectId: '601', projectName: '智慧园区管理平台' });
+    const first = t.transport.find('dogetPtaskList');
+    await first.respond({
+      errNo: 0,
+      data: { ptaskList: [{ id: 1, kind: 1, name: '需求调研', children: [] }] },
+    });
+    const shows = t.loading.shows;
+    const done = ctrl.refresh();
+    const again = t.transport.pending().find((r) => r.path.includes('dogetPtaskList'))!;
+    expect(again.fields).toEqual(first.fields);
+    expect(ctrl.state.rows).toHaveLength(1);
+    expect(t.loading.shows).toBe(shows);
+    await again.respond({ errNo: 0, data: { ptaskList: [] } });
+    await done;
+    expect(ctrl.state.rows).toHaveLength(0);
   });
 });
