@@ -23,6 +23,13 @@ export const ruleEntries: RuleEntry[] = [
     pattern: '/tripCheck/:id/:type/:billstate/:flowlevel',
     layout: 'costCheck',
   },
+  { area: 'project', name: 'projectMain', pattern: '/projectMain/:projectId/:projectName' },
+  { area: 'project', name: 'projectAddWork', pattern: '/projectAddWork/:projectId/:projectName/:packId' },
+  {
+    area: 'project',
+    name: 'projectAddAssignment',
+    pattern: '/projectAddAssignment/:projectId/:projectName/:taskId/:uploadFiles/:uuid',
+  },
   {
     area: 'project',
     name: 'projectAddAsgnFile',
