@@ -28,7 +28,7 @@ const DONE = 100;
 function projects(db: Database, accsetId: number): ProjectRow[] {
   return db
     .prepare(
-      `SELECT p.id, p.code, p.name, p.type_id, p.start_date, p.end_date, p.closed, e.name AS manager,
+      `SELECT p.id, p.code, p.name, p.type_id, p.start_date, p.end_date, p.stopped AS closed, e.name AS manager,
               COUNT(t.id) AS tasks,
               COALESCE(SUM(t.rate >= ${DONE}), 0) AS done,
               COALESCE(SUM(t.rate), 0) AS rate_sum
