@@ -118,6 +118,11 @@ export interface Navigator {
   /** the same, replacing the current history entry */
   replace(name: string, params?: RouteParams): void;
   back(): void;
+  /**
+   * Back to the screen `name` without growing the history: back to its nearest entry below
+   * (never past a start screen), else it replaces the current entry.
+   */
+  backTo(name: string, params?: RouteParams): void;
   canGoBack(): boolean;
   currentPath(): string;
 }
@@ -132,6 +137,8 @@ export interface DeviceUi {
   applyStatusBar(): Promise<void>;
   /** true while the soft keyboard is open */
   keyboardOpen(): boolean;
+  /** turns and locks the screen on the phone; nothing in the web form */
+  lockOrientation(orientation: 'landscape' | 'portrait'): Promise<void>;
 }
 
 /** One file the user picked; its bytes are read only when asked for. */
