@@ -25,6 +25,7 @@ import type {
   FileTransfer,
   LatLng,
   MapService,
+  MapMarker,
   MapView,
   UploadRequest,
 } from './types';
@@ -199,6 +200,10 @@ export class FakePopups implements Popups {
 /** pick lists wait until the test chooses, by value or by the shown text */
 export class FakePicker implements Picker {
   opened: PickerOptions<unknown>[] = [];
+  preloads = 0;
+  preload() {
+    this.preloads++;
+  }
   private waiting: ((v: unknown) => void)[] = [];
   pick<T>(opts: PickerOptions<T> & { multiple: true }): Promise<T[] | null>;
   pick<T>(opts: PickerOptions<T> & { multiple?: false }): Promise<T | null>;
@@ -450,10 +455,20 @@ export class FakeFileTransfer implements FileTransfer {
 
 export class FakeMapView implements MapView {
   markers: LatLng[] = [];
+  labels: string[] = [];
+  private opens: ((() => void) | undefined)[] = [];
   fits = 0;
   destroyed = false;
-  setMarkers(points: LatLng[]) {
-    this.markers = points.map((p) => ({ ...p }));
+  setMarkers(points: MapMarker[]) {
+    this.markers = points.map((p) => ({ lat: p.lat, lng: p.lng }));
+    this.labels = points.map((p) => p.label ?? '');
+    this.opens = points.map((p) => p.onOpen);
+  }
+  /** a tap on (or Enter at) the i-th marker */
+  activate(i: number) {
+    const open = this.opens[i];
+    if (!open) throw new Error(`marker ${i} does nothing`);
+    open();
   }
   fit() {
     this.fits++;
