@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { REPORT_DATA_TYPE } from '../archives/store.js';
+import { reportAttachmentAccess } from '../archives/access.js';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
 import type { Batch } from './store.js';
@@ -14,6 +16,7 @@ const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
     (db, id, emp) => billAccess(db, kind, id, emp),
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
+  [REPORT_DATA_TYPE, reportAttachmentAccess],
 ]);
 
 export function isAttachmentKind(dataTypeId: number): boolean {
