@@ -113,7 +113,7 @@ describe('reports of the applicant', () => {
       amount: '800.50',
       status: 0,
       createID: 1001,
-      dataTypeID: 1201,
+      dataTypeID: 1301,
       dataID: id,
     });
     const list = (await post('zhangsan', REP + 'dogetList.action', { searchkey: '投影仪报修' })).data
