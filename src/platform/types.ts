@@ -196,3 +196,39 @@ export interface MapService {
   /** a map drawn into the element; rejects when the map library cannot be loaded */
   createMap(el: HTMLElement, zoom: number): Promise<MapView>;
 }
+
+// The project picker's dialog; its logic is in common/projectSelect.ts.
+
+/** a project type or a project: `id`, `text` */
+export interface ProjectNode {
+  id: string | number;
+  text: string;
+  [field: string]: unknown;
+}
+
+export interface ProjectSelectState {
+  M__projectType: ProjectNode[];
+  M__project: ProjectNode[];
+  M__curProjectTypeIndex: number;
+  M__curProjectIndex: number;
+}
+
+/** What the dialog's layout binds to. */
+export interface ProjectSelectView {
+  readonly state: ProjectSelectState;
+  M__showChildren(index: number): void;
+  M__selectProject(index: number): void;
+  projectSelectConfirm(): void;
+  projectSelectGoBack(): void;
+}
+
+/** One dialog, made per picker instance: shows the view, hides it, and is removed at the end. */
+export interface ProjectDialog {
+  open(view: ProjectSelectView): void;
+  close(): void;
+  destroy(): void;
+}
+
+export interface ProjectDialogUi {
+  create(): ProjectDialog;
+}
