@@ -134,7 +134,7 @@ export default defineModule({
           db.prepare('UPDATE archives SET status = ? WHERE id = ?').run(STATUS.draft, r.id);
           return r.id;
         }
-        const fields = readFields(db, f);
+        const fields = readFields(db, me.accsetId, f);
         let reportId: number;
         if (savetype === 0) {
           const date = today();

@@ -127,7 +127,7 @@ export interface ReportFields {
 const AMOUNT = /^-?\d{1,12}(\.\d{1,2})?$/;
 
 /** The editable fields of a saved report, checked in the editor's own order. */
-export function readFields(db: Database, f: Form): ReportFields {
+export function readFields(db: Database, accsetId: number, f: Form): ReportFields {
   const name = f.optText('master.name', { max: 200 })?.trim() ?? '';
   if (name === '') refuse('请输入报告主题');
   const archlevel = f.optInt('master.archlevel');
@@ -140,11 +140,12 @@ export function readFields(db: Database, f: Form): ReportFields {
   const content = f.optText('master.content', { max: 20_000 }) ?? '';
   if (content.trim() === '') refuse('请输入内容');
   const projectId = f.optInt('master.projectid');
-  if (
+  const project =
     projectId !== undefined &&
-    !db.prepare('SELECT 1 FROM project WHERE id = ? AND closed = 0').get(projectId)
-  )
-    refuse('相关项目不存在或已停止');
+    db
+      .prepare('SELECT 1 FROM project WHERE id = ? AND accset_id = ? AND stopped = 0')
+      .get(projectId, accsetId);
+  if (projectId !== undefined && !project) refuse('相关项目不存在或已停止');
   const amount = f.optText('master.amount', { max: 32 })?.trim() ?? '';
   if (amount !== '' && !AMOUNT.test(amount)) refuse('报告金额应为数字，最多两位小数');
   return {
