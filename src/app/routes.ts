@@ -31,6 +31,12 @@ export const ruleEntries: RuleEntry[] = [
   },
   { area: 'sign', name: 'sign', pattern: '/sign' },
   { area: 'sign', name: 'signDetail', pattern: '/signDetail/:id' },
+  { area: 'office', name: 'officeApplyRep' },
+  { area: 'office', name: 'officeAddRep', pattern: '/officeAddRep/:id' },
+  { area: 'office', name: 'officeExamine' },
+  { area: 'office', name: 'officeEditRep', pattern: '/officeEditRep/:id' },
+  { area: 'office', name: 'officeExamConfirm', pattern: '/officeExamConfirm/:id/:type' },
+  { area: 'office', name: 'officeNewAnoc' },
 ];
 
 /** patterns of the written-out screens, so navigation by name works for every route */
