@@ -41,6 +41,30 @@ describe('hardware back button', () => {
     expect(d.confirm).not.toHaveBeenCalled();
   });
 
+  it('leaves the button to the screen when it takes it, else steps back', async () => {
+    let passed: (() => void) | undefined;
+    const taken = deps({
+      screenBack: (goBack) => {
+        passed = goBack;
+        return true;
+      },
+    });
+    await onHardwareBack(taken);
+    expect(taken.back).not.toHaveBeenCalled();
+    // what the screen is given is the plain step back
+    passed?.();
+    expect(taken.back).toHaveBeenCalledOnce();
+
+    const declined = deps({ screenBack: () => false });
+    await onHardwareBack(declined);
+    expect(declined.back).toHaveBeenCalledOnce();
+
+    // a start screen keeps its own question
+    const root = deps({ currentPath: () => '/tab/index', screenBack: () => true });
+    await onHardwareBack(root);
+    expect(root.confirm).toHaveBeenCalledWith('确定退出应用？');
+  });
+
   it('asks "确定返回？" without history and steps back only when confirmed', async () => {
     const no = deps({ canGoBack: () => false });
     await onHardwareBack(no);

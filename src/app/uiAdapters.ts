@@ -93,6 +93,12 @@ export function routerNavigator(router: Router, ion: () => IonNav | undefined): 
       if (r?.canGoBack()) r.back();
       else void router.replace('/tab/index');
     },
+    backTo: (name, params) => {
+      const r = ion();
+      const below = router.options.history.state.back;
+      if (r?.canGoBack() && typeof below === 'string' && router.resolve(below).name === name) r.back();
+      else void router.replace(path(name, params));
+    },
     canGoBack: () => ion()?.canGoBack() ?? false,
     currentPath: () => router.currentRoute.value.path,
   };

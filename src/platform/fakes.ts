@@ -236,6 +236,10 @@ export class FakeNav implements Navigator {
     if (this.stack.length > 1) this.stack.pop();
     this.log.push('back');
   }
+  backTo(name: string, params: RouteParams = {}) {
+    if (this.stack.at(-2)?.name === name) this.back();
+    else this.replace(name, params);
+  }
   canGoBack() {
     return this.stack.length > 1;
   }
