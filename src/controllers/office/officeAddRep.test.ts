@@ -418,3 +418,55 @@ describe('approval view', () => {
     expect(t.tips.messages()).toEqual([]);
   });
 });
+
+describe('report editor unsaved edits', () => {
+  it('the back arrow leaves at once when nothing changed, and asks first after an edit', async () => {
+    const { t, ctrl } = await loaded('8');
+    ctrl.back();
+    expect(t.nav.log.at(-1)).toBe('back');
+    const again = await loaded('8');
+    again.ctrl.state.mainData!.name = '改了';
+    again.ctrl.back();
+    expect(again.t.popups.confirms[0].message).toBe('放弃未保存的内容？');
+    await again.t.popups.answer(false);
+    expect(again.t.nav.log).not.toContain('back');
+  });
+
+  it('edits, the chosen type and project among them, come back from the attachment manager', async () => {
+    const first = await loaded('8');
+    const c = first.ctrl;
+    c.state.mainData!.content = '补充了报价单';
+    c.setLevel(3);
+    const choosing = c.choose('archivesType');
+    await first.t.picker.choose('行政类报告');
+    await choosing;
+    c.clearProject();
+    c.addAsgnFile();
+    // the manager returns with its list; the same storage, a new visit of the editor
+    first.t.ctx.Storage.set('UFs', { id: '8', uploadFiles: '[]', uuid: 'u-8' });
+    first.t.nav.back();
+    const ctrl = new officeAddRepCtrl(first.t.ctx);
+    ctrl.enter({ id: '8' });
+    const t = first.t;
+    await t.transport.find(EDIT).respond(ok({ master: STORED }));
+    expect(ctrl.state.mainData!.content).toBe('补充了报价单');
+    expect(ctrl.state.form.archlevelName).toEqual({ id: 3, text: '特急' });
+    await t.transport.find(PROJECTS).respond(ok({ pTreeList: PROJECT_LIST }));
+    await t.transport.find(TREE).respond(TYPES);
+    expect(ctrl.state.form.archivesType).toEqual(TYPES[0]);
+    expect(ctrl.state.form.project).toEqual(NONE);
+    expect(ctrl.isDirty()).toBe(true);
+  });
+
+  it('kept edits give way to a report that changed meanwhile, and the user is told', async () => {
+    const first = await loaded('8');
+    first.ctrl.state.mainData!.name = '我的改动';
+    first.ctrl.addAsgnFile();
+    first.t.ctx.Storage.set('UFs', { id: '8', uploadFiles: '[]', uuid: 'u-8' });
+    const ctrl = new officeAddRepCtrl(first.t.ctx);
+    ctrl.enter({ id: '8' });
+    await first.t.transport.find(EDIT).respond(ok({ master: { ...STORED, name: '别人改过' } }));
+    expect(ctrl.state.mainData!.name).toBe('别人改过');
+    expect(first.t.tips.last()).toBe('单据已在别处修改，未保存的内容未能保留');
+  });
+});

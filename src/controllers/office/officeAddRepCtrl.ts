@@ -1,9 +1,10 @@
 // The report editor: a new report (no id) or a stored one, saved, submitted and withdrawn
 // through the action sheet by its state.
 import { isOk } from '../../common/answers';
-import { createAttachmentHandover, type AttachmentHandover } from '../../common/attachments';
+import { IN2F } from '../../common/attachments';
 import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import type { Draft } from '../formEditor';
 import { dataOf, isChosen, ReportForm, stepsOf, type Rec, type Sheet } from './reportForm';
 
 export type SaveType = 0 | 1 | 2 | 3;
@@ -12,17 +13,20 @@ export const SHEET_A = ['保存', '提交'] as const;
 export const SHEET_B = ['撤回'] as const;
 
 export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
-  private readonly files: AttachmentHandover;
+  private pendingDraft: Draft | null = null;
 
   constructor(ctx: Ctx) {
-    super(ctx);
-    this.files = createAttachmentHandover(ctx, 'officeAddRep');
+    super(ctx, 'officeAddRep');
   }
 
   enter(params: Params): void {
     this.reset(params.id ?? '');
     const s = this.state;
+    const cameBackToMe = this.ctx.Storage.get(IN2F) === this.route;
     const handover = this.files.enter();
+    // unsaved edits kept over the visit to the attachment manager
+    const draft = this.takeDraft();
+    this.pendingDraft = handover && cameBackToMe ? draft : null;
     if (handover) {
       s.uuid = text(handover.uuid);
       s.uploadFiles = handover.uploadFiles ?? [];
@@ -50,12 +54,26 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
 
   /** reloads the stored report (after a save that keeps the editor open) */
   private reload(): void {
-    this.gen++;
+    this.beginEntry();
+    this.pendingDraft = null;
     const s = this.state;
     s.mainData = null;
     s.sheet = null;
     s.cantEdit = false;
+    s.loaded = false;
+    s.busy = false;
     this.load();
+  }
+
+  protected afterPrepare(master: Rec): void {
+    const draft = this.pendingDraft;
+    this.pendingDraft = null;
+    if (draft) this.restoreDraft(draft, this.state.billId, master);
+  }
+
+  /** the header's back arrow: asks first when something was changed */
+  back(): void {
+    this.leaveBy(() => this.ctx.nav.back());
   }
 
   protected sheetFor(status: number): Sheet {
@@ -133,7 +151,7 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
   save(savetype: SaveType): void {
     const s = this.state;
     const { ctx } = this;
-    if (!s.mainData) return;
+    if (!s.mainData || s.busy) return;
     const msg = this.verify();
     if (msg) {
       ctx.Tips.showTips(msg);
@@ -143,18 +161,25 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
       if (savetype === 0) ctx.nav.back();
       else this.reload();
     });
+    s.busy = true;
     ctx.loading.show();
     ctx.ModArchives.toArchivesSave(
       { master: this.saveRecord(), addnewFlag: savetype === 0, checkStep: 0, isclose: true, savetype },
       (_r, body) => {
         if (isOk(body)) {
+          // saved: leaving is no loss any more
+          this.markClean();
           ctx.Tips.showTips('提交成功');
           follow();
         } else {
+          s.busy = false;
           this.toastRefusal(body);
         }
       },
-      ctx.Global.httpOnFailed,
+      (...a) => {
+        s.busy = false;
+        ctx.Global.httpOnFailed(...a);
+      },
       () => ctx.loading.hide(),
     );
   }
@@ -180,6 +205,8 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
   /** the attachment button, active also while the report is read-only */
   addAsgnFile(): void {
     const s = this.state;
+    if (!s.mainData) return;
+    this.keepDraft(s.billId, this.original);
     this.files.open({
       projectId: s.projectId,
       projectName: s.projectName,

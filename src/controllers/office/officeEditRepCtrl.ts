@@ -2,10 +2,19 @@
 // saves nothing and leads to the decision screen.
 import { isOk } from '../../common/answers';
 import { text } from '../../common/records';
-import type { Params, ScreenCtrl } from '../ctx';
+import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { dataOf, ReportForm, type Rec, type Sheet } from './reportForm';
 
 export class officeEditRepCtrl extends ReportForm implements ScreenCtrl {
+  constructor(ctx: Ctx) {
+    super(ctx, 'officeEditRep');
+  }
+
+  /** nothing here is saved, so nothing is lost on leaving */
+  override isDirty(): boolean {
+    return false;
+  }
+
   enter(params: Params): void {
     this.reset(params.id ?? '');
     const s = this.state;
@@ -49,6 +58,10 @@ export class officeEditRepCtrl extends ReportForm implements ScreenCtrl {
     this.ctx.nav.go('officeExamConfirm', { id, type });
   }
 
+  back(): void {
+    this.ctx.nav.back();
+  }
+
   /** no condition on this screen */
   switchTab(): void {
     this.state.showTabFirst = !this.state.showTabFirst;
@@ -58,7 +71,7 @@ export class officeEditRepCtrl extends ReportForm implements ScreenCtrl {
   /** the attachment button has no action here */
   addAsgnFile(): void {}
 
-  attachLabel(): string {
+  override attachLabel(): string {
     return '[+ 添加附件]';
   }
 }

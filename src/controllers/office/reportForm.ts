@@ -2,10 +2,9 @@
 // their preparation when the record arrives, the flow steps and the read-only rule.
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
-import type { AttachmentEntry } from '../../common/attachments';
 import { deepCopy, text } from '../../common/records';
 import type { Cb } from '../../models/types';
-import type { Ctx } from '../ctx';
+import { baseFormState, FormEditor } from '../formEditor';
 
 export type Rec = Record<string, unknown>;
 
@@ -46,6 +45,7 @@ export type Sheet = 'A' | 'B' | 'check' | 'recheck' | null;
 
 export function reportState() {
   return {
+    ...baseFormState(),
     billId: '',
     isAdd: true,
     cantEdit: false,
@@ -60,11 +60,6 @@ export function reportState() {
       archivesType: undefined as Choice,
       project: undefined as Choice,
     },
-    uploadFiles: [] as AttachmentEntry[],
-    uuid: '',
-    attachment: 0,
-    dataTypeID: undefined as unknown,
-    dataID: undefined as unknown,
     projectId: '',
     projectName: '',
     /** the action sheet the more button opens; none until the report has loaded */
@@ -99,29 +94,20 @@ export function rowLines(r: Rec): [string, string] {
 }
 
 /**
- * The shared part of the two screens. `gen` counts entries and loads: an answer that belongs to
- * an earlier one is dropped, so a slow answer never fills a newer record.
+ * The shared part of the two screens. An answer that belongs to an earlier entry or load is
+ * dropped, so a slow answer never fills a newer record.
  */
-export abstract class ReportForm {
+export abstract class ReportForm extends FormEditor<ReportState> {
   state = reactive(reportState());
-  protected gen = 0;
-
-  constructor(protected ctx: Ctx) {}
-
-  protected live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
-    const g = this.gen;
-    return (...a: A) => {
-      if (g === this.gen) fn(...a);
-    };
-  }
-
-  leave(): void {
-    this.gen++;
-  }
+  /** the record as it came, before any edit (what kept edits are checked against) */
+  protected original: Rec | null = null;
+  /** type and project ids of kept edits, put back once their lists are there */
+  protected pendingChoice: { archivesType?: string; project?: string } = {};
 
   /** on a fresh entry: everything empty */
   protected reset(id: string): void {
-    this.gen++;
+    this.beginEntry();
+    this.pendingChoice = {};
     Object.assign(this.state, reportState(), { billId: id, isAdd: id === '' });
   }
 
@@ -132,6 +118,7 @@ export abstract class ReportForm {
   protected prepare(master: Rec): void {
     const s = this.state;
     const { Global, ModArchives, ModProject } = this.ctx;
+    this.original = deepCopy(master);
     s.mainData = master;
     s.form.archlevelName = isBlankId(master.archlevel)
       ? NONE
@@ -145,11 +132,15 @@ export abstract class ReportForm {
       this.live((_r, body) => {
         const list = arrayOf<Option>(body);
         s.archivesTypeList = list;
-        if (isAdd) {
-          if (list.length > 0) s.form.archivesType = NONE;
-        } else {
-          s.form.archivesType = Global.findByObj({ id: master.archivestype }, list);
-        }
+        // what the list gives is the server's choice, not an edit
+        this.joinOnce('types', true, () => {
+          if (isAdd) {
+            if (list.length > 0) s.form.archivesType = NONE;
+          } else {
+            s.form.archivesType = Global.findByObj({ id: master.archivestype }, list);
+          }
+        });
+        this.putBackChoice('archivesType');
       }),
     );
     ModProject.getProjectTree(
@@ -158,19 +149,65 @@ export abstract class ReportForm {
         if (!isOk(body)) return;
         const list = arrayOf<Option>(dataOf(body).pTreeList);
         s.projectList = list;
-        if (isAdd) {
-          if (list.length > 0) s.form.project = NONE;
-        } else if (isBlankId(master.projectid)) {
-          s.form.project = NONE;
-        } else {
-          // ids compared as text
-          s.form.project = Global.findByObj({ id: String(master.projectid) }, list);
-        }
+        this.joinOnce('projects', true, () => {
+          if (isAdd) {
+            if (list.length > 0) s.form.project = NONE;
+          } else if (isBlankId(master.projectid)) {
+            s.form.project = NONE;
+          } else {
+            // ids compared as text
+            s.form.project = Global.findByObj({ id: String(master.projectid) }, list);
+          }
+        });
+        this.putBackChoice('project');
       }),
     );
     const status = Number(master.status) || 0;
     s.cantEdit = status !== 0;
     s.sheet = this.sheetFor(status);
+    s.loaded = true;
+    this.markClean();
+    this.afterPrepare(master);
+  }
+
+  /** kept edits go back once the record is there (the report editor) */
+  protected afterPrepare(_master: Rec): void {}
+
+  private putBackChoice(which: 'archivesType' | 'project'): void {
+    const id = this.pendingChoice[which];
+    if (id === undefined) return;
+    delete this.pendingChoice[which];
+    const list = which === 'archivesType' ? this.state.archivesTypeList : this.state.projectList;
+    this.state.form[which] =
+      id === '' ? NONE : (list.find((o) => text(o.id) === id) ?? this.state.form[which]);
+  }
+
+  /** what the user can change, as texts */
+  protected editedValues(): Rec {
+    const s = this.state;
+    const m = s.mainData ?? {};
+    const idOf = (c: Choice) => (isChosen(c) ? text(c.id) : '');
+    return {
+      code: text(m.code),
+      name: text(m.name),
+      amount: text(m.amount),
+      content: text(m.content),
+      archlevel: idOf(s.form.archlevelName),
+      archivesType: idOf(s.form.archivesType),
+      project: idOf(s.form.project),
+    };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    const s = this.state;
+    const m = s.mainData;
+    if (!m) return;
+    for (const f of ['code', 'name', 'amount', 'content']) m[f] = text(v[f]);
+    if (text(v.archlevel) !== '') this.setLevel(text(v.archlevel));
+    this.pendingChoice = { archivesType: text(v.archivesType), project: text(v.project) };
+    // lists already there take their choice at once
+    if (s.archivesTypeList.length > 0) this.putBackChoice('archivesType');
+    if (s.projectList.length > 0) this.putBackChoice('project');
   }
 
   /** the approval view keeps no attachment state */
@@ -236,7 +273,7 @@ export abstract class ReportForm {
   }
 
   /** "[+ 添加附件(n)]" */
-  attachLabel(): string {
+  override attachLabel(): string {
     return `[+ 添加附件(${this.state.uploadFiles.length})]`;
   }
 
