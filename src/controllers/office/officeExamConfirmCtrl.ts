@@ -85,7 +85,7 @@ export class officeExamConfirmCtrl implements ScreenCtrl {
       (_r, body) => {
         if (isOk(body)) {
           ctx.Tips.showTips('提交成功');
-          ctx.nav.go('officeExamine');
+          ctx.nav.backTo('officeExamine');
         } else {
           ctx.Tips.showTips(errMsgOf(body));
         }

@@ -103,6 +103,6 @@ export class officeNewAnocCtrl implements ScreenCtrl {
   }
 
   home(): void {
-    this.ctx.nav.go('tab.office');
+    this.ctx.nav.backTo('tab.office');
   }
 }

@@ -79,6 +79,6 @@ export abstract class ReportListCtrl<S extends ReturnType<typeof listState>> {
   }
 
   home(): void {
-    this.ctx.nav.go('tab.office');
+    this.ctx.nav.backTo('tab.office');
   }
 }
