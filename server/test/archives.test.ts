@@ -3,6 +3,7 @@ import { REPORT_TYPE } from '../src/modules/lookup/seed.js';
 import { PROJECT } from '../src/modules/ptask/seed.js';
 import { signInAll, type Who } from './bills.js';
 import { Phone, signIn, startServer, type Fields, type Loose, type TestServer } from './helpers.js';
+import { upload } from './uploads.js';
 
 const REP = '/oa/archives/archivesMobile!';
 const CHECK = '/oa/archivescheck/archivescheckMobile!';
@@ -182,6 +183,28 @@ describe('reports of the applicant', () => {
     expect(steps[0]).toMatchObject({ auditname: '李四', audittypename: '同意', auditmemo: '' });
     expect(steps[0].auditdate).toMatch(/^2025-06-0[23] \d\d:\d\d:\d\d$/);
     expect(steps[1]).toMatchObject({ auditname: '', audittypename: '', auditdate: '' });
+  });
+});
+
+describe('report attachments', () => {
+  it('files uploaded before the first save belong to the report it becomes; an approver reads, never changes', async () => {
+    const up = await upload(server.app, ph.zhangsan, { dataTypeID: 1301, fileFileName: '报价单.pdf' });
+    expect(up.errNo).toBe(0);
+    const id = await newReport('zhangsan', { uuid: up.uuid });
+    const rec = await report('zhangsan', id);
+    expect(rec.attachment).toBe(1);
+    expect(JSON.parse(rec.uploadFiles).map((f: Loose) => f.name)).toEqual(['报价单.pdf']);
+    // another employee cannot take the batch over
+    const other = await upload(server.app, ph.zhaoliu, { dataTypeID: 1301, fileFileName: 'x.pdf' });
+    expect(await save('zhangsan', 0, { ...VALID, uuid: other.uuid })).toEqual({
+      errNo: 1,
+      errMsg: '不能使用他人上传的附件',
+    });
+    await save('zhangsan', 2, { ...VALID, id, uuid: up.uuid });
+    expect(
+      (await upload(server.app, ph.lisi, { dataTypeID: 1301, dataID: id, fileFileName: 'y.pdf' })).errNo,
+    ).toBe(1);
+    expect((await upload(server.app, ph.zhangsan, { dataTypeID: 1301, dataID: id })).errNo).toBe(1);
   });
 });
 
