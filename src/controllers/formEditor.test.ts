@@ -79,10 +79,10 @@ async function answerEntry(t: TestCtx, kind: Kind, over: Record<string, unknown>
   await t.transport.find('deGetBillCheck.action').respond([]);
 }
 
-async function open(kind: Kind) {
+async function open<K extends Kind>(kind: K) {
   const t = makeTestCtx();
   t.nav.go(KINDS[kind].list);
-  const ctrl = KINDS[kind].make(t);
+  const ctrl = KINDS[kind].make(t) as ReturnType<(typeof KINDS)[K]['make']>;
   const id = String(KINDS[kind].master.id);
   t.nav.go(ctrl.cfg.route, { id });
   ctrl.enter({ id, uploadFiles: '', uuid: '' });

@@ -87,6 +87,38 @@ export function recordStamp(record: Rec | null): string {
   return JSON.stringify(rest);
 }
 
+/**
+ * The question before unsaved input is dropped. `leaveBy(go)` goes at once when nothing was
+ * changed, else after "放弃未保存的内容？" is answered with 确定 (one question at a time);
+ * `onBackButton` does the same for the phone's back button. `here` tells whether the screen
+ * is still the one that asked.
+ */
+export function createLeaveGuard(deps: Pick<Ctx, 'popups'>, isDirty: () => boolean) {
+  let asking = false;
+  const leaveBy = (go: () => void, here: () => boolean = () => true): void => {
+    if (!isDirty()) {
+      go();
+      return;
+    }
+    if (asking) return;
+    asking = true;
+    void deps.popups
+      .confirm({ message: '放弃未保存的内容？', okText: '确定', cancelText: '取消', centred: true })
+      .then((ok) => {
+        asking = false;
+        if (ok && here()) go();
+      });
+  };
+  return {
+    leaveBy,
+    onBackButton(goBack: () => void, here?: () => boolean): boolean {
+      if (!isDirty() && !asking) return false;
+      leaveBy(goBack, here);
+      return true;
+    },
+  };
+}
+
 /** the state every editor keeps */
 export interface FormState {
   /** the record has arrived */
@@ -124,8 +156,7 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   /** a picker is being prepared or is open */
   protected picking = false;
   private joined = new Set<string>();
-  /** the leave question is showing */
-  private asking = false;
+  private readonly guard: ReturnType<typeof createLeaveGuard>;
   /** the edited values as they were when the record came, as JSON; null before */
   private cleanSnapshot: string | null = null;
 
@@ -135,6 +166,7 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
     readonly route: string,
   ) {
     this.files = createAttachmentHandover(ctx, route);
+    this.guard = createLeaveGuard(ctx, () => this.isDirty());
   }
 
   abstract enter(params: Params): void;
@@ -213,30 +245,16 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   }
 
   /**
-   * Leaves by `go`: at once when nothing was changed, else after "放弃未保存的内容？" is
-   * answered with 确定. Every way out of an editor but save and delete goes through here.
+   * Leaves by `go`, asking first when the form holds changes. Every way out of an editor but
+   * save and delete goes through here.
    */
   protected leaveBy(go: () => void): void {
-    if (!this.isDirty()) {
-      go();
-      return;
-    }
-    if (this.asking) return;
-    this.asking = true;
-    const here = this.stillHere();
-    void this.ctx.popups
-      .confirm({ message: '放弃未保存的内容？', okText: '确定', cancelText: '取消', centred: true })
-      .then((ok) => {
-        this.asking = false;
-        if (ok && here()) go();
-      });
+    this.guard.leaveBy(go, this.stillHere());
   }
 
   /** the phone's back button asks first too */
   onBackButton(goBack: () => void): boolean {
-    if (!this.isDirty() && !this.asking) return false;
-    this.leaveBy(goBack);
-    return true;
+    return this.guard.onBackButton(goBack, this.stillHere());
   }
 
   // ---- unsaved edits over a visit to the attachment manager ----
