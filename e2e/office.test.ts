@@ -33,6 +33,7 @@ test('a report written, saved, submitted, approved by the first approver and lis
   await editor.getByTestId('tab-流程').click();
   await toast(page, '请选择报告类型');
   await expect(editor.getByTestId('report-form')).toBeVisible();
+  await expect(editor.getByTestId('tab-内容')).toHaveClass(/segment-button-checked/);
 
   await editor.getByTestId('name').locator('input').fill('申请购买测试手机三台');
   await editor.getByTestId('archivesType').click();
