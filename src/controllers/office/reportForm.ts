@@ -243,20 +243,25 @@ export abstract class ReportForm extends FormEditor<ReportState> {
   /** the searchable pick list over the types or the projects */
   async choose(which: 'archivesType' | 'project'): Promise<void> {
     const s = this.state;
-    if (s.cantEdit || !s.mainData) return;
+    if (s.cantEdit || !s.mainData || this.picking) return;
     const here = this.live((pick: Option) => {
       s.form[which] = pick;
     });
+    this.picking = true;
     const items = which === 'archivesType' ? s.archivesTypeList : s.projectList;
     const current = s.form[which];
-    const pick = await this.ctx.picker.pick<Option>({
-      title: which === 'archivesType' ? '报告类型' : '相关项目',
-      items,
-      textOf: (o) => text(o.text),
-      keyOf: (o) => text(o.id),
-      selected: isChosen(current) ? current : null,
-    });
-    if (pick) here(pick);
+    try {
+      const pick = await this.ctx.picker.pick<Option>({
+        title: which === 'archivesType' ? '报告类型' : '相关项目',
+        items,
+        textOf: (o) => text(o.text),
+        keyOf: (o) => text(o.id),
+        selected: isChosen(current) ? current : null,
+      });
+      if (pick) here(pick);
+    } finally {
+      this.picking = false;
+    }
   }
 
   /** the related project is optional: it can be taken away again */
