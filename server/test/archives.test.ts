@@ -308,12 +308,23 @@ describe('account sets', () => {
   it('keeps reports and approvals apart', async () => {
     const trainee = new Phone(server.app);
     await signIn(trainee, 'zhangsan', { accsetName: '培训账套' });
-    const list = (await trainee.post(REP + 'dogetList.action', { searchkey: '' })).json().data.archivestList;
-    expect(list.map((r: Loose) => r.name)).toEqual(['培训教室投影仪更换']);
+    const own = (await trainee.post(REP + 'dogetList.action', { searchkey: '' })).json().data.archivestList;
+    expect(own.map((r: Loose) => r.name)).toEqual(['培训教室投影仪更换']);
     const demoId = await newReport();
     expect((await trainee.post(REP + 'toEdit.action', { billid: demoId })).json()).toEqual({
       errNo: 1,
       errMsg: '报告不存在',
     });
+    // the same approver signed in to the other set reaches no step of this one
+    const id = await submitted();
+    const step = await stepOf('lisi', id);
+    const lisiTraining = new Phone(server.app);
+    await signIn(lisiTraining, 'lisi', { accsetName: '培训账套' });
+    expect((await lisiTraining.post(CHECK + 'doGetArchivesd.action', { billid: step })).json()).toEqual({
+      errNo: 1,
+      errMsg: '审批记录不存在',
+    });
+    const list = (await lisiTraining.post(CHECK + 'doGetList.action', { selectType: 1 })).json();
+    expect(list.data.archivestList.some((r: Loose) => r.id === id)).toBe(false);
   });
 });
