@@ -343,6 +343,17 @@ describe('report editor sheets and save', () => {
     },
   );
 
+  it("a submit from the flow tab shows the report's new steps", async () => {
+    const { t, ctrl } = await loaded('8');
+    ctrl.switchTab();
+    await t.transport.find('findByFlow.action').respond(ok({ archivesdList: [] }));
+    ctrl.press('提交');
+    await t.transport.find(SAVE).respond({ errNo: 0 });
+    await t.transport.find('findByFlow.action').respond(ok({ archivesdList: STEPS }));
+    expect(ctrl.state.flowList).toEqual(STEPS);
+    expect(ctrl.state.showTabFirst).toBe(false);
+  });
+
   it('a refused save keeps the fields; a transport failure goes to the shared handler', async () => {
     const { t, ctrl } = await loaded('8');
     ctrl.state.mainData!.name = '改过的主题';

@@ -63,6 +63,8 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
     s.loaded = false;
     s.busy = false;
     this.load();
+    // the flow tab, when it is the one shown, shows the steps after the change
+    if (!s.showTabFirst && s.billId !== '') this.loadFlowById();
   }
 
   protected afterPrepare(master: Rec): void {
