@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { code, pickDateTime } from './attendance';
+import { code, decide, logout, openFromList, pickDateTime } from './attendance';
 import { alertButton, hardwareBack, screen, signIn, toast } from './support';
 
 // a 1x1 PNG
@@ -102,6 +102,8 @@ test('date pickers offer ten years each way of today', async ({ page }) => {
   await editor.getByTestId('useDate').click();
   const dt = page.locator('ion-datetime[data-testid="useDate-datetime"]');
   await expect(dt).toBeVisible();
+  // the picker's dialog is named by its field
+  await expect(page.getByRole('dialog', { name: '需用日期' })).toBeVisible();
   const year = new Date().getFullYear();
   await expect(dt).toHaveClass(/datetime-ready/);
   // the year wheel a user turns
@@ -115,4 +117,33 @@ test('date pickers offer ten years each way of today', async ({ page }) => {
   await dt.locator('ion-button', { hasText: '取消' }).click();
   await expect(dt).toHaveCount(0);
   await pickDateTime(page, editor, 'useDate', `${year + 9}-11-30`);
+});
+
+test('after an approval the back button leaves the list for home, not for the closed screens', async ({
+  page,
+}) => {
+  await signIn(page, 'zhangsan');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  await screen(page, 'leave').getByTestId('add').click();
+  const editor = screen(page, 'leaveDetail');
+  await pickDateTime(page, editor, 'begin', '2029-05-07T09:00:00');
+  await pickDateTime(page, editor, 'end', '2029-05-07T17:00:00');
+  await editor.getByTestId('reason').locator('textarea').fill('办理证件');
+  await editor.getByTestId('btn-保存').click();
+  await toast(page, '操作成功');
+  await expect(editor.getByTestId('btn-提交')).toBeVisible();
+  const billCode = await code(editor);
+  await editor.getByTestId('btn-提交').click();
+  await toast(page, '操作成功');
+  await expect(editor.getByTestId('btn-撤回')).toBeVisible();
+  await logout(page);
+
+  await signIn(page, 'lisi');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  const bill = await openFromList(page, 'leave', billCode);
+  await decide(page, 'leave', bill, '审批', 1);
+  await hardwareBack(page);
+  await expect(screen(page, 'home')).toBeVisible();
+  await expect(screen(page, 'leaveCheck')).toHaveCount(0);
+  await expect(screen(page, 'leaveDetail')).toHaveCount(0);
 });

@@ -236,7 +236,7 @@ describe('leaving an editor with changes', () => {
     const { t, ctrl } = await open('trip');
     ctrl.back();
     expect(t.popups.confirms).toEqual([]);
-    expect(t.nav.log.at(-1)).toBe('back');
+    expect(t.nav.log.at(-1)).toBe('back to trip');
   });
 
   it('opened without the list below, ← puts the list in its place', async () => {

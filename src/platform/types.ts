@@ -114,8 +114,8 @@ export interface Navigator {
   replace(name: string, params?: RouteParams): void;
   back(): void;
   /**
-   * Back to the screen `name` without growing the history: back when it is the screen below,
-   * else it replaces the current entry.
+   * Back to the screen `name` without growing the history: back to its nearest entry below
+   * (never past a start screen), else it replaces the current entry.
    */
   backTo(name: string, params?: RouteParams): void;
   canGoBack(): boolean;

@@ -90,7 +90,7 @@ describe('projectAddAsgnFileCtrl hand-over', () => {
     t.nav.go('leaveDetail', { id: '31' });
     t.nav.go('projectAddAsgnFile');
     ctrl.back();
-    expect(t.nav.log.at(-1)).toBe('back');
+    expect(t.nav.log.at(-1)).toBe('back to leaveDetail');
     expect(t.nav.current()).toEqual({ name: 'leaveDetail', params: { id: '31' } });
   });
 
