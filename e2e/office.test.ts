@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { logout, pick } from './attendance';
-import { screen, signIn, toast } from './support';
+import { hardwareBack, screen, signIn, toast } from './support';
 
 async function openTile(page: Page, tile: string, route: string) {
   await page.getByTestId('tab-office').click();
@@ -161,4 +161,38 @@ test('announcements: the newest, then back through three with the arrows, nothin
   await page.waitForTimeout(300);
   expect(dialogs).toEqual([]);
   expect(await page.title()).not.toBe('pwned');
+});
+
+test('a new report takes a file before its first save and keeps what was typed meanwhile', async ({
+  page,
+}) => {
+  await signIn(page, 'zhangsan');
+  const list = await openTile(page, '申请报告', 'officeApplyRep');
+  await list.getByTestId('more').click();
+  await sheetButton(page, '增加');
+  const editor = screen(page, 'officeAddRep');
+  await expect(editor.getByTestId('report-form')).toBeVisible();
+  await editor.getByTestId('name').locator('input').fill('带附件的报告');
+  await editor.getByTestId('archivesType').click();
+  await pick(page, ['业务类报告']);
+  await editor.getByTestId('content').locator('textarea').fill('报价单见附件');
+  await expect(editor.getByTestId('attach')).toHaveText('[+ 添加附件(0)]');
+
+  await editor.getByTestId('attach').click();
+  const manager = screen(page, 'projectAddAsgnFile');
+  await manager
+    .getByTestId('file-input')
+    .setInputFiles([{ name: '报价单.txt', mimeType: 'text/plain', buffer: Buffer.from('三家报价') }]);
+  await toast(page, '添加成功');
+  await hardwareBack(page);
+
+  await expect(editor.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
+  await expect(editor.getByTestId('name').locator('input')).toHaveValue('带附件的报告');
+  await expect(editor.getByTestId('archivesType')).toContainText('业务类报告');
+  await editor.getByTestId('more').click();
+  await sheetButton(page, '保存');
+  await toast(page, '提交成功');
+  const row = list.locator('[data-testid^="row-"]', { hasText: '带附件的报告' });
+  await row.locator('[data-testid^="open-"]').click();
+  await expect(editor.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
 });
