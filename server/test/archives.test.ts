@@ -114,7 +114,7 @@ describe('reports of the applicant', () => {
       amount: '800.50',
       status: 0,
       createID: 1001,
-      dataTypeID: 1301,
+      dataTypeID: 1401,
       dataID: id,
     });
     const list = (await post('zhangsan', REP + 'dogetList.action', { searchkey: '投影仪报修' })).data
@@ -188,23 +188,23 @@ describe('reports of the applicant', () => {
 
 describe('report attachments', () => {
   it('files uploaded before the first save belong to the report it becomes; an approver reads, never changes', async () => {
-    const up = await upload(server.app, ph.zhangsan, { dataTypeID: 1301, fileFileName: '报价单.pdf' });
+    const up = await upload(server.app, ph.zhangsan, { dataTypeID: 1401, fileFileName: '报价单.pdf' });
     expect(up.errNo).toBe(0);
     const id = await newReport('zhangsan', { uuid: up.uuid });
     const rec = await report('zhangsan', id);
     expect(rec.attachment).toBe(1);
     expect(JSON.parse(rec.uploadFiles).map((f: Loose) => f.name)).toEqual(['报价单.pdf']);
     // another employee cannot take the batch over
-    const other = await upload(server.app, ph.zhaoliu, { dataTypeID: 1301, fileFileName: 'x.pdf' });
+    const other = await upload(server.app, ph.zhaoliu, { dataTypeID: 1401, fileFileName: 'x.pdf' });
     expect(await save('zhangsan', 0, { ...VALID, uuid: other.uuid })).toEqual({
       errNo: 1,
       errMsg: '不能使用他人上传的附件',
     });
     await save('zhangsan', 2, { ...VALID, id, uuid: up.uuid });
     expect(
-      (await upload(server.app, ph.lisi, { dataTypeID: 1301, dataID: id, fileFileName: 'y.pdf' })).errNo,
+      (await upload(server.app, ph.lisi, { dataTypeID: 1401, dataID: id, fileFileName: 'y.pdf' })).errNo,
     ).toBe(1);
-    expect((await upload(server.app, ph.zhangsan, { dataTypeID: 1301, dataID: id })).errNo).toBe(1);
+    expect((await upload(server.app, ph.zhangsan, { dataTypeID: 1401, dataID: id })).errNo).toBe(1);
   });
 });
 

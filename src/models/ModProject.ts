@@ -1,4 +1,5 @@
 import { lookup } from './lookup';
+import { createProgressOps } from './project/progress';
 import { createPlanOps } from './project/plan';
 import type { Cb, ModelDeps } from './types';
 
@@ -6,13 +7,7 @@ export function createModProject(deps: ModelDeps) {
   const { http } = deps;
   return {
     ...createPlanOps(deps),
-    getTaskAuditingList(nodeName: string | undefined, packid: string | number | undefined, ...cb: Cb) {
-      return http.post(
-        'schedule/taskAuditing/taskAuditingMobileJson!findAll.action',
-        { nodeName, packid },
-        ...cb,
-      );
-    },
+    ...createProgressOps(deps),
     getReportList(projectid: string | number | undefined, ...cb: Cb) {
       return http.post('report/preport/preportMobileJson!dogetReportList.action', { projectid }, ...cb);
     },

@@ -162,9 +162,18 @@ export class FakePopups implements Popups {
     this.confirms.push(opts);
     return new Promise<boolean>((r) => this.waiting.push(r));
   }
-  actionSheet(opts: { title?: string; buttons: ActionSheetButton[] }) {
+  /** whether each sheet offered its own "取消" button */
+  sheetCancels: boolean[] = [];
+  actionSheet(opts: { title?: string; buttons: ActionSheetButton[]; noCancel?: boolean }) {
     this.sheets.push(opts.buttons);
+    this.sheetCancels.push(!opts.noCancel);
     return new Promise<number>((r) => this.sheetWaiting.push(r));
+  }
+  dismissActionSheet() {
+    for (const r of this.sheetWaiting.splice(0)) r(-1);
+  }
+  sheetOpen() {
+    return this.sheetWaiting.length > 0;
   }
   isOpen() {
     return this.waiting.length + this.sheetWaiting.length > 0;
@@ -288,6 +297,10 @@ export class FakeDeviceUi implements DeviceUi {
   async applyStatusBar() {}
   keyboardOpen() {
     return false;
+  }
+  orientations: string[] = [];
+  async lockOrientation(o: 'landscape' | 'portrait') {
+    this.orientations.push(o);
   }
 }
 

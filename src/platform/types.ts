@@ -63,8 +63,13 @@ export interface PickOptions {
 export interface Popups {
   /** resolves true for "确定", false for "取消" or a dismissal */
   confirm(opts: ConfirmOptions): Promise<boolean>;
-  /** resolves the index of the tapped button, or -1 when cancelled */
-  actionSheet(opts: { title?: string; buttons: ActionSheetButton[] }): Promise<number>;
+  /**
+   * resolves the index of the tapped button, or -1 when cancelled; `noCancel` leaves the
+   * "取消" button out (a tap beside the sheet or the back button still closes it)
+   */
+  actionSheet(opts: { title?: string; buttons: ActionSheetButton[]; noCancel?: boolean }): Promise<number>;
+  /** closes an open action sheet as cancelled (the screen under it is left) */
+  dismissActionSheet(): void;
   /** true while any popup, sheet or dialog of ours is open */
   isOpen(): boolean;
 }
@@ -132,6 +137,8 @@ export interface DeviceUi {
   applyStatusBar(): Promise<void>;
   /** true while the soft keyboard is open */
   keyboardOpen(): boolean;
+  /** turns and locks the screen on the phone; nothing in the web form */
+  lockOrientation(orientation: 'landscape' | 'portrait'): Promise<void>;
 }
 
 /** One file the user picked; its bytes are read only when asked for. */

@@ -5,7 +5,7 @@ import { recordFiles } from '../files/store.js';
 import { holds, pendingStep, STATUS, STATUS_NAMES, stepsOf, type StepRow } from './steps.js';
 
 /** Module id under which the attachment service files a report's attachments. */
-export const REPORT_DATA_TYPE = 1301;
+export const REPORT_DATA_TYPE = 1401;
 
 export interface ReportRow {
   id: number;

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { REPORT_DATA_TYPE } from '../archives/store.js';
 import { reportAttachmentAccess } from '../archives/access.js';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
+import { PROGRESS_DATA_TYPE, reportAccess } from '../schedule/access.js';
+import { PTASK_DATA_TYPE, taskAccess } from '../ptask/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
 import type { Batch } from './store.js';
 
@@ -17,6 +19,8 @@ const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
   [REPORT_DATA_TYPE, reportAttachmentAccess],
+  [PROGRESS_DATA_TYPE, reportAccess],
+  [PTASK_DATA_TYPE, taskAccess],
 ]);
 
 export function isAttachmentKind(dataTypeId: number): boolean {
