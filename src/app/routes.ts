@@ -56,6 +56,11 @@ export const ruleEntries: RuleEntry[] = [
   { area: 'office', name: 'officeEditRep', pattern: '/officeEditRep/:id' },
   { area: 'office', name: 'officeExamConfirm', pattern: '/officeExamConfirm/:id/:type' },
   { area: 'office', name: 'officeNewAnoc' },
+  { area: 'sheet', name: 'sheetPjState' },
+  { area: 'sheet', name: 'sheetPjSummary' },
+  { area: 'sheet', name: 'sheetPjMission' },
+  { area: 'sheet', name: 'sheetMbMission' },
+  { area: 'sheet', name: 'sheetMbMissionDetail' },
 ];
 
 /** patterns of the written-out screens, so navigation by name works for every route */
