@@ -287,7 +287,8 @@ describe('over real HTTP on 127.0.0.1', () => {
       );
       const text = await page.text();
       const record = JSON.parse(text.slice('jsonpcallback('.length, -1));
-      expect(record.url.startsWith(`${origin}/?`)).toBe(true);
+      // the public address is a setting (here the default listen address), not the socket's
+      expect(record.url.startsWith('http://127.0.0.1:8080/?')).toBe(true);
       const keyNo = record.url.match(/KeyNo=([^&]*)&/)[1];
       const webKey = record.url.match(/WebKey=(.*)$/)[1];
 

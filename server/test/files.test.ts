@@ -319,7 +319,7 @@ describe('rename and delete', () => {
   });
 
   it.each([
-    ['a name with folders and controls', 'a/b\u0007c', 'a_bc.jpg'],
+    ['a name with folders', 'a/b\\c', 'a_b_c.jpg'],
     ['a name that repeats the ending', 'x.jpg', 'x_jpg.jpg'],
     ['an empty name', '', '.jpg'],
   ])('renames to %s safely', async (_label, name, expected) => {

@@ -56,24 +56,29 @@ describe('platform sign-in page', () => {
     });
   });
 
-  it('points the url back at the origin the caller used, KeyNo before WebKey and WebKey last', async () => {
-    for (const host of ['127.0.0.1:8080', 'localhost:5173']) {
-      const res = await phone.request('GET', PATHS.signinPage, signinQuery(), { host });
-      const { url } = unwrapJsonp(res.body);
-      expect(url.startsWith(`http://${host}/?`)).toBe(true);
-      const query = new URL(url).searchParams;
-      const names = [...query.keys()];
-      expect(names.indexOf('KeyNo')).toBeLessThan(names.indexOf('WebKey'));
-      expect(names.at(-1)).toBe('WebKey');
-      // the client's way of cutting the keys gives the same values as a URL parser
-      const cut = cutKeys(url);
-      expect(cut).toEqual({
-        keyNo: query.get('KeyNo'),
-        webKey: query.get('WebKey'),
-        server: `http://${host}/`,
-      });
-      expect(cut.keyNo).toMatch(/^[0-9a-f]{32}$/);
-    }
+  it.each([
+    ['the listen address', '127.0.0.1:8080'],
+    ['another name of this server', 'localhost:5173'],
+    ['a foreign host', 'evil.example'],
+    ['a host that would bend the url', 'evil.example/x?'],
+  ])('names PUBLIC_URL as the server whatever the Host header: %s', async (_what, host) => {
+    const other = await startServer({ config: { publicUrl: 'https://erp.example.cn/' } });
+    const res = await new Phone(other.app).request('GET', PATHS.signinPage, signinQuery(), { host });
+    await other.close();
+    const { url } = unwrapJsonp(res.body);
+    expect(url.startsWith('https://erp.example.cn/?')).toBe(true);
+    const query = new URL(url).searchParams;
+    const names = [...query.keys()];
+    expect(names.indexOf('KeyNo')).toBeLessThan(names.indexOf('WebKey'));
+    expect(names.at(-1)).toBe('WebKey');
+    // the client's way of cutting the keys gives the same values as a URL parser
+    const cut = cutKeys(url);
+    expect(cut).toEqual({
+      keyNo: query.get('KeyNo'),
+      webKey: query.get('WebKey'),
+      server: 'https://erp.example.cn/',
+    });
+    expect(cut.keyNo).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it.each([
@@ -105,11 +110,6 @@ describe('platform sign-in page', () => {
     expect(res.status).toBe(400);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     if (callback) expect(res.body).not.toContain(callback);
-  });
-
-  it('refuses a Host header that could bend the url', async () => {
-    const res = await phone.request('GET', PATHS.signinPage, signinQuery(), { host: 'evil.example/x?' });
-    expect(res.status).toBe(400);
   });
 
   it('refuses an account past its validity date', async () => {

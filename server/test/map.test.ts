@@ -2,15 +2,16 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS } from '../src/modules/map/gazetteer.js';
 import { crc32, encodePng, PNG_SIGNATURE } from '../src/modules/map/png.js';
-import { Phone, startServer, type TestServer } from './helpers.js';
+import { Phone, signIn, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let phone: Phone;
 
-// No sign-in anywhere here: the map stand-ins are public.
+// Geocoding is public; tiles are drawn for signed-in sessions only.
 beforeAll(async () => {
   server = await startServer();
   phone = new Phone(server.app);
+  await signIn(phone);
 });
 afterAll(() => server.close());
 
@@ -121,12 +122,12 @@ describe('tiles', () => {
   it.each([
     [0, 0, 0],
     [13, 6789, 3456],
-    [19, 524287, 524287],
+    [18, 262143, 262143],
   ])('draws tile %i/%i/%i as a 256×256 PNG', async (z, x, y) => {
-    const res = await server.app.inject({ method: 'GET', url: `/map/tiles/${z}/${x}/${y}.png` });
-    expect(res.statusCode).toBe(200);
+    const res = await phone.get(`/map/tiles/${z}/${x}/${y}.png`);
+    expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    const png = res.rawPayload;
+    const png = res.raw;
     expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
     expect(chunksOf(png).every((c) => c.crcOk)).toBe(true);
     const { width, height, rgb } = pixelsOf(png);
@@ -137,7 +138,7 @@ describe('tiles', () => {
   });
 
   it('labels each tile with its own coordinates and answers the same bytes again', async () => {
-    const get = async (path: string) => (await server.app.inject({ method: 'GET', url: path })).rawPayload;
+    const get = async (path: string) => (await phone.get(path)).raw;
     const a = await get('/map/tiles/5/1/2.png');
     const b = await get('/map/tiles/5/2/1.png');
     expect(a.equals(b)).toBe(false);
@@ -145,7 +146,7 @@ describe('tiles', () => {
   });
 
   it.each([
-    ['a zoom past 19', '20/0/0'],
+    ['a zoom past the deepest', '19/0/0'],
     ['x past the last column', '3/8/0'],
     ['y past the last row', '3/0/8'],
     ['a negative index', '3/-1/0'],
