@@ -100,9 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     sessionIdleMs: num(env, 'SESSION_IDLE_MINUTES', 60) * 60_000,
     sessionMaxMs: num(env, 'SESSION_MAX_HOURS', 12) * 3_600_000,
-    publicUrl: normalPublicUrl(
-      env.PUBLIC_URL || listenUrl(env.HOST || '127.0.0.1', num(env, 'PORT', 8080)),
-    ),
+    publicUrl: normalPublicUrl(env.PUBLIC_URL || listenUrl(env.HOST || '127.0.0.1', num(env, 'PORT', 8080))),
     guessLimit: {
       failures: Math.max(1, num(env, 'GUESS_MAX_FAILURES', 5)),
       windowMs: minutes * 60_000,

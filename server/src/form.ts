@@ -8,13 +8,16 @@ const MAX_TEXT = 100_000;
 // C0 controls but tab, line feed and carriage return; DEL; C1 controls
 const CONTROL_RE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
-/** The first field (name or value) of a parsed form that holds a control character. */
-export function controlCharField(values: unknown): string | undefined {
-  if (!isRecord(values)) return undefined;
+/** The first field (name or value) of a parsed form or JSON body that holds a control character. */
+export function controlCharField(values: unknown, depth = 0): string | undefined {
+  if (depth > 8 || typeof values !== 'object' || values === null) return undefined;
   for (const [name, v] of Object.entries(values)) {
     if (CONTROL_RE.test(name)) return JSON.stringify(name).slice(1, -1);
-    for (const item of Array.isArray(v) ? v : [v]) {
-      if (typeof item === 'string' && CONTROL_RE.test(item)) return name;
+    if (typeof v === 'string') {
+      if (CONTROL_RE.test(v)) return name;
+    } else {
+      const inner = controlCharField(v, depth + 1);
+      if (inner !== undefined) return Array.isArray(values) ? inner : name;
     }
   }
   return undefined;

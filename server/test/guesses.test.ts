@@ -31,12 +31,19 @@ interface Door {
   (password: string): Promise<string | undefined>;
 }
 
-const platformDoor = (phone: Phone, email = PLATFORM.email): Door => async (password) => {
-  const res = await phone.get(PATHS.signinPage, { email, password, logo: 'QXWAP', callback: 'jsonpcallback' });
-  // the sign-in page answers in its own wrapper, refusals included
-  const record = unwrapJsonp(res.body);
-  return record.errNo ? record.errMsg : undefined;
-};
+const platformDoor =
+  (phone: Phone, email = PLATFORM.email): Door =>
+  async (password) => {
+    const res = await phone.get(PATHS.signinPage, {
+      email,
+      password,
+      logo: 'QXWAP',
+      callback: 'jsonpcallback',
+    });
+    // the sign-in page answers in its own wrapper, refusals included
+    const record = unwrapJsonp(res.body);
+    return record.errNo ? record.errMsg : undefined;
+  };
 
 async function operatorDoor(phone: Phone, eid = 'zhangsan'): Promise<Door> {
   await platformSignIn(phone);
@@ -54,7 +61,11 @@ async function passwordChangeDoor(phone: Phone): Promise<Door> {
     const yzmCode = await readCaptcha(phone);
     // the new password is the old one, so that a success changes nothing
     const body = (
-      await phone.post(PATHS.changePassword, { oldpassword: password, newpassword: OPERATOR_PASSWORD, yzmCode })
+      await phone.post(PATHS.changePassword, {
+        oldpassword: password,
+        newpassword: OPERATOR_PASSWORD,
+        yzmCode,
+      })
     ).json();
     return body.errNo ? body.errMsg : undefined;
   };

@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS } from '../src/modules/map/gazetteer.js';
 import { crc32, encodePng, PNG_SIGNATURE } from '../src/modules/map/png.js';
-import { Phone, signIn, startServer, type TestServer } from './helpers.js';
+import { Phone, platformSignIn, signIn, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let phone: Phone;
@@ -157,5 +157,46 @@ describe('tiles', () => {
     const res = await phone.get(`/map/tiles/${zxy}.png`);
     expect(res.status).toBe(404);
     expect(res.json()).toEqual({ errNo: 1, errMsg: '瓦片不存在' });
+  });
+});
+
+describe('tiles for sessions only, at a bounded rate', () => {
+  it.each([
+    ['no session', () => new Phone(server.app), 100],
+    [
+      'only the platform stage',
+      async () => {
+        const p = new Phone(server.app);
+        await platformSignIn(p);
+        return p;
+      },
+      100,
+    ],
+  ])('refuse a caller with %s', async (_what, make, errNo) => {
+    const p = await make();
+    const res = await p.get('/map/tiles/3/1/1.png');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json().errNo).toBe(errNo);
+  });
+
+  it('stop a session past its tiles per minute; another session still gets them', async () => {
+    const limited = await startServer({ config: { tiles: { maxZoom: 18, cacheSize: 4, perMinute: 3 } } });
+    try {
+      const a = new Phone(limited.app);
+      const b = new Phone(limited.app);
+      await signIn(a);
+      await signIn(b, 'lisi');
+      for (let i = 0; i < 3; i++) expect((await a.get(`/map/tiles/4/${i}/1.png`)).status).toBe(200);
+      const over = await a.get('/map/tiles/4/9/1.png');
+      expect(over.status).toBe(429);
+      expect(over.json()).toEqual({ errNo: 1, errMsg: '请求过于频繁，请稍后再试' });
+      expect((await b.get('/map/tiles/4/9/1.png')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('are kept private to the browser', async () => {
+    expect((await phone.get('/map/tiles/2/1/1.png')).headers['cache-control']).toBe('private, max-age=86400');
   });
 });

@@ -13,8 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const post = (headers: Record<string, string>) =>
-  phone.request('POST', PATHS.ptaskList, {}, headers);
+const post = (headers: Record<string, string>) => phone.request('POST', PATHS.ptaskList, {}, headers);
 
 describe('state-changing requests from other origins', () => {
   it.each([
@@ -37,7 +36,10 @@ describe('state-changing requests from other origins', () => {
     ['a sibling host', { origin: 'https://evil.erp.example.cn' }],
     ['the opaque origin', { origin: 'null' }],
     ['a foreign Referer', { referer: 'http://evil.example/page.html' }],
-    ['a foreign Origin beside an own Referer', { origin: 'http://evil.example', referer: 'https://erp.example.cn/' }],
+    [
+      'a foreign Origin beside an own Referer',
+      { origin: 'http://evil.example', referer: 'https://erp.example.cn/' },
+    ],
     ['a malformed Referer', { referer: 'not a url' }],
   ])('are refused with %s: HTTP 403, errNo 1', async (_what, headers) => {
     const res = await post(headers);
@@ -46,7 +48,12 @@ describe('state-changing requests from other origins', () => {
   });
 
   it('refuses before any handler runs: a foreign session check spends no key, a foreign logout ends nothing', async () => {
-    const res = await phone.request('POST', PATHS.mobileLogin, { KeyNo: 'k', WebKey: 'w' }, { origin: 'http://evil.example' });
+    const res = await phone.request(
+      'POST',
+      PATHS.mobileLogin,
+      { KeyNo: 'k', WebKey: 'w' },
+      { origin: 'http://evil.example' },
+    );
     expect(res.status).toBe(403);
     const logout = await phone.request('POST', PATHS.logout, {}, { origin: 'http://evil.example' });
     expect(logout.status).toBe(403);

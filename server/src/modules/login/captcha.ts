@@ -31,7 +31,12 @@ function mapPath(d: string, f: (p: Point) => Point): string {
   return d.replace(/([MLQCZ])([^MLQCZ]*)/g, (_all, cmd: string, args: string) => {
     const nums = args.match(/-?\d*\.?\d+(?:e[-+]?\d+)?/gi)?.map(Number) ?? [];
     const out: string[] = [];
-    for (let i = 0; i + 1 < nums.length; i += 2) out.push(f([nums[i], nums[i + 1]]).map(fixed).join(' '));
+    for (let i = 0; i + 1 < nums.length; i += 2)
+      out.push(
+        f([nums[i], nums[i + 1]])
+          .map(fixed)
+          .join(' '),
+      );
     return cmd + out.join(' ');
   });
 }
