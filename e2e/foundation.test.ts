@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { alertButton, fillIon, hardwareBack, platformSignIn, screen, signIn, toast } from './support';
+import {
+  alertButton,
+  fillIon,
+  hardwareBack,
+  issuedPictureCode,
+  platformSignIn,
+  screen,
+  signIn,
+  toast,
+} from './support';
 
 test('the whole road: two-stage sign-in, tabs, customer service, password change, help, logout', async ({
   page,
@@ -62,9 +71,11 @@ test('the whole road: two-stage sign-in, tabs, customer service, password change
   await tool.getByTestId('tile-修改密码').click();
   const chg = screen(page, 'toolChgPassword');
   const readCode = async () => {
+    // a fresh picture, as a tap on it loads; its characters come from the server's store
     const src = await chg.getByTestId('yzm-img').getAttribute('src');
     const svg = await page.evaluate(async (u) => (await fetch(u!, { credentials: 'include' })).text(), src);
-    return [...svg.matchAll(/<text[^>]*>([^<])<\/text>/g)].map((m) => m[1]).join('');
+    expect(svg).not.toContain('<text');
+    return issuedPictureCode(page);
   };
   await fillIon(chg.getByTestId('oldpassword'), '123456');
   await fillIon(chg.getByTestId('newpassword'), 'abcdef');
