@@ -8,11 +8,13 @@ import {
   screen,
   signIn,
   toast,
+  watchPolicy,
 } from './support';
 
 test('the whole road: two-stage sign-in, tabs, customer service, password change, help, logout', async ({
   page,
 }) => {
+  const refused = watchPolicy(page);
   await platformSignIn(page);
   const popup = page.locator('ion-alert');
   await expect(popup).toContainText('Norvane软件');
@@ -96,6 +98,8 @@ test('the whole road: two-stage sign-in, tabs, customer service, password change
 
   await tool.getByTestId('logout').click();
   await expect(screen(page, 'login').getByTestId('stage-1')).toBeVisible();
+  // the page runs under its security policy without a single refusal
+  expect(refused).toEqual([]);
 });
 
 test('a wrong platform password shows 账号密码错误', async ({ page }) => {

@@ -80,3 +80,12 @@ export async function issuedPictureCode(page: Page): Promise<string> {
     db.close();
   }
 }
+
+/** Collects what the page's content security policy refused (Chromium reports it on the console). */
+export function watchPolicy(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) refused.push(msg.text());
+  });
+  return refused;
+}
