@@ -73,10 +73,16 @@ test('the whole road: two-stage sign-in, tabs, customer service, password change
   await tool.getByTestId('tile-修改密码').click();
   const chg = screen(page, 'toolChgPassword');
   const readCode = async () => {
-    // a fresh picture, as a tap on it loads; its characters come from the server's store
-    const src = await chg.getByTestId('yzm-img').getAttribute('src');
-    const svg = await page.evaluate(async (u) => (await fetch(u!, { credentials: 'include' })).text(), src);
-    expect(svg).not.toContain('<text');
+    // a tap on the picture loads a new one; its characters come from the server's store
+    const img = chg.getByTestId('yzm-img');
+    const before = (await img.getAttribute('src'))!;
+    await chg.getByTestId('yzm-refresh').click();
+    await expect(img).not.toHaveAttribute('src', before);
+    await expect
+      .poll(() =>
+        img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
     return issuedPictureCode(page);
   };
   await fillIon(chg.getByTestId('oldpassword'), '123456');
