@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS } from '../src/modules/map/gazetteer.js';
+import { LruCache } from '../src/modules/map/lru.js';
 import { crc32, encodePng, PNG_SIGNATURE } from '../src/modules/map/png.js';
 import { Phone, platformSignIn, signIn, startServer, type TestServer } from './helpers.js';
 
@@ -198,5 +199,25 @@ describe('tiles for sessions only, at a bounded rate', () => {
 
   it('are kept private to the browser', async () => {
     expect((await phone.get('/map/tiles/2/1/1.png')).headers['cache-control']).toBe('private, max-age=86400');
+  });
+});
+
+describe('the cache of drawn tiles', () => {
+  it('keeps at most its capacity and drops the least recently used first', () => {
+    const cache = new LruCache<string, number>(2);
+    const drawn: string[] = [];
+    const get = (k: string) => cache.getOrMake(k, () => (drawn.push(k), drawn.length));
+    expect([get('a'), get('b'), get('a'), get('c')]).toEqual([1, 2, 1, 3]);
+    // 'b' was least recently used when 'c' came, so it is drawn again; 'a' still is cached
+    expect([get('a'), get('b')]).toEqual([1, 4]);
+    expect(drawn).toEqual(['a', 'b', 'c', 'b']);
+    expect(cache.size).toBe(2);
+  });
+
+  it('keeps nothing with a capacity of 0', () => {
+    const cache = new LruCache<string, number>(0);
+    let n = 0;
+    expect([cache.getOrMake('a', () => ++n), cache.getOrMake('a', () => ++n)]).toEqual([1, 2]);
+    expect(cache.size).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { Form } from '../../form.js';
 import { defineModule } from '../../module.js';
 import { sessionOf } from '../../session.js';
 import { addressOf, parseCoordinate, validPosition } from './gazetteer.js';
+import { LruCache } from './lru.js';
 import { isTile, renderTile } from './tile.js';
 
 function coordinate(f: Form, name: string): number {
@@ -22,9 +23,9 @@ export default defineModule({
     });
 
     // Tiles are drawn on the main thread, so only signed-in sessions get them, at a bounded
-    // rate and zoom; least recently used tiles leave the cache first (a Map keeps insertion order).
+    // rate and zoom, and each drawn tile is kept for the next caller.
     const { maxZoom, cacheSize, perMinute } = config.tiles;
-    const tiles = new Map<string, Buffer>();
+    const tiles = new LruCache<string, Buffer>(cacheSize);
     app.get<{ Params: { z: string; x: string; y: string } }>(
       '/map/tiles/:z/:x/:y.png',
       {
@@ -41,12 +42,7 @@ export default defineModule({
         const nums = [z, x, y].map((s) => (/^\d{1,7}$/.test(s) ? Number(s) : NaN));
         if (!isTile(nums[0], nums[1], nums[2]) || nums[0] > maxZoom)
           return reply.code(404).send(refusal('瓦片不存在'));
-        const key = nums.join('/');
-        let png = tiles.get(key);
-        if (png) tiles.delete(key);
-        else png = renderTile(nums[0], nums[1], nums[2]);
-        if (cacheSize > 0) tiles.set(key, png);
-        if (tiles.size > cacheSize) tiles.delete(tiles.keys().next().value!);
+        const png = tiles.getOrMake(nums.join('/'), () => renderTile(nums[0], nums[1], nums[2]));
         // private: served to sessions only, so shared caches keep no copy
         return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(png);
       },
