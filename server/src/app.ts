@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Refusal, refusal } from './answer.js';
+import { registerCompression } from './compression.js';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db.js';
 import { controlCharField, controlCharMessage } from './form.js';
@@ -155,6 +156,7 @@ async function setUp(
 
   app.addHook('onRequest', originCheck(config));
 
+  await registerCompression(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: config.bodyLimit });
   // limits are opted into by the routes that need them (guesses, map tiles)
@@ -194,7 +196,13 @@ async function setUp(
     const staticDir = opts.staticDir;
     await app.register(async (scope) => {
       await scope.register(fastifyHelmet, clientHeaders(config));
-      await scope.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+      await scope.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        index: ['index.html'],
+        // the .br and .gz files the build writes beside each file
+        preCompressed: true,
+      });
     });
   } else {
     app.get('/', async (_req, reply) =>
