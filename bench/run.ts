@@ -14,6 +14,7 @@ const GROUPS = [
   'progressList', // progress list of 2 000 plan nodes
   'gantt', // Gantt chart of 500 rows
   'planTree', // task tree of 2 000 plan nodes
+  'photo', // a 12-megapixel photo made small before upload
 ];
 
 const wanted = process.argv.slice(2);

@@ -148,13 +148,18 @@ export class ApplicationListCtrl implements ScreenCtrl {
     return q;
   }
 
-  load(): void {
+  /** pull to refresh: the list's own query again, under the refresher's spinner instead of the overlay */
+  refresh(): Promise<void> {
+    return new Promise((resolve) => this.load(false, resolve));
+  }
+
+  load(overlay = true, settled?: () => void): void {
     const { ctx, state } = this;
     // only the latest query may fill the list
     const seq = ++this.seq;
     this.current?.cancelRequest();
     state.loading = true;
-    ctx.loading.show();
+    if (overlay) ctx.loading.show();
     this.current = this.kind.list(ctx)(
       this.query(),
       (_r, body) => {
@@ -171,6 +176,7 @@ export class ApplicationListCtrl implements ScreenCtrl {
       },
       undefined,
       () => {
+        settled?.();
         if (seq !== this.seq) return;
         this.current = null;
         state.loading = false;

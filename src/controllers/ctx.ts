@@ -18,7 +18,7 @@ import type {
   Popups,
   Toaster,
 } from '../platform/types';
-import type { FileChooser, FileStore, FileTransfer, MapService } from '../platform/types';
+import type { FileChooser, FileStore, FileTransfer, ImageShrinker, MapService } from '../platform/types';
 
 export interface Ctx extends Models {
   config: AppConfig;
@@ -44,6 +44,8 @@ export interface Ctx extends Models {
   files: FileStore;
   chooser: FileChooser;
   transfer: FileTransfer;
+  /** large photos made small before upload */
+  images: ImageShrinker;
   map: MapService;
 }
 

@@ -8,7 +8,11 @@ export interface TransportRequest {
   body?: string;
   /** 'blob' keeps the answer's bytes as they are (file downloads) */
   responseType?: 'text' | 'blob';
+  /** bytes of the answer body received so far; total is 0 when the server names no length */
+  onProgress?: TransferProgress;
 }
+
+export type TransferProgress = (loaded: number, total: number) => void;
 
 export interface TransportResponse {
   status: number;
@@ -159,9 +163,20 @@ export interface ChosenFile {
   blob(): Promise<Blob>;
 }
 
+/** where a file comes from: a new photo, the photo album, or any file */
+export type ChooseSource = 'camera' | 'photos' | 'file';
+
 export interface FileChooser {
-  /** opens the platform's chooser for one file; null when the user cancels */
-  choose(): Promise<ChosenFile | null>;
+  /**
+   * opens the platform's chooser for one file (any file by default); null when the user
+   * cancels; rejects with a ChooserError when the camera or album may not be used
+   */
+  choose(source?: ChooseSource): Promise<ChosenFile | null>;
+}
+
+/** makes large photos small before they travel; anything else comes back as it is */
+export interface ImageShrinker {
+  shrink(file: ChosenFile): Promise<ChosenFile>;
 }
 
 /** temporary: copies made for an upload (size-limited); persistent: the app's own files */
@@ -185,6 +200,15 @@ export interface UploadRequest {
   /** local address of the stored copy; its last segment names the file part */
   address: string;
   fields: Record<string, string>;
+  /** bytes sent so far */
+  onProgress?: TransferProgress;
+  /** an abort rejects the upload with an error named "AbortError" */
+  signal?: AbortSignal;
+  /**
+   * A transfer that cannot be stopped on this platform goes on after the abort; its answer
+   * text arrives here when it ends, so the caller can take back what the server stored.
+   */
+  lateAnswer?(text: string): void;
 }
 
 export interface FileTransfer {

@@ -95,16 +95,24 @@ describe('signDetailCtrl new check-in', () => {
     expect(t.loading.showing).toBe(true);
   });
 
-  it('without a position sends no coordinates and an empty address', async () => {
+  it('without a position nothing is sent; "重新定位" asks again and then the check-in goes', async () => {
     const { t, ctrl } = newSign();
     await answerBlank(t, { ...BLANK, lat: 1, lng: 2 });
     await t.map.failPosition();
     expect(t.tips.shown).toEqual([{ message: '定位失败', duration: 3000 }]);
     expect(t.loading.showing).toBe(false);
+    expect(ctrl.state.locateFailed).toBe(true);
+    ctrl.save();
+    expect(t.transport.paths().filter((p) => p.includes('toSave'))).toEqual([]);
+    expect(t.tips.last()).toBe('未获取到位置，请重新定位后再签到');
+
+    ctrl.relocate();
+    expect(t.loading.showing).toBe(true);
+    expect(ctrl.state.locateFailed).toBe(false);
+    await t.map.resolvePosition(31.5, 121.5);
     ctrl.save();
     const f = t.transport.find('oaattenceJson!toSave').fields;
-    expect(f['master.address']).toBe('');
-    expect('master.lat' in f || 'master.lng' in f).toBe(false);
+    expect([f['master.lat'], f['master.lng'], f['master.address']]).toEqual(['31.5', '121.5', '测试地址']);
   });
 
   it('gives up on the position after 10 s and ignores a late one', async () => {
@@ -155,10 +163,10 @@ describe('signDetailCtrl new check-in', () => {
   ])('%s; the screen stays new', async (_label, answer, msg) => {
     const { t, ctrl } = newSign();
     await answerBlank(t);
-    await t.map.failPosition();
+    await t.map.resolvePosition(31, 121);
     ctrl.save();
     await answer(t);
-    expect(t.tips.messages()).toEqual(['定位失败', msg]);
+    expect(t.tips.messages()).toEqual([msg]);
     expect(t.loading.showing).toBe(false);
     vi.advanceTimersByTime(5000);
     expect(ctrl.state.isAdd).toBe(true);

@@ -63,15 +63,25 @@ export class signCtrl implements ScreenCtrl {
   constructor(private ctx: Ctx) {}
 
   enter(): void {
-    const g = ++this.gen;
     const s = this.state;
     s.signList = [];
-    s.loading = true;
     if (s.mapFailed) {
       // the map service may be reachable again
       s.mapFailed = false;
       this.view = null;
     }
+    this.load();
+  }
+
+  /** pull to refresh: the history asked again; the rows stay until the answer */
+  refresh(): Promise<void> {
+    return new Promise((resolve) => this.load(resolve));
+  }
+
+  private load(settled?: () => void): void {
+    const g = ++this.gen;
+    const s = this.state;
+    s.loading = true;
     this.ctx.ModOA.getSignList(
       (_r, body) => {
         if (g !== this.gen) return;
@@ -87,6 +97,7 @@ export class signCtrl implements ScreenCtrl {
       },
       undefined,
       () => {
+        settled?.();
         if (g === this.gen) s.loading = false;
       },
     );
