@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
+import { ACCEPTANCE_DATA_TYPE, reportAccess } from '../preport/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
 import type { Batch } from './store.js';
 
@@ -14,6 +15,7 @@ const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
     (db, id, emp) => billAccess(db, kind, id, emp),
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
+  [ACCEPTANCE_DATA_TYPE, reportAccess],
 ]);
 
 export function isAttachmentKind(dataTypeId: number): boolean {
