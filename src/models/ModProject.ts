@@ -1,9 +1,11 @@
 import { lookup } from './lookup';
+import { createAcceptanceOps } from './project/acceptance';
 import type { Cb, ModelDeps } from './types';
 
 export function createModProject(deps: ModelDeps) {
   const { http } = deps;
   return {
+    ...createAcceptanceOps(deps),
     /** the plan of a project; without a project it only tells whether the employee may use plans */
     getTaskList(projectid: string | number | undefined, ...cb: Cb) {
       return http.post('plan/ptask/ptaskMobileJson!dogetPtaskList.action', { projectid }, ...cb);
@@ -14,22 +16,6 @@ export function createModProject(deps: ModelDeps) {
         { nodeName, packid },
         ...cb,
       );
-    },
-    getReportList(projectid: string | number | undefined, ...cb: Cb) {
-      return http.post('report/preport/preportMobileJson!dogetReportList.action', { projectid }, ...cb);
-    },
-    /** acceptors of an acceptance report */
-    getReportEmployList(...cb: Cb) {
-      return lookup(deps, { viewname: 'employee_DS', filter: 'closed = 0' }, cb);
-    },
-    getReportCheckNameList(...cb: Cb) {
-      return lookup(deps, { viewname: 'CheckName_DS', filter: 'typeID = 4 AND closed = 0' }, cb);
-    },
-    getReportDetailResultList(...cb: Cb) {
-      return lookup(deps, { viewname: 'CheckResult_DS', filter: '1=1' }, cb);
-    },
-    getReportMasterResultList(...cb: Cb) {
-      return lookup(deps, { viewname: 'reportresult_ds', filter: "type='3'" }, cb);
     },
     /** viewname goes twice: ptask_ds in the address, the record's parentName in the body */
     getPackList(parentName: string | undefined, projectId: string | number, ...cb: Cb) {
