@@ -274,7 +274,8 @@ export class projectCutoverCtrl implements ScreenCtrl {
         s.mainData = data as Rec;
         const master = deepCopy(fetched as Rec);
         if (saveType === 3) master.auditDate = dateFormat(new Date(), 'yyyy-MM-dd');
-        const detail1 = Array.isArray(data.detail1) ? deepCopy(data.detail1 as Rec[]) : [];
+        const lines = (data as Rec).detail1;
+        const detail1 = Array.isArray(lines) ? deepCopy(lines as Rec[]) : [];
         saving = true;
         ctx.ModProject.toReportSave(
           {
