@@ -88,8 +88,10 @@ describe('acceptance lists', () => {
 
     const training = new Phone(server.app);
     await signIn(training, 'zhangsan', { accsetName: '培训账套' });
-    const other = await post(training, path('dogetReportList'), { projectid: PROJECT.park });
+    const other = await post(training, path('dogetReportList'), { projectid: PROJECT.training });
     expect(other.data.reportList.map((r: Loose) => r.id)).toEqual([PREPORT.training]);
+    expect((await post(training, path('dogetReportList'), { projectid: PROJECT.park })).errNo).toBe(1);
+    expect((await list('zhangsan', PROJECT.training)).errMsg).toBe('项目不存在');
     expect((await post(training, path('toEdit'), { billid: PREPORT.parkOpen })).errNo).toBe(1);
   });
 
@@ -124,7 +126,7 @@ describe('opening reports', () => {
       data: { detail1: [], isBillCkeck: false, master: { status: 0, billstate: 0, createID: EMP.member } },
     });
     const closed = await post(ph.sunqi, path('toAdd'), { projectid: PROJECT_CLOSED });
-    expect(closed).toMatchObject({ errNo: -1, errMsg: '项目已关闭，不能新增验收报告' });
+    expect(closed).toMatchObject({ errNo: -1, errMsg: '项目已停止，不能新增验收报告' });
     expect(closed.data.master.projectid).toBe(PROJECT_CLOSED);
     expect((await post(ph.wangwu, path('toAdd'), { projectid: PROJECT.cabling })).errNo).toBe(1);
   });

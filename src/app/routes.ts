@@ -23,6 +23,7 @@ export const ruleEntries: RuleEntry[] = [
     pattern: '/tripCheck/:id/:type/:billstate/:flowlevel',
     layout: 'costCheck',
   },
+  { area: 'project', name: 'projectMain', pattern: '/projectMain/:projectId/:projectName' },
   {
     area: 'project',
     name: 'projectAddAsgnFile',

@@ -7,6 +7,7 @@ import {
   DATE,
   deepCopy,
   detailParams,
+  firstFailure,
   formatTime,
   removedLines,
   sameId,
@@ -115,12 +116,24 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
   /** the line message wins over the subject and purpose messages */
   protected verify(): string {
     const i = this.state.input;
-    let msg = '';
-    if (text(i.name).trim() === '') msg = '请填写主题';
-    else if (text(i.remark).trim() === '') msg = '请填写用途';
-    // an empty or zero amount, a whole-number part of 0 (0.50) or no number at all
-    if (this.state.detail.some((l) => !Math.trunc(Number(l.amount ?? NaN)))) msg = '请填写费用项目金额';
-    return msg;
+    return firstFailure([
+      // an empty or zero amount, a whole-number part of 0 (0.50) or no number at all
+      [() => this.state.detail.some((l) => !Math.trunc(Number(l.amount ?? NaN))), '请填写费用项目金额'],
+      [text(i.name).trim() === '', '请填写主题'],
+      [text(i.remark).trim() === '', '请填写用途'],
+    ]);
+  }
+
+  protected editedValues(): Rec {
+    const s = this.state;
+    const i = s.input;
+    return {
+      ...super.editedValues(),
+      useDate: i.useDate,
+      name: i.name,
+      remark: i.remark,
+      lines: s.detail.map((l) => [text(l.feeItemID), text(l.amount), text(l.remark)]),
+    };
   }
 
   protected fillMaster(master: Rec): void {

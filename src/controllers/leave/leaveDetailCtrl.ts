@@ -5,6 +5,7 @@ import {
   TimedEditor,
   baseEntryState,
   emptyOrZero,
+  firstFailure,
   formatTime,
   listOf,
   text,
@@ -34,7 +35,6 @@ export interface LeaveState extends EditorState<LeaveInput> {
 
 export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
   state: LeaveState;
-  private typeJoined = false;
 
   constructor(ctx: Ctx) {
     super(ctx, {
@@ -48,7 +48,6 @@ export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
   }
 
   protected entryState(): LeaveState {
-    this.typeJoined = false;
     return {
       ...baseEntryState<LeaveInput>({
         code: '',
@@ -97,11 +96,23 @@ export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
   protected join(): void {
     super.join();
     const s = this.state;
-    if (s.oldData && s.leaveTypesLoaded && !this.typeJoined) {
-      this.typeJoined = true;
-      const match = findByObj({ value: s.oldData.typeID }, s.leaveTypeList);
+    this.joinOnce('leaveType', !!s.oldData && s.leaveTypesLoaded, () => {
+      const match = findByObj({ value: s.oldData?.typeID }, s.leaveTypeList);
       s.input.leaveType = match ?? (s.isAdd ? (s.leaveTypeList[0] ?? null) : null);
-    }
+    });
+  }
+
+  protected editedValues(): Rec {
+    const i = this.state.input;
+    return {
+      ...super.editedValues(),
+      leaveType: i.leaveType?.value ?? null,
+      beginDate: i.beginDate,
+      endDate: i.endDate,
+      days: String(i.days),
+      hours: String(i.hours),
+      reason: i.reason,
+    };
   }
 
   protected readyToSave(): boolean {
@@ -111,10 +122,11 @@ export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
 
   protected verify(): string {
     const i = this.state.input;
-    if (emptyOrZero(i.days)) return '请假天数不能为0';
-    if (emptyOrZero(i.hours)) return '请假时长不能为0';
-    if (text(i.reason).trim() === '') return '请填写请假事由';
-    return '';
+    return firstFailure([
+      [emptyOrZero(i.days), '请假天数不能为0'],
+      [emptyOrZero(i.hours), '请假时长不能为0'],
+      [text(i.reason).trim() === '', '请填写请假事由'],
+    ]);
   }
 
   protected fillMaster(master: Rec): void {

@@ -7,6 +7,8 @@ import {
   deepCopy,
   detailParams,
   emptyOrZero,
+  firstFailure,
+  isBlank,
   formatTime,
   personDetail,
   removedLines,
@@ -42,10 +44,6 @@ export interface TripState extends EditorState<TripInput> {
   oldDetail: Companion[];
   /** the people last offered by the companion picker */
   manList: Employee[];
-}
-
-function isBlank(v: unknown): boolean {
-  return v === undefined || v === null || String(v).trim() === '';
 }
 
 export function canTravel(p: Employee): boolean {
@@ -117,11 +115,27 @@ export class tripDetailCtrl extends TimedEditor<TripInput, TripState> {
 
   protected verify(): string {
     const i = this.state.input;
-    if (emptyOrZero(i.days)) return '出差天数不能为0';
-    if (emptyOrZero(i.hours)) return '出差时长不能为0';
-    if (isBlank(i.address)) return '请填写地点';
-    if (isBlank(i.reason)) return '请填写申请理由';
-    return '';
+    return firstFailure([
+      [emptyOrZero(i.days), '出差天数不能为0'],
+      [emptyOrZero(i.hours), '出差时长不能为0'],
+      [isBlank(i.address), '请填写地点'],
+      [isBlank(i.reason), '请填写申请理由'],
+    ]);
+  }
+
+  protected editedValues(): Rec {
+    const s = this.state;
+    const i = s.input;
+    return {
+      ...super.editedValues(),
+      beginDate: i.beginDate,
+      endDate: i.endDate,
+      days: String(i.days),
+      hours: String(i.hours),
+      address: i.address,
+      reason: i.reason,
+      companions: s.detail.map((c) => text(c.empID)),
+    };
   }
 
   protected fillMaster(master: Rec): void {

@@ -10,13 +10,16 @@ export interface ProjectRow {
   manager_id: number;
   start_date: string;
   end_date: string;
-  closed: number;
+  stopped: number;
 }
 
-export function projectRow(db: Database, projectId: number): ProjectRow | undefined {
+/** The project, when the account set holds it. */
+export function projectRow(db: Database, accsetId: number, projectId: number): ProjectRow | undefined {
   return db
-    .prepare('SELECT id, name, manager_id, start_date, end_date, closed FROM project WHERE id = ?')
-    .get(projectId) as ProjectRow | undefined;
+    .prepare(
+      'SELECT id, name, manager_id, start_date, end_date, stopped FROM project WHERE id = ? AND accset_id = ?',
+    )
+    .get(projectId, accsetId) as ProjectRow | undefined;
 }
 
 /** Whether the project's reports run through the approval flow. */
@@ -49,6 +52,7 @@ export function mayRead(db: Database, project: ProjectRow, employeeId: number): 
 }
 
 interface ReportAccessRow {
+  accset_id: number;
   project_id: number;
   create_id: number;
   status: number;
@@ -58,9 +62,9 @@ interface ReportAccessRow {
 /** Attachments: the creator changes them while the report is open, readers see them. */
 export function reportAccess(db: Database, reportId: number, employeeId: number): 'edit' | 'view' | null {
   const r = db
-    .prepare('SELECT project_id, create_id, status, billstate FROM preport WHERE id = ?')
+    .prepare('SELECT accset_id, project_id, create_id, status, billstate FROM preport WHERE id = ?')
     .get(reportId) as ReportAccessRow | undefined;
-  const project = r && projectRow(db, r.project_id);
+  const project = r && projectRow(db, r.accset_id, r.project_id);
   if (!r || !project || !mayRead(db, project, employeeId)) return null;
   const open = r.status === 0 && (r.billstate === 0 || r.billstate === 3);
   return r.create_id === employeeId && open ? 'edit' : 'view';

@@ -55,10 +55,10 @@ function whoOf(req: Parameters<typeof operatorOf>[0]): Who {
   return { me: s.employeeId, accset: s.accsetId };
 }
 
-function readableProject(db: Database, projectId: number, me: number): ProjectRow {
-  requireProject(db, projectId);
-  const project = projectRow(db, projectId)!;
-  if (!mayRead(db, project, me)) refuse('您不能查看该项目的验收报告');
+function readableProject(db: Database, who: Who, projectId: number): ProjectRow {
+  requireProject(db, { accsetId: who.accset, employeeId: who.me }, projectId);
+  const project = projectRow(db, who.accset, projectId)!;
+  if (!mayRead(db, project, who.me)) refuse('您不能查看该项目的验收报告');
   return project;
 }
 
@@ -267,17 +267,17 @@ export default defineModule({
       requireProjectRight(db, who.me);
       const projectId = Form.of(req).optInt('projectid', { min: 1 });
       if (projectId === undefined) return ok({ reportList: [], isBillCkeck: false });
-      const project = readableProject(db, projectId, who.me);
+      const project = readableProject(db, who, projectId);
       return ok({ reportList: listOf(db, who.accset, project), isBillCkeck: isBillCheck(db, project.id) });
     });
 
     app.post(`${PATH}toAdd.action`, async (req) => {
       const who = whoOf(req);
       requireProjectRight(db, who.me);
-      const project = readableProject(db, Form.of(req).int('projectid', { min: 1 }), who.me);
+      const project = readableProject(db, who, Form.of(req).int('projectid', { min: 1 }));
       if (!worksOn(db, project, who.me)) refuse('您不是该项目成员，不能新增验收报告');
       const blank = blankReport(db, who, project, today());
-      if (project.closed) return notice('项目已关闭，不能新增验收报告', blank);
+      if (project.stopped) return notice('项目已停止，不能新增验收报告', blank);
       return ok(blank);
     });
 
@@ -310,9 +310,9 @@ export default defineModule({
         let project: ProjectRow;
         if (isNew) {
           if (saveType === SAVE_TYPE.withdraw || saveType === SAVE_TYPE.unaudit) refuse('验收报告尚未保存');
-          project = readableProject(db, f.int('master.projectid', { min: 1 }), who.me);
+          project = readableProject(db, who, f.int('master.projectid', { min: 1 }));
           if (!worksOn(db, project, who.me)) refuse('您不是该项目成员，不能新增验收报告');
-          if (project.closed) refuse('项目已关闭，不能新增验收报告');
+          if (project.stopped) refuse('项目已停止，不能新增验收报告');
           // an audit of one's own new report would be a decision on one's own record
           if (saveType === SAVE_TYPE.audit) refuse('不能审核自己填报的验收报告');
           const m = masterInput(db, f);

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { defineFlow, recordDecision } from '../billcheck/flow.js';
 import { ACCSET, EMP } from '../core/index.js';
-import { PROJECT_TYPE } from '../lookup/seed.js';
 import { PROJECT } from '../ptask/seed.js';
 import { ACCEPTANCE_DATA_TYPE } from './access.js';
 
@@ -21,8 +20,8 @@ export const CHECK_RESULT = { pass: 1, fail: 2, passAfterFix: 3 } as const;
 
 export const REPORT_RESULT = { accepted: 31, rejected: 32, conditional: 33 } as const;
 
-/** A closed project, so that adding to it shows the notice. */
-export const PROJECT_CLOSED = 690;
+/** A stopped project, so that adding to it shows the notice. */
+export const PROJECT_CLOSED = PROJECT.finance;
 
 /**
  * Seeded reports. The park project is audited (no flow), the cabling project runs
@@ -37,8 +36,8 @@ export const PREPORT = {
   cablingLevel1: 913, // billstate 2: level 1 agreed by 赵六
   cablingApproved: 914, // billstate 4
   cablingRefused: 915, // billstate 3: refused at level 1
-  closedAudited: 921, // the closed project's report
-  training: 931, // park project, training account set
+  closedAudited: 921, // the stopped project's report
+  training: 931, // the training account set's project
 } as const;
 
 function seedLists(db: Database): void {
@@ -220,7 +219,7 @@ const REPORTS: SeedReport[] = [
   {
     id: PREPORT.training,
     accset: ACCSET.training,
-    project: PROJECT.park,
+    project: PROJECT.training,
     code: 'YS20250801001',
     name: '培训环境验收',
     billDate: '2025-08-01',
@@ -234,21 +233,6 @@ const REPORTS: SeedReport[] = [
 
 export function seedAcceptance(db: Database): void {
   seedLists(db);
-  db.prepare(
-    `INSERT INTO project (id, code, name, type_id, manager_id, start_date, end_date, closed)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-  ).run(
-    PROJECT_CLOSED,
-    'XM2024009',
-    '旧办公系统迁移',
-    PROJECT_TYPE.implementation,
-    EMP.manager,
-    '2024-06-01',
-    '2024-12-31',
-  );
-  const member = db.prepare('INSERT INTO project_member (project_id, employee_id) VALUES (?, ?)');
-  member.run(PROJECT_CLOSED, EMP.member);
-
   const regime = db.prepare('INSERT INTO preport_regime (project_id, bill_check) VALUES (?, ?)');
   regime.run(PROJECT.park, 0);
   regime.run(PROJECT.cabling, 1);

@@ -107,7 +107,7 @@ export function reportWithProject(
   id: number,
 ): { r: ReportRow; project: ProjectRow } {
   const r = reportOf(db, accsetId, id);
-  const project = r && projectRow(db, r.project_id);
+  const project = r && projectRow(db, accsetId, r.project_id);
   if (!r || !project) refuse('验收报告不存在');
   return { r, project };
 }

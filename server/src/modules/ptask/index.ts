@@ -1,23 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import { ok, refuse } from '../../answer.js';
+import { ok } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, int, sqlFile, text } from '../../module.js';
 import { operatorOf } from '../../session.js';
-import { hasRight, RIGHT_PROJECT } from '../core/index.js';
+import { projectTree, requireProject, requireProjectRight } from './projects.js';
 import { seedProjects } from './seed.js';
 
+export { projectOf, requireProject, requireProjectRight, type Scope } from './projects.js';
+
 export { PROJECT, PTASK } from './seed.js';
-
-/** Refuses employees without the project right; shared by the project modules. */
-export function requireProjectRight(db: Database, employeeId: number): void {
-  if (!hasRight(db, employeeId, RIGHT_PROJECT)) refuse('您没有项目权限');
-}
-
-/** Refuses an unknown project; returns its id. */
-export function requireProject(db: Database, projectId: number): number {
-  if (!db.prepare('SELECT 1 FROM project WHERE id = ?').get(projectId)) refuse('项目不存在');
-  return projectId;
-}
 
 interface PlanRow {
   id: number;
@@ -86,11 +77,25 @@ export default defineModule({
     },
   ],
   routes(app, { db }) {
+    // The project types, the projects of a type, or one flat list (type 2: without stopped ones).
+    // The employee is the session's, whatever `empid` says.
+    app.post('/plan/ptask/ptaskMobileJson!dogetProjectTree.action', async (req) => {
+      const op = operatorOf(req);
+      requireProjectRight(db, op.employeeId);
+      const f = Form.of(req);
+      const node = f.int('node', { min: -999 });
+      const type = f.optInt('type');
+      return ok({ pTreeList: projectTree(db, op, node, type !== 2) });
+    });
+
     // Without a project this is the home tab's access probe.
     app.post('/plan/ptask/ptaskMobileJson!dogetPtaskList.action', async (req) => {
-      requireProjectRight(db, operatorOf(req).employeeId);
+      const op = operatorOf(req);
+      requireProjectRight(db, op.employeeId);
       const projectId = Form.of(req).optInt('projectid', { min: 1 });
-      return ok({ ptaskList: projectId === undefined ? [] : planTree(db, requireProject(db, projectId)) });
+      return ok({
+        ptaskList: projectId === undefined ? [] : planTree(db, requireProject(db, op, projectId)),
+      });
     });
   },
 });

@@ -1,14 +1,18 @@
--- Projects and their plans. type_id is a node of the "projectTypeTree" tree.
+-- Projects and their plans. type_id is a node of the "projectTypeTree" tree; every project
+-- belongs to one account set.
 CREATE TABLE project (
   id         INTEGER PRIMARY KEY,
-  code       TEXT NOT NULL UNIQUE,
+  accset_id  INTEGER NOT NULL REFERENCES accset(id),
+  code       TEXT NOT NULL,
   name       TEXT NOT NULL,
   type_id    INTEGER NOT NULL,
   manager_id INTEGER NOT NULL REFERENCES employee(id),
   start_date TEXT NOT NULL,
   end_date   TEXT NOT NULL,
-  closed     INTEGER NOT NULL DEFAULT 0
+  stopped    INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (accset_id, code)
 );
+CREATE INDEX project_accset ON project(accset_id, type_id);
 
 CREATE TABLE project_member (
   project_id  INTEGER NOT NULL REFERENCES project(id),

@@ -1,8 +1,16 @@
 import type { Database } from 'better-sqlite3';
-import { EMP } from '../core/seed.js';
+import { ACCSET, EMP } from '../core/seed.js';
 import { PROJECT_TYPE } from '../lookup/seed.js';
 
-export const PROJECT = { park: 601, cabling: 602 } as const;
+export const PROJECT = {
+  park: 601,
+  cabling: 602,
+  portal: 603,
+  erp: 604,
+  finance: 605, // stopped
+  datacenter: 606,
+  training: 607, // in the training account set
+} as const;
 
 export const PTASK = {
   survey: 701, // package
@@ -16,32 +24,107 @@ export const PTASK = {
   wiringFloor1: 731, // task under wiring
 } as const;
 
-export function seedProjects(db: Database): void {
-  const p = db.prepare(
-    'INSERT INTO project (id, code, name, type_id, manager_id, start_date, end_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  p.run(
+type ProjectSeed = [
+  id: number,
+  accset: number,
+  code: string,
+  name: string,
+  type: number,
+  start: string,
+  end: string,
+  stopped: 0 | 1,
+];
+
+const projects: ProjectSeed[] = [
+  [
     PROJECT.park,
+    ACCSET.demo,
     'XM2025001',
     '智慧园区管理平台',
     PROJECT_TYPE.customDev,
-    EMP.manager,
     '2025-03-01',
     '2025-12-31',
-  );
-  p.run(
+    0,
+  ],
+  [
     PROJECT.cabling,
+    ACCSET.demo,
     'XM2025002',
     '办公楼弱电改造',
     PROJECT_TYPE.construction,
-    EMP.manager,
     '2025-05-01',
     '2025-09-30',
-  );
+    0,
+  ],
+  [
+    PROJECT.portal,
+    ACCSET.demo,
+    'XM2025003',
+    '移动办公门户',
+    PROJECT_TYPE.customDev,
+    '2025-06-01',
+    '2026-03-31',
+    0,
+  ],
+  [
+    PROJECT.erp,
+    ACCSET.demo,
+    'XM2025004',
+    'ERP系统实施',
+    PROJECT_TYPE.implementation,
+    '2025-04-01',
+    '2026-06-30',
+    0,
+  ],
+  [
+    PROJECT.finance,
+    ACCSET.demo,
+    'XM2025005',
+    '财务系统升级',
+    PROJECT_TYPE.implementation,
+    '2025-02-01',
+    '2025-08-31',
+    1,
+  ],
+  [
+    PROJECT.datacenter,
+    ACCSET.demo,
+    'XM2025006',
+    '数据中心机房建设',
+    PROJECT_TYPE.construction,
+    '2025-01-01',
+    '2026-12-31',
+    0,
+  ],
+  [
+    PROJECT.training,
+    ACCSET.training,
+    'PX2025001',
+    '培训演示项目',
+    PROJECT_TYPE.customDev,
+    '2025-01-01',
+    '2025-12-31',
+    0,
+  ],
+];
 
+export function seedProjects(db: Database): void {
+  const p = db.prepare(
+    `INSERT INTO project (id, accset_id, code, name, type_id, manager_id, start_date, end_date, stopped)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [id, accset, code, name, type, start, end, stopped] of projects)
+    p.run(id, accset, code, name, type, EMP.manager, start, end, stopped);
+
+  // 赵六 manages every project; 孙七 is a member of the demo set's projects
   const m = db.prepare('INSERT INTO project_member (project_id, employee_id) VALUES (?, ?)');
-  for (const e of [EMP.manager, EMP.member, EMP.applicant]) m.run(PROJECT.park, e);
-  for (const e of [EMP.manager, EMP.approver1]) m.run(PROJECT.cabling, e);
+  for (const [id, accset] of projects) {
+    m.run(id, EMP.manager);
+    if (accset === ACCSET.demo) m.run(id, EMP.member);
+  }
+  m.run(PROJECT.park, EMP.applicant);
+  m.run(PROJECT.cabling, EMP.approver1);
+  m.run(PROJECT.training, EMP.applicant);
 
   const t = db.prepare(
     `INSERT INTO ptask (id, project_id, parent_id, kind, code, name, emp_id, start_date, end_date, rate, sort)

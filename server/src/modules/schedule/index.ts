@@ -11,7 +11,7 @@ export default defineModule({
     app.post('/schedule/taskAuditing/taskAuditingMobileJson!findAll.action', async (req) => {
       requireProjectRight(db, operatorOf(req).employeeId);
       const packId = Form.of(req).optInt('packid', { min: 1 });
-      if (packId !== undefined) requireProject(db, packId);
+      if (packId !== undefined) requireProject(db, operatorOf(req), packId);
       // TODO(progress): progress nodes of the project once progress reports exist
       return [];
     });
