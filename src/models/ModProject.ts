@@ -1,4 +1,3 @@
-import { lookup } from './lookup';
 import { createAcceptanceOps } from './project/acceptance';
 import { createPlanOps } from './project/plan';
 import type { Cb, ModelDeps } from './types';
