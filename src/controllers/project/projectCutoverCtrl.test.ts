@@ -3,7 +3,6 @@ import { makeTestCtx, type TestCtx } from '../testCtx';
 import { PJ_CUTOVER_ID_KEY, PJ_CUTOVER_NAME_KEY } from '../mainCtrl';
 import { sheetOf } from './acceptanceSheets';
 import { LIST_SHEETS, NO_CHOICE, projectCutoverCtrl, type ListButton } from './projectCutoverCtrl';
-import type { ProjectNode } from './projectPicker';
 
 const LIST = 'dogetReportList.action';
 const EDIT = 'toEdit.action';
@@ -12,17 +11,27 @@ const SAVE = 'save.action';
 function setup(params: Record<string, string> = {}, prepare?: (t: TestCtx) => void) {
   const t = makeTestCtx();
   prepare?.(t);
-  const answers: Array<(n: ProjectNode | null) => void> = [];
-  let pickers = 0;
-  const ctrl = new projectCutoverCtrl(t.ctx, () => {
-    pickers++;
-    return { show: () => new Promise((r) => answers.push(r)) };
-  });
+  const ctrl = new projectCutoverCtrl(t.ctx);
   ctrl.enter({ projectId: '', projectName: '', ...params });
-  return { t, ctrl, s: ctrl.state, answers, pickers: () => pickers };
+  return { t, ctrl, s: ctrl.state };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const TREE = 'dogetProjectTree';
+
+/** the picker's lists: one type holding these projects */
+async function pickerHolds(t: TestCtx, projects: Array<{ id: number; text: string }>) {
+  await t.transport.find(TREE).respond({ errNo: 0, data: { pTreeList: [{ id: 402, text: '定制开发' }] } });
+  await t.transport.find(TREE).respond({ errNo: 0, data: { pTreeList: projects } });
+}
+
+/** opens the picker and confirms the project at this position (-1: none chosen) */
+async function pick(t: TestCtx, ctrl: projectCutoverCtrl, index: number) {
+  const done = ctrl.pickProject();
+  const view = t.projectDialog.last().view!;
+  if (index >= 0) view.M__selectProject(index);
+  view.projectSelectConfirm();
+  await done;
+}
 
 const report = (over: Record<string, unknown> = {}) => ({
   id: 9,
@@ -44,7 +53,7 @@ describe('acceptance list: the project shown', () => {
   it('first use: no project, nothing asked, the more button does nothing', () => {
     const { t, s, ctrl } = setup();
     expect(s.selectTitle).toBe('选择项目');
-    expect(t.transport.requests).toHaveLength(0);
+    expect(t.transport.paths().filter((p) => !p.includes(TREE))).toEqual([]);
     expect(s.projectSelected).toBe(false);
     ctrl.openSheet();
     expect(s.sheetOpen).toBe(false);
@@ -69,25 +78,24 @@ describe('acceptance list: the project shown', () => {
     });
     expect(b.s).toMatchObject({ projectId: 602, selectTitle: '弱电改造', projectSelected: true });
     // a project picked here is remembered as the picker gave it, a number
-    b.ctrl.pickProject();
-    b.answers[0]({ id: 603, text: '新项目' });
-    await flush();
+    await pickerHolds(b.t, [{ id: 603, text: '新项目' }]);
+    await pick(b.t, b.ctrl, 0);
     b.ctrl.leave();
+    expect(b.t.projectDialog.last().destroyed).toBe(true);
     expect(b.t.persistent.getItem(PJ_CUTOVER_ID_KEY)).toBe('603');
     expect(b.t.ctx.Storage.get(PJ_CUTOVER_NAME_KEY)).toBe('新项目');
   });
 
   it('a picked project loads and sets sheet A; an empty result changes nothing; the choice stays', async () => {
-    const { t, ctrl, s, answers, pickers } = await withList(false);
-    expect(pickers()).toBe(1);
+    const { t, ctrl, s } = await withList(false);
+    await pickerHolds(t, [{ id: 602, text: '办公楼弱电改造' }]);
     ctrl.choose(s.dataList[0]);
+    await pick(t, ctrl, -1);
+    // leaving the picker by its back arrow: no result ever
     void ctrl.pickProject();
-    answers[0](null);
-    await flush();
+    t.projectDialog.pressBack();
     expect(s).toMatchObject({ projectId: '601', sheet: 'B' });
-    void ctrl.pickProject();
-    answers[1]({ id: 602, text: '办公楼弱电改造' });
-    await flush();
+    await pick(t, ctrl, 0);
     expect(s).toMatchObject({ projectId: 602, selectTitle: '办公楼弱电改造', sheet: 'A' });
     expect(s.itemSelected).not.toBeNull();
     expect(t.transport.find(LIST).fields.projectid).toBe('602');

@@ -1,6 +1,7 @@
 // The acceptance list of one project: the remembered project, the project picker, and every
 // action on a report, offered by sheets chosen by the project's regime and the report's state.
 import { reactive } from 'vue';
+import type { ProjectSelectInstance } from '../../common/projectSelect';
 import { errMsgOf, errNoOf, isOk } from '../../common/answers';
 import { dateFormat } from '../../common/dateFormat';
 import { deepCopy, text } from '../../common/records';
@@ -8,7 +9,6 @@ import type { Rec } from '../applicationEditor';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { PJ_CUTOVER_ID_KEY, PJ_CUTOVER_NAME_KEY } from '../mainCtrl';
 import { closeSheet, isEmptyId, isTrue, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
-import type { ProjectPicker, ProjectPickerFactory } from './projectPicker';
 
 export type ListButton = '增加' | '编辑' | '删除' | '审核' | '反审核' | '提交' | '撤销' | '审批流程';
 
@@ -55,13 +55,10 @@ function entryState() {
 
 export class projectCutoverCtrl implements ScreenCtrl {
   state = reactive(entryState());
-  private picker: ProjectPicker | null = null;
+  private picker: ProjectSelectInstance | null = null;
   private gen = 0;
 
-  constructor(
-    private ctx: Ctx,
-    private makePicker: ProjectPickerFactory,
-  ) {}
+  constructor(private ctx: Ctx) {}
 
   enter(params: Params): void {
     this.gen++;
@@ -74,7 +71,7 @@ export class projectCutoverCtrl implements ScreenCtrl {
     const routeName = params.projectName ?? '';
     s.projectName = routeName !== '' ? routeName : text(Storage.get(PJ_CUTOVER_NAME_KEY));
     s.selectTitle = s.projectName !== '' ? s.projectName : '选择项目';
-    this.picker = this.makePicker(this.ctx);
+    this.picker = this.ctx.projectSelect.init({ scope: this });
     this.load();
   }
 
@@ -85,6 +82,9 @@ export class projectCutoverCtrl implements ScreenCtrl {
     Storage.set(PJ_CUTOVER_NAME_KEY, this.state.projectName);
     if (this.state.loading) this.ctx.loading.hide();
     this.state.loading = false;
+    this.state.sheetOpen = false;
+    this.ctx.projectSelect.end(this);
+    this.picker = null;
   }
 
   private live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
