@@ -104,7 +104,7 @@ function entryState() {
     dataID: undefined as unknown,
     sheet: null as SheetId | null,
     sheetOpen: false,
-    /** the report's answer is in */
+    /** the load's answer (or its failure) is in */
     loaded: false,
     /** a save runs */
     busy: false,
@@ -168,8 +168,12 @@ export class projectCoAddCheckCtrl implements ScreenCtrl {
   load(): void {
     const { ctx, state: s } = this;
     const onAnswer = this.live((_r: unknown, body: unknown) => this.onLoad(body));
-    if (s.type === 'add') ctx.ModProject.toReportAdd(s.projectId, onAnswer);
-    else ctx.ModProject.toReportEdit(s.projectId, s.billId ?? '', onAnswer);
+    // a failed load shows nothing: the empty report stays on screen
+    const onFailure = this.live(() => {
+      s.loaded = true;
+    });
+    if (s.type === 'add') ctx.ModProject.toReportAdd(s.projectId, onAnswer, onFailure);
+    else ctx.ModProject.toReportEdit(s.projectId, s.billId ?? '', onAnswer, onFailure);
   }
 
   private onLoad(body: unknown): void {
@@ -191,9 +195,9 @@ export class projectCoAddCheckCtrl implements ScreenCtrl {
       s.detailItemSelected = detail1.map(() => false);
       s.isSelectAllDetail = false;
       s.sheet = sheetOf(d.isBillCkeck, master);
-      s.loaded = true;
       this.loadLists(master);
     }
+    s.loaded = true;
     const code = errNoOf(body);
     const refused = code === 1 || code === '1';
     if ((s.type === 'add' && refused) || code === -1 || code === '-1') {
@@ -382,6 +386,15 @@ export class projectCoAddCheckCtrl implements ScreenCtrl {
   toggleLine(i: number): void {
     const flags = this.state.detailItemSelected;
     if (i >= 0 && i < flags.length) flags[i] = !flags[i];
+  }
+
+  /** the ticks of the line list, by position */
+  setSelected(indices: readonly number[]): void {
+    this.state.detailItemSelected = this.state.mainData.detail1.map((_l, i) => indices.includes(i));
+  }
+
+  selectedIndices(): number[] {
+    return this.state.detailItemSelected.flatMap((on, i) => (on ? [i] : []));
   }
 
   selectAll(): void {

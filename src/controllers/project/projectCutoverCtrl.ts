@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ProjectSelectInstance } from '../../common/projectSelect';
 import { errMsgOf, errNoOf, isOk } from '../../common/answers';
 import { dateFormat } from '../../common/dateFormat';
+import { stateFilter } from '../../common/filters';
 import { deepCopy, text } from '../../common/records';
 import type { Rec } from '../applicationEditor';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
@@ -141,6 +142,17 @@ export class projectCutoverCtrl implements ScreenCtrl {
   isChosen(item: Rec): boolean {
     const c = this.state.itemSelected;
     return !!c && c.id === item.id;
+  }
+
+  /** a row's state: audited or not, or the approval state in the flow regime */
+  stateText(item: Rec): string {
+    if (this.state.isBillCkeck) return stateFilter(Number(item.billstate));
+    return Number(item.status) === 1 ? '已审' : '未审';
+  }
+
+  /** the header's back arrow: the home tab */
+  home(): void {
+    this.ctx.nav.go('tab.index');
   }
 
   /** the header's more button: nothing until a project is picked or a report chosen */
