@@ -40,10 +40,17 @@ function openSheet(page: Page): Locator {
 }
 
 /** opens the current sheet and taps one of its buttons */
-async function sheet(page: Page, scope: Locator, moreId: string, button: string): Promise<void> {
+async function sheet(
+  page: Page,
+  scope: Locator,
+  moreId: string,
+  button: string,
+  shot?: string,
+): Promise<void> {
   await scope.getByTestId(moreId).click();
   const buttons = openSheet(page);
   await expect(buttons).toBeVisible();
+  if (shot) await page.screenshot({ path: `test-results/${shot}.png` });
   await buttons.getByRole('button', { name: button, exact: true }).click();
 }
 
@@ -70,6 +77,7 @@ test('without approval flow: add a report with two items, save, audit, take the 
   await pick(page, ['验收通过']);
   await pickDateTime(page, editor, 'billDate', '2025-10-20');
   await expect(editor.getByTestId('attach')).toHaveText('[+ 添加附件(0)]');
+  await page.screenshot({ path: 'test-results/acceptance-editor.png' });
 
   // lines: two items, the second a repeat at first
   await editor.getByTestId('tab-验收项数据').click();
@@ -102,7 +110,7 @@ test('without approval flow: add a report with two items, save, audit, take the 
   const manager = await phone(browser, 'zhaoliu');
   const mlist = await openAcceptance(manager, '定制开发', '智慧园区管理平台');
   await row(mlist, '二期验收报告').click();
-  await sheet(manager, mlist, 'acceptance-more', '审核');
+  await sheet(manager, mlist, 'acceptance-more', '审核', 'acceptance-list-sheet');
   await toast(manager, '提交成功');
   await expect(row(mlist, '二期验收报告').getByTestId(/acceptance-state/)).toHaveText('已审');
   await row(mlist, '二期验收报告').click();
