@@ -4,6 +4,8 @@ import { CHECK_RESULT, PREPORT, PROJECT_CLOSED, REPORT_RESULT } from '../src/mod
 import { PROJECT } from '../src/modules/ptask/index.js';
 import { flatten, post, signInAll, type Who } from './bills.js';
 import { Phone, signIn, startServer, type Loose, type TestServer } from './helpers.js';
+import { upload } from './uploads.js';
+import { ACCEPTANCE_DATA_TYPE } from '../src/modules/preport/index.js';
 
 const P = '/report/preport/preportMobileJson!';
 const path = (op: string) => `${P}${op}.action`;
@@ -45,14 +47,26 @@ async function saveAs(
   );
 }
 
-async function newReport(who: Who, projectid: number, lines: Array<[string, number, number]>, saveType = 0) {
+async function newReport(
+  who: Who,
+  projectid: number,
+  lines: Array<[string, number, number]>,
+  saveType = 0,
+  uuid = '',
+) {
   const blank = await post(ph[who], path('toAdd'), { projectid });
   expect(blank.errNo).toBe(0);
   return post(
     ph[who],
     path('save'),
     flatten({
-      master: { ...blank.data.master, name: '新验收报告', result: REPORT_RESULT.accepted, empID: EMP.member },
+      master: {
+        ...blank.data.master,
+        name: '新验收报告',
+        result: REPORT_RESULT.accepted,
+        empID: EMP.member,
+        uuid,
+      },
       detail1: lines.map(([name, result, empID]) => ({ id: '', name, result, empID })),
       saveType,
       checkStep: 0,
@@ -192,6 +206,26 @@ describe('saving', () => {
     ],
   ])('refuses a report with %s', async (_what, lines, msg) => {
     expect(await newReport('sunqi', PROJECT.park, lines)).toMatchObject({ errNo: 1, errMsg: msg });
+  });
+
+  it("files uploaded before the first save become the report's; a key without files is no error", async () => {
+    const up = await upload(server.app, ph.sunqi, { dataTypeID: ACCEPTANCE_DATA_TYPE, dataID: -1 });
+    expect(up.errNo).toBe(0);
+    const uuid = up.uploadFiles[0].uuid as string;
+    const made = await newReport('sunqi', PROJECT.park, [['用户培训', 1, EMP.member]], 0, uuid);
+    expect(made.errNo).toBe(0);
+    const { master } = (await edit('sunqi', made.billId)).data;
+    expect(master.attachment).toBe(1);
+    expect(JSON.parse(master.uploadFiles)[0].uuid).toBe(uuid);
+    // the manager reads them, only the creator may add to them
+    const other = await upload(server.app, ph.zhaoliu, {
+      dataTypeID: ACCEPTANCE_DATA_TYPE,
+      dataID: made.billId,
+    });
+    expect(other.errNo).toBe(1);
+    expect(
+      (await newReport('sunqi', PROJECT.park, [['用户培训', 1, EMP.member]], 0, 'no-such-batch')).errNo,
+    ).toBe(0);
   });
 
   it('refuses a line id of another report', async () => {

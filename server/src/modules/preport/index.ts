@@ -17,6 +17,7 @@ import {
   type FlowLevel,
 } from '../billcheck/flow.js';
 import { adoptBatch } from '../files/index.js';
+import { batchByUuid } from '../files/store.js';
 import { requireProject, requireProjectRight } from '../ptask/index.js';
 import {
   ACCEPTANCE_DATA_TYPE,
@@ -196,6 +197,11 @@ function writeFields(db: Database, reportId: number, m: ReturnType<typeof master
   });
 }
 
+/** The files uploaded before the report was saved become its own; a key with no files is no error. */
+function bindFiles(db: Database, uuid: string, reportId: number, me: number): void {
+  if (uuid && batchByUuid(db, uuid)) adoptBatch(db, uuid, ACCEPTANCE_DATA_TYPE, reportId, me);
+}
+
 function setState(db: Database, id: number, billstate: number): void {
   db.prepare('UPDATE preport SET billstate = ?, status = ? WHERE id = ?').run(
     billstate,
@@ -332,7 +338,7 @@ export default defineModule({
               ).lastInsertRowid,
           );
           writeFields(db, newId, { ...m, code: m.code || nextCode(db, who.accset, today()) }, f);
-          if (m.uuid) adoptBatch(db, m.uuid, ACCEPTANCE_DATA_TYPE, newId, who.me);
+          bindFiles(db, m.uuid, newId, who.me);
           ({ r, project } = reportWithProject(db, who.accset, newId));
         } else {
           ({ r, project } = reportWithProject(db, who.accset, id));
@@ -349,7 +355,7 @@ export default defineModule({
             if (locked) refuse(locked);
             const m = masterInput(db, f);
             writeFields(db, r.id, m, f);
-            if (m.uuid) adoptBatch(db, m.uuid, ACCEPTANCE_DATA_TYPE, r.id, who.me);
+            bindFiles(db, m.uuid, r.id, who.me);
           }
           if (saveType === SAVE_TYPE.submit) {
             levelsOf(db);
