@@ -2,6 +2,12 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { pick, pickDateTime } from './attendance';
 import { fillIon, screen, signIn, toast } from './support';
 
+// a 1x1 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** a fresh phone signed in as this operator */
 async function phone(browser: Browser, eid: string): Promise<Page> {
   const context = await browser.newContext({
@@ -130,6 +136,23 @@ test('without approval flow: add a report with two items, save, audit, take the 
   await expect(again.getByTestId('line')).toHaveCount(2);
   await expect(again.getByTestId('line').first()).toContainText('功能完整性');
   await manager.context().close();
+
+  // an attachment through the manager comes back by its header arrow and is saved with the report
+  await again.getByTestId('tab-基本信息').click();
+  await again.getByTestId('attach').click();
+  const files = screen(page, 'projectAddAsgnFile');
+  await files
+    .getByTestId('file-input')
+    .setInputFiles([{ name: '验收单.png', mimeType: 'image/png', buffer: PNG }]);
+  await toast(page, '添加成功');
+  await files.getByTestId('header-back').click();
+  const restored = screen(page, 'projectCoAddCheck');
+  await expect(restored.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
+  await expect(restored.getByTestId('name').locator('input')).toHaveValue('二期验收报告');
+  await sheet(page, restored, 'editor-more', '保存');
+  await toast(page, '提交成功');
+  await expectSheetClosed(page);
+  await expect(restored.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
 });
 
 test('with approval flow: submit, approve both levels, see the flow, withdraw another', async ({
