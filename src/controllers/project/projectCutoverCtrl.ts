@@ -182,8 +182,10 @@ export class projectCutoverCtrl implements ScreenCtrl {
     }
     if (button === '编辑') this.edit(item);
     else if (button === '删除') void this.delete(item);
-    else if (button === '审批流程') this.ctx.nav.go('projectCoCheckFlow', { id: text(item.id) });
-    else this.fetchAndSave(item, SAVE_TYPE[button]);
+    else if (button === '审批流程') {
+      s.sheetOpen = false;
+      this.ctx.nav.go('projectCoCheckFlow', { id: text(item.id) });
+    } else this.fetchAndSave(item, SAVE_TYPE[button]);
   }
 
   /** one action request at a time; the final callback lets the next one go */
