@@ -53,6 +53,7 @@ async function newReport(
   lines: Array<[string, number, number]>,
   saveType = 0,
   uuid = '',
+  code?: string,
 ) {
   const blank = await post(ph[who], path('toAdd'), { projectid });
   expect(blank.errNo).toBe(0);
@@ -66,6 +67,7 @@ async function newReport(
         result: REPORT_RESULT.accepted,
         empID: EMP.member,
         uuid,
+        ...(code === undefined ? {} : { code }),
       },
       detail1: lines.map(([name, result, empID]) => ({ id: '', name, result, empID })),
       saveType,
@@ -155,6 +157,11 @@ describe('saving', () => {
     expect(made.errNo).toBe(0);
     const id = made.billId as number;
     const loaded = (await edit('sunqi', id)).data;
+    // a report saved without a number gets the one its blank form offered
+    const offered = (await post(ph.sunqi, path('toAdd'), { projectid: PROJECT.park })).data.master.code;
+    expect(offered).toMatch(/^YS20250602\d{3}$/);
+    const unnumbered = await newReport('sunqi', PROJECT.park, [['用户培训', 1, EMP.member]], 0, '', '');
+    expect((await edit('sunqi', unnumbered.billId)).data.master.code).toBe(offered);
     expect(loaded.detail1.map((l: Loose) => [l.name, l.checkResult, l.checkName])).toEqual([
       ['功能完整性', '合格', '孙七'],
       ['文档资料', '不合格', '张三'],

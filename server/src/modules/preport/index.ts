@@ -321,23 +321,17 @@ export default defineModule({
           if (project.stopped) refuse('项目已停止，不能新增验收报告');
           // an audit of one's own new report would be a decision on one's own record
           if (saveType === SAVE_TYPE.audit) refuse('不能审核自己填报的验收报告');
-          const m = masterInput(db, f);
+          const typed = masterInput(db, f);
+          const m = { ...typed, code: typed.code || nextCode(db, who.accset, today()) };
           const newId = Number(
             db
               .prepare(
                 `INSERT INTO preport (accset_id, project_id, code, name, create_id, create_date)
                  VALUES (?, ?, ?, ?, ?, ?)`,
               )
-              .run(
-                who.accset,
-                project.id,
-                m.code || nextCode(db, who.accset, today()),
-                m.name,
-                who.me,
-                today(),
-              ).lastInsertRowid,
+              .run(who.accset, project.id, m.code, m.name, who.me, today()).lastInsertRowid,
           );
-          writeFields(db, newId, { ...m, code: m.code || nextCode(db, who.accset, today()) }, f);
+          writeFields(db, newId, m, f);
           bindFiles(db, m.uuid, newId, who.me);
           ({ r, project } = reportWithProject(db, who.accset, newId));
         } else {
