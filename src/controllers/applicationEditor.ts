@@ -2,7 +2,7 @@
 // its joins, tabs and footer by state, approval rights, save, delete and the approval screen.
 import { errMsgOf, isOk } from '../common/answers';
 import { IN2F } from '../common/attachments';
-import { dateFormat } from '../common/dateFormat';
+import { dateFormat, parseLocal } from '../common/dateFormat';
 import type { Toaster } from '../platform/types';
 import type { Ctx, Params } from './ctx';
 import {
@@ -16,6 +16,7 @@ import {
   sameId,
   text,
   type Callbacks,
+  type Draft,
   type FooterButton as FormFooterButton,
   type FormState,
   type Rec,
@@ -166,6 +167,23 @@ export function formatTime(d: Date | null, pattern = DATE_TIME): string {
   return d ? dateFormat(d, pattern) : '';
 }
 
+/** begin, end and duration as the texts a draft keeps */
+export function timedValues(i: TimedInput): Rec {
+  return {
+    beginDate: formatTime(i.beginDate),
+    endDate: formatTime(i.endDate),
+    days: String(i.days),
+    hours: String(i.hours),
+  };
+}
+
+export function restoreTimed(i: TimedInput, v: Rec): void {
+  i.beginDate = parseLocal(text(v.beginDate));
+  i.endDate = parseLocal(text(v.endDate));
+  i.days = text(v.days);
+  i.hours = text(v.hours);
+}
+
 // ---- lines of the expense and trip editors ----
 
 /** appends the new lines whose key no present line holds; true when any was added */
@@ -247,6 +265,8 @@ export function baseEntryState<I extends BaseInput>(input: I): EditorState<I> {
 }
 
 export abstract class ApplicationEditor<I extends BaseInput, S extends EditorState<I>> extends FormEditor<S> {
+  /** edits kept over the visit to the attachment manager, put back once the form is complete */
+  private pendingDraft: Draft | null = null;
   constructor(
     ctx: Ctx,
     readonly cfg: EditorConfig,
@@ -275,14 +295,26 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   protected abstract sendSave(params: Rec, ...cb: Callbacks): void;
   protected abstract sendDelete(...cb: Callbacks): void;
 
+  /** the record as loaded, the copy every save starts from */
+  get oldMaster(): Rec | null {
+    return this.state.oldData;
+  }
+
   protected myId(): unknown {
     return this.ctx.Global.getEmploy()?.id;
   }
 
-  /** the fields of the shared input the user can change; kinds add theirs */
+  /** the fields of the shared input the user can change, as texts; kinds add theirs */
   protected editedValues(): Rec {
     const i = this.state.input;
-    return { code: i.code, employee: i.employee?.id ?? null };
+    return { code: i.code, employee: text(i.employee?.id) };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    const s = this.state;
+    s.input.code = text(v.code);
+    const emp = s.employeeList.find((e) => text(e.id) === text(v.employee));
+    if (emp) s.input.employee = emp;
   }
 
   enter(params: Params): void {
@@ -291,6 +323,8 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     const s = this.state;
     const cameBackToMe = this.ctx.Storage.get(IN2F) === this.cfg.route;
     const handover = this.files.enter();
+    const draft = this.takeDraft();
+    this.pendingDraft = handover && cameBackToMe ? draft : null;
     let id = params.id ?? '';
     if (handover) {
       s.uuid = text(handover.uuid);
@@ -366,6 +400,20 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     this.joinOnce('applicant', !!s.oldData && s.employeesLoaded, () => {
       s.input.employee = findOrMakeApplicant(s.oldData as Rec, s.employeeList);
     });
+    this.joinLists();
+    const draft = this.pendingDraft;
+    if (draft && s.oldData && s.employeesLoaded && this.listsReady()) {
+      this.pendingDraft = null;
+      this.restoreDraft(draft, s.billID, s.oldData);
+    }
+  }
+
+  /** the kind's joins of its own pick lists with the record */
+  protected joinLists(): void {}
+
+  /** the kind's pick lists have all answered */
+  protected listsReady(): boolean {
+    return true;
   }
 
   /** the approval tab stays shut while the bill is unsubmitted */
@@ -406,9 +454,9 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     else this.toCheck(key);
   }
 
-  /** the header's back arrow: the kind's list, loaded afresh */
+  /** the header's back arrow: the kind's list, loaded afresh; asks first when edits would go */
   back(): void {
-    this.ctx.nav.go(this.cfg.listRoute);
+    this.leaveBy(() => this.ctx.nav.backTo(this.cfg.listRoute));
   }
 
   /** nothing goes out before the record, the applicant and the kind's lists are there */
@@ -501,6 +549,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
       return;
     }
     if (!s.loaded) return;
+    this.keepDraft(s.billID, s.oldData);
     this.openAttachments(s.billID);
   }
 

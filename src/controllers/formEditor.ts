@@ -61,6 +61,64 @@ export function firstFailure(checks: readonly Check[]): string {
   return '';
 }
 
+/** where an editor keeps its unsaved edits while the attachment manager is open */
+export const DRAFT_KEY = 'editorDraft';
+
+/** the toast when edits kept over a visit to the attachment manager cannot be put back */
+export const DRAFT_LOST = '单据已在别处修改，未保存的内容未能保留';
+
+/** unsaved edits of one record, kept over a visit to the attachment manager */
+export interface Draft {
+  route: string;
+  recordId: string;
+  /** the record as it was when the edits began, its files left out */
+  stamp: string;
+  values: Rec;
+}
+
+/** fields the attachment manager itself changes, which say nothing about other edits */
+const FILE_FIELDS = ['uploadFiles', 'attachment', 'uuid'];
+
+/** the record without its file fields, as a text to compare */
+export function recordStamp(record: Rec | null): string {
+  if (!record) return '';
+  const rest: Rec = { ...record };
+  for (const f of FILE_FIELDS) delete rest[f];
+  return JSON.stringify(rest);
+}
+
+/**
+ * The question before unsaved input is dropped. `leaveBy(go)` goes at once when nothing was
+ * changed, else after "放弃未保存的内容？" is answered with 确定 (one question at a time);
+ * `onBackButton` does the same for the phone's back button. `here` tells whether the screen
+ * is still the one that asked.
+ */
+export function createLeaveGuard(deps: Pick<Ctx, 'popups'>, isDirty: () => boolean) {
+  let asking = false;
+  const leaveBy = (go: () => void, here: () => boolean = () => true): void => {
+    if (!isDirty()) {
+      go();
+      return;
+    }
+    if (asking) return;
+    asking = true;
+    void deps.popups
+      .confirm({ message: '放弃未保存的内容？', okText: '确定', cancelText: '取消', centred: true })
+      .then((ok) => {
+        asking = false;
+        if (ok && here()) go();
+      });
+  };
+  return {
+    leaveBy,
+    onBackButton(goBack: () => void, here?: () => boolean): boolean {
+      if (!isDirty() && !asking) return false;
+      leaveBy(goBack, here);
+      return true;
+    },
+  };
+}
+
 /** the state every editor keeps */
 export interface FormState {
   /** the record has arrived */
@@ -98,6 +156,7 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   /** a picker is being prepared or is open */
   protected picking = false;
   private joined = new Set<string>();
+  private readonly guard: ReturnType<typeof createLeaveGuard>;
   /** the edited values as they were when the record came, as JSON; null before */
   private cleanSnapshot: string | null = null;
 
@@ -107,6 +166,7 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
     readonly route: string,
   ) {
     this.files = createAttachmentHandover(ctx, route);
+    this.guard = createLeaveGuard(ctx, () => this.isDirty());
   }
 
   abstract enter(params: Params): void;
@@ -182,6 +242,68 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   isDirty(): boolean {
     if (this.cleanSnapshot === null || this.state.cantEdit) return false;
     return JSON.stringify(this.editedValues()) !== this.cleanSnapshot;
+  }
+
+  /**
+   * Leaves by `go`, asking first when the form holds changes. Every way out of an editor but
+   * save and delete goes through here.
+   */
+  protected leaveBy(go: () => void): void {
+    this.guard.leaveBy(go, this.stillHere());
+  }
+
+  /** the phone's back button asks first too */
+  onBackButton(goBack: () => void): boolean {
+    return this.guard.onBackButton(goBack, this.stillHere());
+  }
+
+  // ---- unsaved edits over a visit to the attachment manager ----
+
+  /** puts values of editedValues() back into the form */
+  protected restoreEdits(_values: Rec): void {}
+
+  /** keeps the edits of the record for the way back from the manager; nothing when unchanged */
+  protected keepDraft(recordId: unknown, record: Rec | null): void {
+    const { session } = this.ctx;
+    if (!this.isDirty()) {
+      session.removeItem(DRAFT_KEY);
+      return;
+    }
+    const draft: Draft = {
+      route: this.route,
+      recordId: text(recordId),
+      stamp: recordStamp(record),
+      values: this.editedValues(),
+    };
+    session.setItem(DRAFT_KEY, JSON.stringify(draft));
+  }
+
+  /** this editor's kept edits, removed once read (also when they are another editor's) */
+  protected takeDraft(): Draft | null {
+    const { session } = this.ctx;
+    const raw = session.getItem(DRAFT_KEY);
+    session.removeItem(DRAFT_KEY);
+    if (!raw) return null;
+    try {
+      const d = JSON.parse(raw) as Draft;
+      return d && d.route === this.route && d.values && typeof d.values === 'object' ? d : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Kept edits go back into the form of the same record when the server's record is still the
+   * one they began from; when it changed meanwhile (edited elsewhere, submitted, approved) the
+   * server's record wins whole and the user is told.
+   */
+  protected restoreDraft(d: Draft, recordId: unknown, record: Rec | null): void {
+    if (d.recordId !== text(recordId)) return;
+    if (this.state.cantEdit || d.stamp !== recordStamp(record)) {
+      this.ctx.Tips.showTips(DRAFT_LOST, undefined, 3000);
+      return;
+    }
+    this.restoreEdits(d.values);
   }
 
   // ---- attachments ----

@@ -85,11 +85,6 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
     };
   }
 
-  /** the record as loaded, the copy every save starts from */
-  get oldMaster(): Rec | null {
-    return this.state.oldData;
-  }
-
   protected requestRecord(isAdd: boolean, id: string, ...cb: Callbacks) {
     if (isAdd) this.ctx.ModOA.toCostAdd(...cb);
     else this.ctx.ModOA.toCostView(id, ...cb);
@@ -129,11 +124,23 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
     const i = s.input;
     return {
       ...super.editedValues(),
-      useDate: i.useDate,
+      useDate: formatTime(i.useDate, DATE),
       name: i.name,
       remark: i.remark,
-      lines: s.detail.map((l) => [text(l.feeItemID), text(l.amount), text(l.remark)]),
+      lines: deepCopy(s.detail),
     };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    super.restoreEdits(v);
+    const s = this.state;
+    s.input.useDate = parseLocal(text(v.useDate));
+    s.input.name = text(v.name);
+    s.input.remark = text(v.remark);
+    if (Array.isArray(v.lines)) {
+      s.detail = v.lines as CostLine[];
+      this.watchDetail();
+    }
   }
 
   protected fillMaster(master: Rec): void {

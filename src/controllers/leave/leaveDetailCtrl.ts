@@ -3,6 +3,8 @@ import { findByObj } from '../../common/Global';
 import { parseLocal } from '../../common/dateFormat';
 import {
   TimedEditor,
+  restoreTimed,
+  timedValues,
   baseEntryState,
   emptyOrZero,
   firstFailure,
@@ -93,8 +95,7 @@ export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
     i.endDate = parseLocal(text(master.enddate));
   }
 
-  protected join(): void {
-    super.join();
+  protected joinLists(): void {
     const s = this.state;
     this.joinOnce('leaveType', !!s.oldData && s.leaveTypesLoaded, () => {
       const match = findByObj({ value: s.oldData?.typeID }, s.leaveTypeList);
@@ -102,17 +103,26 @@ export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
     });
   }
 
+  protected listsReady(): boolean {
+    return this.state.leaveTypesLoaded;
+  }
+
   protected editedValues(): Rec {
     const i = this.state.input;
     return {
       ...super.editedValues(),
-      leaveType: i.leaveType?.value ?? null,
-      beginDate: i.beginDate,
-      endDate: i.endDate,
-      days: String(i.days),
-      hours: String(i.hours),
+      ...timedValues(i),
+      leaveType: text(i.leaveType?.value),
       reason: i.reason,
     };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    super.restoreEdits(v);
+    const i = this.state.input;
+    restoreTimed(i, v);
+    i.leaveType = findByObj({ value: v.leaveType }, this.state.leaveTypeList) ?? i.leaveType;
+    i.reason = text(v.reason);
   }
 
   protected readyToSave(): boolean {

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { parseLocal } from '../../common/dateFormat';
 import {
   TimedEditor,
+  restoreTimed,
+  timedValues,
   appendLines,
   baseEntryState,
   deepCopy,
@@ -83,11 +85,6 @@ export class tripDetailCtrl extends TimedEditor<TripInput, TripState> {
     };
   }
 
-  /** the record as loaded, the copy every save starts from */
-  get oldMaster(): Rec | null {
-    return this.state.oldData;
-  }
-
   protected requestRecord(isAdd: boolean, id: string, ...cb: Callbacks) {
     if (isAdd) this.ctx.ModOA.toTripAdd(...cb);
     else this.ctx.ModOA.toTripView(id, ...cb);
@@ -128,14 +125,20 @@ export class tripDetailCtrl extends TimedEditor<TripInput, TripState> {
     const i = s.input;
     return {
       ...super.editedValues(),
-      beginDate: i.beginDate,
-      endDate: i.endDate,
-      days: String(i.days),
-      hours: String(i.hours),
+      ...timedValues(i),
       address: i.address,
       reason: i.reason,
-      companions: s.detail.map((c) => text(c.empID)),
+      companions: deepCopy(s.detail),
     };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    super.restoreEdits(v);
+    const s = this.state;
+    restoreTimed(s.input, v);
+    s.input.address = text(v.address);
+    s.input.reason = text(v.reason);
+    if (Array.isArray(v.companions)) s.detail = v.companions as Companion[];
   }
 
   protected fillMaster(master: Rec): void {
