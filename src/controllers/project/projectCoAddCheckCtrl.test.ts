@@ -423,3 +423,53 @@ describe('acceptance editor: save', () => {
     });
   });
 });
+
+describe('acceptance editor: unsaved edits', () => {
+  it('the header arrow asks before edits are dropped', async () => {
+    const { t, ctrl, s } = await loaded();
+    ctrl.back();
+    expect(t.popups.confirms).toHaveLength(0);
+    expect(t.nav.current().name).toBe('projectCutover');
+    s.mainData.master.name = '改过的名称';
+    ctrl.back();
+    expect(t.popups.confirms.at(-1)?.message).toBe('放弃未保存的内容？');
+    await t.popups.answer(false);
+    expect(t.nav.log).toEqual(['replace projectCutover']);
+    ctrl.back();
+    await t.popups.answer(true);
+    expect(t.nav.log).toEqual(['replace projectCutover', 'replace projectCutover']);
+  });
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['an unchanged report gets its edits back', {}, '901', true],
+    ['a report changed meanwhile wins whole', { remark: '别处改过' }, '901', false],
+    ['a report never saved gets its edits back', { id: '' }, '', true],
+  ])('over a visit to the attachment manager: %s', async (_what, change, billId, restored) => {
+    const isEdit = billId !== '';
+    const first = master(isEdit ? {} : { id: '' });
+    const x = open(isEdit ? { billId, type: 'edit' } : {});
+    await x.t.transport.find(isEdit ? EDIT : ADD).respond({ errNo: 0, data: { master: first, detail1: [] } });
+    await answerLists(x.t);
+    x.s.mainData.master.name = '改过的名称';
+    x.ctrl.openAddRow();
+    x.ctrl.confirmAddRow();
+    x.ctrl.addAsgnFile();
+    // the manager hands its list back and returns to the editor
+    x.t.ctx.Storage.set(UFS, {
+      projectId: '601',
+      projectName: '智慧园区',
+      billId,
+      uploadFiles: [{ id: 4, name: 'a.pdf' }],
+      uuid: 'u-1',
+      type: 'edit',
+    });
+    x.ctrl.enter({ projectId: '601', projectName: '智慧园区', billId, type: isEdit ? 'edit' : '' });
+    await x.t.transport
+      .find(isEdit ? EDIT : ADD)
+      .respond({ errNo: 0, data: { master: { ...first, ...change }, detail1: [] } });
+    await answerLists(x.t);
+    expect(x.s.mainData.master.name).toBe(restored ? '改过的名称' : '一期验收');
+    expect(x.s.mainData.detail1.map((l) => l.name)).toEqual(restored ? ['功能完整性'] : []);
+    if (!restored) expect(x.t.tips.last()).toBe('单据已在别处修改，未保存的内容未能保留');
+  });
+});

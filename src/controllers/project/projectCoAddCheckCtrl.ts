@@ -2,11 +2,11 @@
 // allows (sheets A to F), line editing, and the attachment hand-over.
 import { reactive } from 'vue';
 import { errMsgOf, errNoOf, isOk } from '../../common/answers';
-import { createAttachmentHandover, type AttachmentEntry } from '../../common/attachments';
+import { IN2F, type AttachmentEntry } from '../../common/attachments';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
 import { deepCopy, text } from '../../common/records';
-import { listOf, type Rec } from '../applicationEditor';
-import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import type { Ctx, Params } from '../ctx';
+import { FormEditor, listOf, type Draft, type Rec } from '../formEditor';
 import { closeSheet, isEmptyId, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
 
 export const DATE_FIELDS = ['startDate', 'endDate', 'billDate', 'auditDate'] as const;
@@ -80,6 +80,8 @@ function entryState() {
     projectName: '',
     cantEdit: false,
     showTabFirst: true,
+    /** the shown tab by position, as the editor frame counts them */
+    tab: 0,
     mainData: emptyReport(),
     oldDetail: [] as Line[],
     employ: null as Person | null,
@@ -117,21 +119,17 @@ function asDate(v: unknown): Date | null {
   return typeof v === 'string' && v.trim() !== '' ? parseLocal(v) : null;
 }
 
-export class projectCoAddCheckCtrl implements ScreenCtrl {
+export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entryState>> {
   state = reactive(entryState());
-  private readonly files;
-  private gen = 0;
-  private picking = false;
+  /** the report as the last load gave it, for the kept edits' check */
+  private loadedMaster: Rec | null = null;
+  /** edits kept over a visit to the attachment manager, put back once the lists are in */
+  private pendingDraft: Draft | null = null;
+  /** counts the loads of this entry: each load joins its own lookups */
+  private loads = 0;
 
-  constructor(private ctx: Ctx) {
-    this.files = createAttachmentHandover(ctx, 'projectCoAddCheck');
-  }
-
-  private live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
-    const g = this.gen;
-    return (...a: A) => {
-      if (g === this.gen) fn(...a);
-    };
+  constructor(ctx: Ctx) {
+    super(ctx, 'projectCoAddCheck');
   }
 
   get master(): Rec {
@@ -139,10 +137,14 @@ export class projectCoAddCheckCtrl implements ScreenCtrl {
   }
 
   enter(params: Params): void {
-    this.gen++;
+    this.beginEntry();
     const s = this.state;
     Object.assign(s, entryState());
+    this.loadedMaster = null;
+    const cameBackToMe = this.ctx.Storage.get(IN2F) === this.route;
     const handover = this.files.enter();
+    const draft = this.takeDraft();
+    this.pendingDraft = handover && cameBackToMe ? draft : null;
     if (handover) {
       s.uuid = text(handover.uuid);
       s.uploadFiles = handover.uploadFiles ?? [];
@@ -159,10 +161,6 @@ export class projectCoAddCheckCtrl implements ScreenCtrl {
     }
     this.load();
     if (s.type === 'add') s.sheet = 'A';
-  }
-
-  leave(): void {
-    this.gen++;
   }
 
   load(): void {
@@ -183,13 +181,9 @@ export class projectCoAddCheckCtrl implements ScreenCtrl {
       const d = data as Rec;
       const master = (d.master && typeof d.master === 'object' ? d.master : {}) as Rec;
       const detail1 = Array.isArray(d.detail1) ? (d.detail1 as Line[]) : [];
+      this.loadedMaster = deepCopy(master);
       for (const f of DATE_FIELDS) master[f] = asDate(master[f]);
-      const files = this.files.fromRecord(master);
-      s.uploadFiles = files.list;
-      s.attachment = files.count;
-      if (s.uuid === '') s.uuid = text(master.uuid);
-      s.dataTypeID = master.dataTypeID;
-      s.dataID = master.dataID;
+      this.takeFiles(master);
       s.mainData = { ...d, master, detail1 };
       s.oldDetail = deepCopy(detail1);
       s.detailItemSelected = detail1.map(() => false);
@@ -198,6 +192,7 @@ export class projectCoAddCheckCtrl implements ScreenCtrl {
       this.loadLists(master);
     }
     s.loaded = true;
+    this.markClean();
     const code = errNoOf(body);
     const refused = code === 1 || code === '1';
     if ((s.type === 'add' && refused) || code === -1 || code === '-1') {
@@ -210,49 +205,102 @@ export class projectCoAddCheckCtrl implements ScreenCtrl {
   private loadLists(master: Rec): void {
     const { ModProject } = this.ctx;
     const s = this.state;
+    const load = ++this.loads;
     const has = (body: unknown) => Array.isArray((body as Rec | null)?.listData);
+    let waiting = 4;
+    // the choices the report names are the server's, not edits; kept edits go back once all are in
+    const arrived = () => {
+      if (--waiting > 0) return;
+      const draft = this.pendingDraft;
+      this.pendingDraft = null;
+      if (draft) this.restoreDraft(draft, s.billId ?? '', this.loadedMaster);
+    };
     ModProject.getReportEmployList(
       this.live((_r, body) => {
-        if (!has(body)) return;
-        s.checkEmployList = listOf<Person>(body);
-        s.employ =
-          s.checkEmployList.find((p) => !isEmptyId(p.id) && String(p.id) === text(master.empID)) ?? null;
+        if (has(body)) {
+          this.joinOnce(`employ-${load}`, true, () => {
+            s.checkEmployList = listOf<Person>(body);
+            s.employ =
+              s.checkEmployList.find((p) => !isEmptyId(p.id) && String(p.id) === text(master.empID)) ?? null;
+          });
+        }
+        arrived();
       }),
+      this.live(arrived),
     );
     ModProject.getReportMasterResultList(
       this.live((_r, body) => {
-        if (!has(body)) return;
-        s.masterResultList = listOf<ResultEntry>(body);
-        s.result =
-          s.masterResultList.find((e) => !isEmptyId(e.value) && String(e.value) === text(master.result)) ??
-          null;
+        if (has(body)) {
+          this.joinOnce(`result-${load}`, true, () => {
+            s.masterResultList = listOf<ResultEntry>(body);
+            s.result =
+              s.masterResultList.find(
+                (e) => !isEmptyId(e.value) && String(e.value) === text(master.result),
+              ) ?? null;
+          });
+        }
+        arrived();
       }),
+      this.live(arrived),
     );
     ModProject.getReportDetailResultList(
       this.live((_r, body) => {
         if (has(body)) s.detailResultList = listOf<ResultEntry>(body);
+        arrived();
       }),
+      this.live(arrived),
     );
     ModProject.getReportCheckNameList(
       this.live((_r, body) => {
         if (has(body)) s.checkNameList = listOf<CheckItem>(body);
+        arrived();
       }),
+      this.live(arrived),
     );
+  }
+
+  // ---- what the user changed ----
+
+  protected editedValues(): Rec {
+    const m = this.master;
+    return {
+      code: text(m.code),
+      name: text(m.name),
+      billDate: this.dateText('billDate'),
+      remark: text(m.remark),
+      employ: text(this.state.employ?.id),
+      result: text(this.state.result?.value),
+      lines: deepCopy(this.state.mainData.detail1),
+    };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    const s = this.state;
+    const m = this.master;
+    m.code = text(v.code);
+    m.name = text(v.name);
+    m.billDate = asDate(v.billDate);
+    m.remark = text(v.remark);
+    s.employ = s.checkEmployList.find((p) => text(p.id) === text(v.employ)) ?? null;
+    s.result = s.masterResultList.find((e) => text(e.value) === text(v.result)) ?? null;
+    if (Array.isArray(v.lines)) {
+      s.mainData.detail1 = v.lines as Line[];
+      s.detailItemSelected = s.mainData.detail1.map(() => false);
+    }
   }
 
   // ---- header, tabs, sheet ----
 
-  /** the header's back button: a new visit of the list with this project */
+  /** the header's back button: the list of this project, asking first when edits would go */
   back(): void {
-    this.ctx.nav.go('projectCutover', {
-      projectId: text(this.state.projectId),
-      projectName: this.state.projectName,
-    });
+    const params = { projectId: text(this.state.projectId), projectName: this.state.projectName };
+    this.leaveBy(() => this.ctx.nav.backTo('projectCutover', params));
   }
 
   /** either tab switches to the other */
   switchTab(): void {
     this.state.showTabFirst = !this.state.showTabFirst;
+    this.state.tab = this.state.showTabFirst ? 0 : 1;
   }
 
   openSheet(): void {
@@ -485,6 +533,7 @@ export class projectCoAddCheckCtrl implements ScreenCtrl {
         ctx.Tips.showTips('提交成功');
         s.sheetOpen = false;
         if (then === 'back') {
+          this.markClean();
           ctx.nav.back();
           return;
         }
@@ -502,15 +551,8 @@ export class projectCoAddCheckCtrl implements ScreenCtrl {
 
   addAsgnFile(): void {
     const s = this.state;
-    this.files.open({
-      projectId: s.projectId,
-      projectName: s.projectName,
-      dataTypeID: s.dataTypeID as string | number | undefined,
-      dataID: s.dataID as string | number | undefined,
-      uploadFiles: s.uploadFiles,
-      billId: s.billId ?? '',
-      uuid: s.uuid,
-      cantEdit: s.cantEdit,
-    });
+    // edits not yet saved wait in the session for the way back
+    this.keepDraft(s.billId ?? '', this.loadedMaster);
+    this.openAttachments(s.billId ?? '', { projectId: s.projectId, projectName: s.projectName });
   }
 }
