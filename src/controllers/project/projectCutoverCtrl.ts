@@ -152,7 +152,7 @@ export class projectCutoverCtrl implements ScreenCtrl {
 
   /** the header's back arrow: the home tab */
   home(): void {
-    this.ctx.nav.go('tab.index');
+    this.ctx.nav.backTo('tab.index');
   }
 
   /** the header's more button: nothing until a project is picked or a report chosen */
