@@ -1,25 +1,11 @@
 // The project picker's dialog as an Ionic modal sliding in from the left; its layout loads on
 // first use. Any dismissal that is not "确认" (the back arrow, the phone's back button) goes back
 // without a result.
-import { createAnimation, modalController } from '@ionic/vue';
+import { modalController } from '@ionic/vue';
+import { slideBackLeft, slideFromLeft } from '../templates/components/slideFromLeft';
 import type { ProjectDialog, ProjectDialogUi, ProjectSelectView } from '../platform/types';
 
 type Modal = Awaited<ReturnType<typeof modalController.create>>;
-
-function slideFromLeft(base: HTMLElement) {
-  const root = base.shadowRoot ?? base;
-  const backdrop = createAnimation()
-    .addElement(root.querySelector('ion-backdrop') as Element)
-    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
-  const wrapper = createAnimation()
-    .addElement(root.querySelector('.modal-wrapper') as Element)
-    .fromTo('transform', 'translateX(-100%)', 'translateX(0)');
-  return createAnimation()
-    .addElement(base)
-    .easing('ease-out')
-    .duration(250)
-    .addAnimation([backdrop, wrapper]);
-}
 
 export function ionicProjectDialog(): ProjectDialogUi {
   return {
@@ -43,7 +29,7 @@ export function ionicProjectDialog(): ProjectDialogUi {
               componentProps: { view },
               cssClass: 'qx-project-select',
               enterAnimation: slideFromLeft,
-              leaveAnimation: (base: HTMLElement) => slideFromLeft(base).direction('reverse'),
+              leaveAnimation: slideBackLeft,
             });
             modal = m;
             void m.onDidDismiss().then(() => {

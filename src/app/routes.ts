@@ -32,6 +32,12 @@ export const ruleEntries: RuleEntry[] = [
   },
   { area: 'project', name: 'projectCoCheckFlow', pattern: '/projectCoCheckFlow/:id' },
   { area: 'project', name: 'projectCoCheck', pattern: '/projectCoCheck/:id/:level' },
+  { area: 'project', name: 'projectAddWork', pattern: '/projectAddWork/:projectId/:projectName/:packId' },
+  {
+    area: 'project',
+    name: 'projectAddAssignment',
+    pattern: '/projectAddAssignment/:projectId/:projectName/:taskId/:uploadFiles/:uuid',
+  },
   {
     area: 'project',
     name: 'projectAddAsgnFile',

@@ -51,9 +51,10 @@ export class projectMainCtrl implements ScreenCtrl {
     this.ctx.projectSelect.end(this);
     this.picker = null;
     this.ctx.popups.dismissActionSheet();
-    // a large plan is not kept after the screen is left
+    // a large plan is not kept after the screen is left (and no empty state shows meanwhile)
     this.state.taskList = [];
     this.state.rows = [];
+    this.state.planLoaded = false;
   }
 
   loadPlan(): void {

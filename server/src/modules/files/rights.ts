@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
 import { ACCEPTANCE_DATA_TYPE, reportAccess } from '../preport/access.js';
+import { PTASK_DATA_TYPE, taskAccess } from '../ptask/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
 import type { Batch } from './store.js';
 
@@ -16,6 +17,7 @@ const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
   [ACCEPTANCE_DATA_TYPE, reportAccess],
+  [PTASK_DATA_TYPE, taskAccess],
 ]);
 
 export function isAttachmentKind(dataTypeId: number): boolean {
