@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_TYPE } from '../src/modules/lookup/seed.js';
 import { PROJECT } from '../src/modules/ptask/seed.js';
+import { GANTT_PROJECT } from '../src/modules/schedule/seed.js';
 import { PATHS, Phone, signIn, startServer, type Loose, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -40,13 +41,14 @@ describe('project tree', () => {
     expect(ids(await tree(phone, { node: PROJECT_TYPE.implementation, type: -1 }))).toEqual([
       PROJECT.erp,
       PROJECT.finance,
+      GANTT_PROJECT,
     ]);
     expect(ids(await tree(phone, { node: PROJECT_TYPE.maintenance, type: -1 }))).toEqual([]);
   });
 
   it.each([
-    ['without type: every project', { node: -999 }, 6, true],
-    ['type 2: stopped projects left out', { node: -999, type: 2 }, 5, false],
+    ['without type: every project', { node: -999 }, 7, true],
+    ['type 2: stopped projects left out', { node: -999, type: 2 }, 6, false],
   ])('-999 %s', async (_n, fields, count, hasStopped) => {
     const phone = await signedIn('sunqi');
     const list = ids(await tree(phone, fields));

@@ -44,6 +44,18 @@ export const ruleEntries: RuleEntry[] = [
     pattern:
       '/projectAddAsgnFile/:projectId/:projectName/:dataTypeID/:dataID/:uploadFiles/:billId/:uuid/:cantEdit',
   },
+  { area: 'project', name: 'projectProgress', pattern: '/projectProgress/:projectId/:projectName' },
+  {
+    area: 'project',
+    name: 'projectProRecord',
+    pattern: '/projectProRecord/:projectId/:projectName/:taskId/:taskName',
+  },
+  {
+    area: 'project',
+    name: 'projectProWrite',
+    pattern: '/projectProWrite/:projectId/:projectName/:taskId/:type',
+  },
+  { area: 'project', name: 'projectGantt', pattern: '/projectGantt/:projectId/:projectName' },
   { area: 'sign', name: 'sign', pattern: '/sign' },
   { area: 'sign', name: 'signDetail', pattern: '/signDetail/:id' },
 ];

@@ -1,4 +1,5 @@
 import { createAcceptanceOps } from './project/acceptance';
+import { createProgressOps } from './project/progress';
 import { createPlanOps } from './project/plan';
 import type { Cb, ModelDeps } from './types';
 
@@ -6,14 +7,8 @@ export function createModProject(deps: ModelDeps) {
   const { http } = deps;
   return {
     ...createPlanOps(deps),
+    ...createProgressOps(deps),
     ...createAcceptanceOps(deps),
-    getTaskAuditingList(nodeName: string | undefined, packid: string | number | undefined, ...cb: Cb) {
-      return http.post(
-        'schedule/taskAuditing/taskAuditingMobileJson!findAll.action',
-        { nodeName, packid },
-        ...cb,
-      );
-    },
     // attachment files; the upload itself goes through the file-transfer service
     getUploadUrl(): string {
       return http.getBaseUrl() + 'filemgt/filemgt/file!mobileUploadFile.action';

@@ -298,6 +298,10 @@ export class FakeDeviceUi implements DeviceUi {
   keyboardOpen() {
     return false;
   }
+  orientations: string[] = [];
+  async lockOrientation(o: 'landscape' | 'portrait') {
+    this.orientations.push(o);
+  }
 }
 
 /** a picked file over given text or bytes */

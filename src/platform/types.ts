@@ -137,6 +137,8 @@ export interface DeviceUi {
   applyStatusBar(): Promise<void>;
   /** true while the soft keyboard is open */
   keyboardOpen(): boolean;
+  /** turns and locks the screen on the phone; nothing in the web form */
+  lockOrientation(orientation: 'landscape' | 'portrait'): Promise<void>;
 }
 
 /** One file the user picked; its bytes are read only when asked for. */

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
-import { ACCEPTANCE_DATA_TYPE, reportAccess } from '../preport/access.js';
+import { ACCEPTANCE_DATA_TYPE, reportAccess as acceptanceAccess } from '../preport/access.js';
+import { PROGRESS_DATA_TYPE, reportAccess } from '../schedule/access.js';
 import { PTASK_DATA_TYPE, taskAccess } from '../ptask/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
 import type { Batch } from './store.js';
@@ -16,7 +17,8 @@ const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
     (db, id, emp) => billAccess(db, kind, id, emp),
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
-  [ACCEPTANCE_DATA_TYPE, reportAccess],
+  [ACCEPTANCE_DATA_TYPE, acceptanceAccess],
+  [PROGRESS_DATA_TYPE, reportAccess],
   [PTASK_DATA_TYPE, taskAccess],
 ]);
 

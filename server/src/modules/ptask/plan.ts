@@ -418,6 +418,9 @@ export function deletePlanNode(db: Database, who: Scope, id: number): void {
     .pluck()
     .get(node.id) as number;
   if (children > 0) refuse('该工作包下还有工作包或任务，不能删除');
+  // progress reports are the task's history: a task that has them stays
+  if (db.prepare('SELECT 1 FROM progress_report WHERE task_id = ?').get(node.id))
+    refuse('该任务已有进度填报记录，不能删除');
   db.transaction(() => {
     db.prepare('DELETE FROM ptask_member WHERE task_id = ?').run(node.id);
     db.prepare('DELETE FROM ptask WHERE id = ?').run(node.id);
