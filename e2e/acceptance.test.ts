@@ -23,15 +23,15 @@ async function phone(browser: Browser, eid: string): Promise<Page> {
 async function openAcceptance(page: Page, type: string, project: string): Promise<Locator> {
   await screen(page, 'home').getByTestId('tile-项目验收').click();
   const list = screen(page, 'projectCutover');
-  await expect(list.getByTestId('project-title')).toHaveText('选择项目');
-  await expect(list.getByTestId('no-project')).toBeVisible();
-  await list.getByTestId('project-title').click();
+  await expect(list.getByTestId('project-bar')).toHaveText('选择项目');
+  await expect(list.getByTestId('project-empty')).toBeVisible();
+  await list.getByTestId('project-bar').click();
   const dialog = page.locator('ion-modal.qx-project-select');
   await dialog.getByTestId('project-type').filter({ hasText: type }).click();
   await dialog.getByTestId('project-item').filter({ hasText: project }).click();
   await dialog.getByTestId('project-select-confirm').click();
   await expect(dialog).toHaveCount(0);
-  await expect(list.getByTestId('project-title')).toHaveText(project);
+  await expect(list.getByTestId('project-bar')).toHaveText(project);
   await expect(list.getByTestId('acceptance-list')).toBeVisible();
   return list;
 }
@@ -193,7 +193,7 @@ test('with approval flow: submit, approve both levels, see the flow, withdraw an
   }
 
   // the creator loads the list again by confirming the same project in the picker
-  await list.getByTestId('project-title').click();
+  await list.getByTestId('project-bar').click();
   await page.locator('ion-modal.qx-project-select').getByTestId('project-select-confirm').click();
   const fresh = screen(page, 'projectCutover');
   await expect(row(fresh, '布线工程验收').getByTestId(/acceptance-state/)).toHaveText('通过');

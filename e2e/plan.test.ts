@@ -11,16 +11,16 @@ const PNG = Buffer.from(
 async function openPlan(page: Page, type: string, project: string): Promise<Locator> {
   await screen(page, 'home').getByTestId('tile-项目任务').click();
   const main = screen(page, 'projectMain');
-  await expect(main.getByTestId('project-title')).toHaveText('选择项目');
-  await expect(main.getByTestId('no-project')).toContainText('请在上方选择具体项目');
-  await main.getByTestId('project-title').click();
+  await expect(main.getByTestId('project-bar')).toHaveText('选择项目');
+  await expect(main.getByTestId('project-empty')).toContainText('请在上方选择具体项目');
+  await main.getByTestId('project-bar').click();
   const dialog = page.locator('ion-modal.qx-project-select');
   await expect(dialog).toContainText('项目选择');
   await dialog.getByTestId('project-type').filter({ hasText: type }).click();
   await dialog.getByTestId('project-item').filter({ hasText: project }).click();
   await dialog.getByTestId('project-select-confirm').click();
   await expect(dialog).toHaveCount(0);
-  await expect(main.getByTestId('project-title')).toHaveText(project);
+  await expect(main.getByTestId('project-bar')).toHaveText(project);
   return main;
 }
 
@@ -131,6 +131,17 @@ test('plan road: a package under a package, a task with members and an attachmen
 test("a member sees a task read only, with the server's reason", async ({ page }) => {
   await signIn(page, 'sunqi');
   const main = await openPlan(page, '定制开发', '智慧园区管理平台');
+  // the phone's back button leaves the picker with the project as it was, the choice marked
+  await main.getByTestId('project-bar').click();
+  const dialog = page.locator('ion-modal.qx-project-select');
+  await expect(dialog.getByTestId('project-item').filter({ hasText: '智慧园区管理平台' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await dialog.getByTestId('project-type').filter({ hasText: '施工项目' }).click();
+  await hardwareBack(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(main.getByTestId('project-bar')).toHaveText('智慧园区管理平台');
   await row(main, '登录接口').click();
   const task = screen(page, 'projectAddAssignment');
   await toast(page, '您不是该项目的项目经理，只能查看');
@@ -139,6 +150,6 @@ test("a member sees a task read only, with the server's reason", async ({ page }
   await expect(task.getByTestId('add-member')).toHaveAttribute('aria-disabled', 'true');
   await expect(task.getByTestId('member')).toHaveCount(2);
   await task.getByTestId('header-back').click();
-  await expect(main.getByTestId('project-title')).toHaveText('智慧园区管理平台');
+  await expect(main.getByTestId('project-bar')).toHaveText('智慧园区管理平台');
   await expect(row(main, '登录接口')).toBeVisible();
 });

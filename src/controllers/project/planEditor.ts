@@ -109,9 +109,12 @@ export abstract class PlanEditor<S extends PlanEditorState> extends FormEditor<S
       name === '' ? undefined : name,
       this.state.projectId,
       this.live((_r, body) => {
-        this.state.packList = listOf<PackEntry>(body).filter(keep);
-        this.state.packsLoaded = true;
-        then();
+        // what the list brings is the server's choice, not an edit
+        this.joinOnce('packs', true, () => {
+          this.state.packList = listOf<PackEntry>(body).filter(keep);
+          this.state.packsLoaded = true;
+          then();
+        });
       }),
     );
   }
@@ -124,8 +127,10 @@ export abstract class PlanEditor<S extends PlanEditorState> extends FormEditor<S
         if (!isOk(body)) return;
         const raw = (body as { data?: { pemployeelist?: unknown } }).data?.pemployeelist;
         const list = Array.isArray(raw) ? (raw as ProjectMember[]) : [];
-        this.state.employList = list;
-        take(list);
+        this.joinOnce('members', true, () => {
+          this.state.employList = list;
+          take(list);
+        });
       }),
     );
   }
@@ -207,28 +212,33 @@ export abstract class PlanEditor<S extends PlanEditorState> extends FormEditor<S
     }
   }
 
+  /**
+   * The tree of the project, in place of the editor: the tree below may have been opened
+   * without the project (chosen there in the picker), so it is not stepped back to.
+   */
+  protected toTree(projectName = this.state.projectName): void {
+    this.ctx.nav.replace('projectMain', { projectId: this.state.projectId, projectName });
+  }
+
   /** "保存成功", and when it has gone the tree of the same project */
   protected saved(projectName: string): void {
-    const { projectId } = this.state;
     this.ctx.Tips.showTips(
       '保存成功',
-      this.live(() => this.ctx.nav.go('projectMain', { projectId, projectName })),
+      this.live(() => this.toTree(projectName)),
     );
   }
 
   /** a refused load of the defaults: its reason for 3 seconds, then the tree */
   protected refusedDefaults(body: unknown): void {
-    const { projectId, projectName } = this.state;
     this.ctx.Tips.showTips(
       errMsgOf(body),
-      this.live(() => this.ctx.nav.go('projectMain', { projectId, projectName })),
+      this.live(() => this.toTree()),
       3000,
     );
   }
 
-  /** the header's back arrow: the tree of the project, not a step back */
+  /** the header's back arrow: the tree of the project, asking first when something was changed */
   back(): void {
-    const { projectId, projectName } = this.state;
-    this.ctx.nav.go('projectMain', { projectId, projectName });
+    this.leaveBy(() => this.toTree());
   }
 }

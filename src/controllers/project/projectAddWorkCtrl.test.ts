@@ -217,6 +217,26 @@ describe('projectAddWork', () => {
     expect(t.picker.opened).toHaveLength(0);
   });
 
+  it('the back arrow: straight to the tree when nothing was typed, after a question when something was', async () => {
+    const { t, ctrl } = await existing();
+    await answer(t, 'lookupdata', packs);
+    await answer(t, 'dogetpemplist', members);
+    ctrl.back();
+    expect(t.popups.confirms).toHaveLength(0);
+    expect(t.nav.current()).toEqual({
+      name: 'projectMain',
+      params: { projectId: '601', projectName: '智慧园区' },
+    });
+
+    const again = await existing();
+    again.ctrl.state.name = '开发实现二期';
+    again.ctrl.back();
+    expect(again.t.popups.confirms[0].message).toBe('放弃未保存的内容？');
+    expect(again.t.nav.current().name).toBe('login');
+    await again.t.popups.answer(true);
+    expect(again.t.nav.current().name).toBe('projectMain');
+  });
+
   it('a refused package shows its reason and asks for no list', async () => {
     const o = open({ packId: '703' });
     await answer(o.t, 'toPackEdit', { errNo: 1, errMsg: '工作包不存在' });

@@ -167,6 +167,6 @@ export class projectMainCtrl implements ScreenCtrl {
 
   /** the header's back arrow: the home tab, not a step back */
   back(): void {
-    this.ctx.nav.go('tab.index');
+    this.ctx.nav.backTo('tab.index');
   }
 }
