@@ -23,6 +23,7 @@ import type {
   FileTransfer,
   LatLng,
   MapService,
+  MapMarker,
   MapView,
   UploadRequest,
 } from './types';
@@ -401,10 +402,20 @@ export class FakeFileTransfer implements FileTransfer {
 
 export class FakeMapView implements MapView {
   markers: LatLng[] = [];
+  labels: string[] = [];
+  private opens: ((() => void) | undefined)[] = [];
   fits = 0;
   destroyed = false;
-  setMarkers(points: LatLng[]) {
-    this.markers = points.map((p) => ({ ...p }));
+  setMarkers(points: MapMarker[]) {
+    this.markers = points.map((p) => ({ lat: p.lat, lng: p.lng }));
+    this.labels = points.map((p) => p.label ?? '');
+    this.opens = points.map((p) => p.onOpen);
+  }
+  /** a tap on (or Enter at) the i-th marker */
+  activate(i: number) {
+    const open = this.opens[i];
+    if (!open) throw new Error(`marker ${i} does nothing`);
+    open();
   }
   fit() {
     this.fits++;

@@ -192,9 +192,15 @@ export interface LatLng {
   lng: number;
 }
 
+/** a point on the map, read out by its label; activating it (tap or Enter) calls `onOpen` */
+export interface MapMarker extends LatLng {
+  label?: string;
+  onOpen?: () => void;
+}
+
 export interface MapView {
   /** clears the map and puts one marker per point */
-  setMarkers(points: LatLng[]): void;
+  setMarkers(points: MapMarker[]): void;
   /** brings every marker into view; without markers the view stays */
   fit(): void;
   destroy(): void;

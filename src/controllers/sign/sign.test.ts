@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFile } from '../../platform/fakes';
 import { projectAddAsgnFileCtrl } from '../project/projectAddAsgnFileCtrl';
 import { makeTestCtx, type TestCtx } from '../testCtx';
-import { markersOf, signCtrl } from './signCtrl';
+import { markerLabel, markersOf, signCtrl } from './signCtrl';
 import { signDetailCtrl } from './signDetailCtrl';
 
 const BLANK = {
@@ -365,6 +365,11 @@ describe('signCtrl', () => {
     const view = t.map.lastView()!;
     expect(view.markers).toEqual(list.slice(2).map((r) => ({ lat: r.lat, lng: r.lng })));
     expect(view.fits).toBe(1);
+    // each marker is read as its row: the list number and the address
+    expect(view.labels).toEqual(list.slice(2).map((r) => `第${r.id}条签到：地址${r.id}`));
+    // and opens that row's entry
+    view.activate(0);
+    expect(t.nav.current()).toEqual({ name: 'signDetail', params: { id: 3 } });
   });
 
   it('entries without a position get no marker', () => {
@@ -375,10 +380,18 @@ describe('signCtrl', () => {
       rec(4, { lat: '31.5', lng: '121.5' }),
       rec(5, { lng: 'x' }),
     ];
-    expect(markersOf(list)).toEqual([
-      { lat: 30.01, lng: 120.01 },
-      { lat: 31.5, lng: 121.5 },
+    expect(markersOf(list).map(({ lat, lng, label }) => ({ lat, lng, label }))).toEqual([
+      { lat: 30.01, lng: 120.01, label: '第1条签到：地址1' },
+      { lat: 31.5, lng: 121.5, label: '第4条签到：地址4' },
     ]);
+  });
+
+  it.each([
+    [7, '杭州市西湖区', '第7条签到：杭州市西湖区'],
+    [2, '  ', '第2条签到'],
+    [3, undefined, '第3条签到'],
+  ])('marker of row %i with address %j reads %j', (no, address, label) => {
+    expect(markerLabel(no, address)).toBe(label);
   });
 
   it('with no check-ins draws a map without markers, also when the element comes later', async () => {

@@ -22,13 +22,26 @@ function coord(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** a marker stands for a row of the list and is read as that row: its number and address */
+export interface SignMarker extends LatLng {
+  label: string;
+  record: SignRecord;
+}
+
+export function markerLabel(no: number, address: unknown): string {
+  const a = address === undefined || address === null ? '' : String(address).trim();
+  return a === '' ? `第${no}条签到` : `第${no}条签到：${a}`;
+}
+
 /** markers of the last ten entries; entries without a position get none */
-export function markersOf(list: readonly SignRecord[]): LatLng[] {
-  const out: LatLng[] = [];
-  for (const r of list.slice(-MAP_LAST)) {
+export function markersOf(list: readonly SignRecord[]): SignMarker[] {
+  const out: SignMarker[] = [];
+  for (let i = Math.max(0, list.length - MAP_LAST); i < list.length; i++) {
+    const r = list[i];
     const lat = coord(r.lat);
     const lng = coord(r.lng);
-    if (lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) out.push({ lat, lng });
+    if (lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180)
+      out.push({ lat, lng, label: markerLabel(i + 1, r.address), record: r });
   }
   return out;
 }
@@ -45,7 +58,7 @@ export class signCtrl implements ScreenCtrl {
   private el: HTMLElement | null = null;
   private view: Promise<MapView | null> | null = null;
   /** markers waiting for the map element */
-  private pending: LatLng[] | null = null;
+  private pending: SignMarker[] | null = null;
 
   constructor(private ctx: Ctx) {}
 
@@ -93,7 +106,7 @@ export class signCtrl implements ScreenCtrl {
   }
 
   /** clears the map, puts the markers and fits the view to them */
-  private intMap(points: LatLng[]): void {
+  private intMap(points: SignMarker[]): void {
     if (!this.el) {
       this.pending = points;
       return;
@@ -106,7 +119,9 @@ export class signCtrl implements ScreenCtrl {
     });
     void this.view.then((v) => {
       if (!v || this.el !== el) return;
-      v.setMarkers(points);
+      v.setMarkers(
+        points.map((p) => ({ lat: p.lat, lng: p.lng, label: p.label, onOpen: () => this.open(p.record) })),
+      );
       v.fit();
     });
   }
