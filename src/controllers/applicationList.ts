@@ -88,6 +88,7 @@ export class ApplicationListCtrl implements ScreenCtrl {
   state = reactive(entryState());
   private current: PendingRequest | null = null;
   private seq = 0;
+  private entered = false;
 
   constructor(
     protected ctx: Ctx,
@@ -104,11 +105,14 @@ export class ApplicationListCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    this.entered = true;
+    this.ctx.picker.preload?.();
     Object.assign(this.state, entryState());
     this.load();
   }
 
   leave(): void {
+    this.entered = false;
     this.seq++;
     this.current?.cancelRequest();
     this.current = null;
@@ -116,6 +120,15 @@ export class ApplicationListCtrl implements ScreenCtrl {
       this.state.loading = false;
       this.ctx.loading.hide();
     }
+  }
+
+  /** up to 10 000 rows and the employees: the list reloads them on its next entry anyway */
+  release(): void {
+    if (this.entered) return;
+    this.state.list = [];
+    this.state.employeeList = [];
+    // no "暂无数据" on a screen on its way out
+    this.state.loaded = false;
   }
 
   /** the list query of the current mode */

@@ -52,6 +52,8 @@ export type Params = Record<string, string | undefined>;
 export interface ScreenCtrl {
   enter(params: Params): void;
   leave?(): void;
+  /** the screen is out of sight: drop what it can load again on its next entry */
+  release?(): void;
   /**
    * The phone's back button on this screen: true when the screen took care of it (closed a
    * preview, asked first); `goBack` is what the button would have done.

@@ -197,6 +197,10 @@ export class FakePopups implements Popups {
 /** pick lists wait until the test chooses, by value or by the shown text */
 export class FakePicker implements Picker {
   opened: PickerOptions<unknown>[] = [];
+  preloads = 0;
+  preload() {
+    this.preloads++;
+  }
   private waiting: ((v: unknown) => void)[] = [];
   pick<T>(opts: PickerOptions<T> & { multiple: true }): Promise<T[] | null>;
   pick<T>(opts: PickerOptions<T> & { multiple?: false }): Promise<T | null>;

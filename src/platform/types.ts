@@ -88,6 +88,13 @@ export interface PickerOptions<T> {
   selected?: T | readonly T[] | null;
   /** label of the confirm button of a multiple choice; "确定" by default */
   confirmText?: string;
+  /** the text in the search field when the list opens (the keyword `items` were asked with) */
+  query?: string;
+  /**
+   * asks the server for the rows matching a keyword; the picker sends what the user types,
+   * debounced, and shows only the answer to the latest keyword. Null: the search failed.
+   */
+  search?(keyword: string): Promise<readonly T[] | null>;
 }
 
 /** A searchable modal list for long pick lists (employees, cost items). */
@@ -97,6 +104,8 @@ export interface Picker {
   /** resolves the tapped item, or null when the user leaves without choosing */
   pick<T>(opts: PickerOptions<T> & { multiple?: false }): Promise<T | null>;
   pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null>;
+  /** gets the list ready ahead of its first opening (a screen with a picker calls it on entry) */
+  preload?(): void;
 }
 
 export interface LoadingOverlay {
