@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { REPORT_DATA_TYPE } from '../archives/store.js';
 import { reportAttachmentAccess } from '../archives/access.js';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
+import { ACCEPTANCE_DATA_TYPE, reportAccess as acceptanceAccess } from '../preport/access.js';
 import { PROGRESS_DATA_TYPE, reportAccess } from '../schedule/access.js';
 import { PTASK_DATA_TYPE, taskAccess } from '../ptask/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
@@ -19,6 +20,7 @@ const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
   [REPORT_DATA_TYPE, reportAttachmentAccess],
+  [ACCEPTANCE_DATA_TYPE, acceptanceAccess],
   [PROGRESS_DATA_TYPE, reportAccess],
   [PTASK_DATA_TYPE, taskAccess],
 ]);
