@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRAINING_LEAVE_FROM } from '../src/modules/attendance/seedBills.js';
+import { REPORT_DATA_TYPE } from '../src/modules/archives/store.js';
+import { ACCEPTANCE_DATA_TYPE } from '../src/modules/preport/access.js';
+import { PREPORT } from '../src/modules/preport/seed.js';
 import { PROJECT } from '../src/modules/ptask/seed.js';
 import { CHECKIN_DATA_TYPE } from '../src/modules/sign/access.js';
 import { Phone, signIn, startServer, type TestServer } from './helpers.js';
@@ -148,5 +151,19 @@ describe('account sets', () => {
       post(p, '/attendance/oaattence/oaattenceJson!toView.action', { billId: sent.billId });
     expect((await view(demo.zhangsan)).errNo).toBe(1);
     expect((await view(training.zhangsan)).master.dataTypeID).toBe(CHECKIN_DATA_TYPE);
+  });
+
+  it('keeps the files of reports and acceptance reports inside their set', async () => {
+    const reports = await post(demo.zhangsan, '/oa/archives/archivesMobile!dogetList.action', {});
+    const draft = reports.data.archivestList.find((r: { code: string }) => r.code === 'BG20250520001');
+    const records: Array<[string, number, number]> = [
+      ['report', REPORT_DATA_TYPE, draft.id],
+      ['acceptance report', ACCEPTANCE_DATA_TYPE, PREPORT.parkByZhang],
+    ];
+    for (const [what, dataTypeID, dataID] of records) {
+      const from = async (p: Phone) => (await upload(server.app, p, { dataTypeID, dataID })).errNo;
+      // the same employee, his own open record: refused from the other set only
+      expect([what, await from(training.zhangsan), await from(demo.zhangsan)]).toEqual([what, 1, 0]);
+    }
   });
 });

@@ -142,7 +142,12 @@ describe('unbound uploads', () => {
       dbPath: join(dataDir, 'db.sqlite'),
       dataDir,
       seed: { passwordCost: 1024 },
-      config: { now: () => clock.now, passwordCost: 1024, sessionIdleMs: 365 * 86400_000 },
+      config: {
+        now: () => clock.now,
+        passwordCost: 1024,
+        sessionIdleMs: 365 * 86400_000,
+        sessionMaxMs: 365 * 86400_000,
+      },
     });
     return { app, clock, dataDir, close: () => app.close() } as unknown as TestServer;
   }

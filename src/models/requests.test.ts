@@ -8,6 +8,9 @@ const LEAVE = 'attendance/oaappleave/oaappleaveJson!';
 const COST = 'attendance/oafeeapp/oafeeappJson!';
 const TRIP = 'attendance/oaapptravel/oaapptravelJson!';
 const BILL = 'oa/billcheck/billcheckJson!';
+const REP = 'oa/archives/archivesMobile!';
+const REPCHECK = 'oa/archivescheck/archivescheckMobile!';
+const PREPORT = 'report/preport/preportMobileJson!';
 const PAGE = { start: '0', pageSize: '10000' };
 
 type Case = [name: string, call: (c: Ctx) => unknown, path: string, fields: Record<string, string>];
@@ -248,6 +251,182 @@ const cases: Case[] = [
       reportid: '11',
     },
   ],
+  // office reports and their approval
+  [
+    'getArchivesList',
+    (c) => c.ModArchives.getArchivesList({ searchkey: '采购' }),
+    REP + 'dogetList.action',
+    { searchkey: '采购' },
+  ],
+  [
+    'toArchivesAdd without a type sends only isH5',
+    (c) => c.ModArchives.toArchivesAdd(),
+    REP + 'toAdd.action',
+    {},
+  ],
+  [
+    'toArchivesAdd with a type',
+    (c) => c.ModArchives.toArchivesAdd(302),
+    REP + 'toAdd.action',
+    { archivestypeid: '302' },
+  ],
+  ['toArchivesEdit', (c) => c.ModArchives.toArchivesEdit(8), REP + 'toEdit.action', { billid: '8' }],
+  [
+    'toArchivesSave flattens; a report without a project sends no projectid',
+    (c) =>
+      c.ModArchives.toArchivesSave({
+        master: { id: 8, name: '采购', projectid: undefined, amount: '' },
+        addnewFlag: false,
+        checkStep: 0,
+        isclose: true,
+        savetype: 1,
+      }),
+    REP + 'save.action',
+    {
+      'master.id': '8',
+      'master.name': '采购',
+      'master.amount': '',
+      addnewFlag: 'false',
+      checkStep: '0',
+      isclose: 'true',
+      savetype: '1',
+    },
+  ],
+  [
+    'toArchivesDelete flattens',
+    (c) => c.ModArchives.toArchivesDelete({ billId: 8, id: 8, checkStep: 0, master: { createID: 1001 } }),
+    REP + 'delete.action',
+    { billId: '8', id: '8', checkStep: '0', 'master.createID': '1001' },
+  ],
+  [
+    'getFlowByTypeId',
+    (c) => c.ModArchives.getFlowByTypeId(302),
+    REP + 'findByarchives.action',
+    { archivestypeid: '302' },
+  ],
+  ['getFlowById', (c) => c.ModArchives.getFlowById(8), REP + 'findByFlow.action', { billid: '8' }],
+  [
+    'getArchivesCheckList',
+    (c) => c.ModArchives.getArchivesCheckList({ selectType: 2, likeValue: '' }),
+    REPCHECK + 'doGetList.action',
+    { selectType: '2', likeValue: '' },
+  ],
+  [
+    'getArchivesCheckEdit',
+    (c) => c.ModArchives.getArchivesCheckEdit(8),
+    REPCHECK + 'toEdit.action',
+    { billid: '8' },
+  ],
+  [
+    'getArchivesCheckMainData by the step record',
+    (c) => c.ModArchives.getArchivesCheckMainData(41),
+    REPCHECK + 'doGetArchivesd.action',
+    { billid: '41' },
+  ],
+  [
+    'toArchivesCheckSave flattens',
+    (c) =>
+      c.ModArchives.toArchivesCheckSave({
+        addnewFlag: false,
+        windowFlag: 4,
+        checkStep: 0,
+        isclose: true,
+        typeID: 1,
+        master: { id: 41, audittype: 1, auditmemo: '同意' },
+      }),
+    REPCHECK + 'save.action',
+    {
+      addnewFlag: 'false',
+      windowFlag: '4',
+      checkStep: '0',
+      isclose: 'true',
+      typeID: '1',
+      'master.id': '41',
+      'master.audittype': '1',
+      'master.auditmemo': '同意',
+    },
+  ],
+  // acceptance reports
+  [
+    'getReportList without a project',
+    (c) => c.ModProject.getReportList(undefined),
+    PREPORT + 'dogetReportList.action',
+    {},
+  ],
+  ['toReportAdd', (c) => c.ModProject.toReportAdd(601), PREPORT + 'toAdd.action', { projectid: '601' }],
+  [
+    'toReportEdit',
+    (c) => c.ModProject.toReportEdit('601', 9),
+    PREPORT + 'toEdit.action',
+    { projectid: '601', billid: '9' },
+  ],
+  [
+    'toReportSave from the list: no billId, no removed lines',
+    (c) =>
+      c.ModProject.toReportSave({
+        master: { id: 9, name: '验收' },
+        detail1: [{ id: 3, name: '功能完整性' }],
+        deletedetail1: [],
+        saveType: 3,
+        checkStep: 0,
+        deletedetail1Count: 0,
+        detail1Count: 1,
+        is__master__modify: 1,
+        addnewFlag: false,
+      }),
+    PREPORT + 'save.action',
+    {
+      'master.id': '9',
+      'master.name': '验收',
+      'detail1[0].id': '3',
+      'detail1[0].name': '功能完整性',
+      saveType: '3',
+      checkStep: '0',
+      deletedetail1Count: '0',
+      detail1Count: '1',
+      is__master__modify: '1',
+      addnewFlag: 'false',
+    },
+  ],
+  [
+    'toReportDelete',
+    (c) => c.ModProject.toReportDelete({ billId: 9, id: 9, checkStep: 0, master: { createID: 7 } }),
+    PREPORT + 'delete.action',
+    { billId: '9', id: '9', checkStep: '0', 'master.createID': '7' },
+  ],
+  [
+    'getReportCheckFlow',
+    (c) => c.ModProject.getReportCheckFlow(9),
+    PREPORT + 'doGetBillCheck.action',
+    { billid: '9' },
+  ],
+  [
+    'getReportCheckFlowDetail',
+    (c) => c.ModProject.getReportCheckFlowDetail({ billid: 9, level: 2 }),
+    PREPORT + 'doGetFlowCheck.action',
+    { billid: '9', level: '2' },
+  ],
+  ...[true, false].map((isAudit): Case => [
+    `toReportCheckSave with isAudit ${isAudit}`,
+    (c) =>
+      c.ModProject.toReportCheckSave({
+        projectid: 601,
+        billid: 9,
+        flowlevel: 1,
+        audittype: 1,
+        auditmemo: '',
+        isAudit,
+      }),
+    PREPORT + 'audit.action',
+    {
+      projectid: '601',
+      billid: '9',
+      flowlevel: '1',
+      audittype: '1',
+      auditmemo: '',
+      isAudit: String(isAudit),
+    },
+  ]),
 ];
 
 describe('service-client requests', () => {

@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { Actor } from '../../accset.js';
+import { REPORT_DATA_TYPE } from '../archives/store.js';
+import { reportAttachmentAccess } from '../archives/access.js';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
+import { ACCEPTANCE_DATA_TYPE, reportAccess as acceptanceAccess } from '../preport/access.js';
 import { PROGRESS_DATA_TYPE, reportAccess } from '../schedule/access.js';
 import { PTASK_DATA_TYPE, taskAccess } from '../ptask/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
@@ -17,6 +20,8 @@ const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
     (db, id, who) => billAccess(db, kind, id, who),
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
+  [REPORT_DATA_TYPE, reportAttachmentAccess],
+  [ACCEPTANCE_DATA_TYPE, acceptanceAccess],
   [PROGRESS_DATA_TYPE, reportAccess],
   [PTASK_DATA_TYPE, taskAccess],
 ]);
