@@ -2,14 +2,20 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { alertButton, screen, toast } from './support';
 
-/** picks a local date (and time) in a date-time field: "2026-12-28T09:00:00" */
+/**
+ * Picks a local date (and time) in a date or date-time field ("2026-12-28T09:00:00" or
+ * "2026-12-28") and checks that the field shows that whole date, year included.
+ */
 export async function pickDateTime(page: Page, scope: Locator, testid: string, local: string): Promise<void> {
   await scope.getByTestId(testid).click();
   const dt = page.locator(`ion-datetime[data-testid="${testid}-datetime"]`);
   await expect(dt).toBeVisible();
+  // a value given before the picker has laid out its wheels is not what a user can do
+  await expect(dt).toHaveClass(/datetime-ready/);
   await dt.evaluate((el, v) => ((el as HTMLElement & { value: string }).value = v), local);
   await dt.locator('ion-button', { hasText: '确定' }).click();
   await expect(dt).toHaveCount(0);
+  await expect(scope.getByTestId(testid)).toContainText(local.replace('T', ' '));
 }
 
 /** chooses rows of the searchable picker by their text; several with a confirm */

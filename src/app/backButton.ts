@@ -7,6 +7,8 @@ export interface BackDeps {
   /** a popup, sheet or dialog of ours: it answers the button itself */
   overlayOpen(): boolean;
   currentPath(): string;
+  /** the screen's own answer to the button (see ScreenCtrl.onBackButton); true when handled */
+  screenBack?(goBack: () => void): boolean;
   canGoBack(): boolean;
   back(): void;
   confirm(message: string): Promise<boolean>;
@@ -25,6 +27,7 @@ export async function onHardwareBack(d: BackDeps): Promise<void> {
     if (await d.confirm('确定退出应用？')) d.exitApp();
     return;
   }
+  if (d.screenBack?.(() => d.back())) return;
   if (d.canGoBack()) {
     d.back();
     return;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onHardwareBack, type BackDeps } from './backButton';
+import { stepsBackTo } from './uiAdapters';
 import { byRule, fillPattern, paramNames, routerPath } from './routeRule';
 import { isAllowedResource, readConfig } from '../config';
 
@@ -16,6 +17,27 @@ function deps(over: Partial<BackDeps> & { answer?: boolean } = {}) {
   };
   return d;
 }
+
+describe('steps back to a screen', () => {
+  const road = ['login', 'tab.index', 'leave', 'leaveDetail', 'leaveCheck'];
+  it.each<[string, (string | undefined)[], number, string, number]>([
+    ['the screen below', road, 3, 'leave', 1],
+    ['two below, over the editor', road, 4, 'leave', 2],
+    [
+      'the nearest of two entries',
+      ['tab.index', 'leave', 'leaveDetail', 'leave', 'leaveDetail'],
+      4,
+      'leave',
+      1,
+    ],
+    ['the tab itself', road, 2, 'tab.index', 1],
+    ['never past a start screen', ['tab.index', 'trip', 'tab.index', 'leaveDetail'], 3, 'trip', 0],
+    ['not in history at all', road, 4, 'cost', 0],
+    ['history this page has not seen (after a reload)', [undefined, undefined, 'leaveDetail'], 2, 'leave', 0],
+  ])('%s', (_n, names, position, name, want) => {
+    expect(stepsBackTo(names, position, name)).toBe(want);
+  });
+});
 
 describe('hardware back button', () => {
   it.each(['/login', '/tab/index', '/tab/office', '/tab/sheet', '/tab/tool'])(
@@ -39,6 +61,30 @@ describe('hardware back button', () => {
     await onHardwareBack(d);
     expect(d.back).toHaveBeenCalledOnce();
     expect(d.confirm).not.toHaveBeenCalled();
+  });
+
+  it('leaves the button to the screen when it takes it, else steps back', async () => {
+    let passed: (() => void) | undefined;
+    const taken = deps({
+      screenBack: (goBack) => {
+        passed = goBack;
+        return true;
+      },
+    });
+    await onHardwareBack(taken);
+    expect(taken.back).not.toHaveBeenCalled();
+    // what the screen is given is the plain step back
+    passed?.();
+    expect(taken.back).toHaveBeenCalledOnce();
+
+    const declined = deps({ screenBack: () => false });
+    await onHardwareBack(declined);
+    expect(declined.back).toHaveBeenCalledOnce();
+
+    // a start screen keeps its own question
+    const root = deps({ currentPath: () => '/tab/index', screenBack: () => true });
+    await onHardwareBack(root);
+    expect(root.confirm).toHaveBeenCalledWith('确定退出应用？');
   });
 
   it('asks "确定返回？" without history and steps back only when confirmed', async () => {

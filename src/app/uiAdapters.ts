@@ -79,12 +79,39 @@ export interface IonNav {
   canGoBack(): boolean;
 }
 
+/**
+ * How many steps back the nearest earlier history entry of the route `name` lies, or 0 when
+ * there is none since the last start screen (a tab or the login). `names[i]` is the route
+ * name of history position `i`, as far as this page has seen it.
+ */
+export function stepsBackTo(names: readonly (string | undefined)[], position: number, name: string): number {
+  for (let i = position - 1; i >= 0; i--) {
+    const at = names[i];
+    if (at === name) return position - i;
+    if (at === undefined || at === 'login' || at.startsWith('tab.')) return 0;
+  }
+  return 0;
+}
+
 export function routerNavigator(router: Router, ion: () => IonNav | undefined): Navigator {
   const path = (name: string, params?: RouteParams) => {
     const pattern = patternOf(name);
     if (!pattern) throw new Error('unknown route ' + name);
     return fillPattern(pattern, params ?? {});
   };
+  // the route name of each history position; entries after the current one are gone or
+  // forward, and backTo never looks there
+  const names: (string | undefined)[] = [];
+  const position = (): number | null => {
+    const p = router.options.history.state.position;
+    return typeof p === 'number' ? p : null;
+  };
+  router.afterEach((to) => {
+    const p = position();
+    if (p === null) return;
+    names.length = p + 1;
+    names[p] = typeof to.name === 'string' ? to.name : undefined;
+  });
   return {
     go: (name, params) => void router.push(path(name, params)),
     replace: (name, params) => void router.replace(path(name, params)),
@@ -92,6 +119,14 @@ export function routerNavigator(router: Router, ion: () => IonNav | undefined): 
       const r = ion();
       if (r?.canGoBack()) r.back();
       else void router.replace('/tab/index');
+    },
+    backTo: (name, params) => {
+      const p = position();
+      const steps = p === null ? 0 : stepsBackTo(names, p, name);
+      const r = ion();
+      if (steps === 1 && r?.canGoBack()) r.back();
+      else if (steps > 1) router.go(-steps);
+      else void router.replace(path(name, params));
     },
     canGoBack: () => ion()?.canGoBack() ?? false,
     currentPath: () => router.currentRoute.value.path,

@@ -4,15 +4,27 @@ import { useRoute } from 'vue-router';
 import type { Ctx, Params, ScreenCtrl } from '../controllers/ctx';
 import { appCtx } from './appCtx';
 
+let active: ScreenCtrl | null = null;
+
+/** the logic of the screen showing, for the phone's back button */
+export function activeScreen(): ScreenCtrl | null {
+  return active;
+}
+
 export function useScreen<T extends ScreenCtrl>(make: (ctx: Ctx) => T): T {
   const route = useRoute();
   const ctrl = make(appCtx());
   onIonViewWillEnter(() => {
+    active = ctrl;
     const params: Params = {};
     for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
     ctrl.enter(params);
   });
-  onIonViewWillLeave(() => ctrl.leave?.());
+  onIonViewWillLeave(() => {
+    // the next screen's entry comes first
+    if (active === ctrl) active = null;
+    ctrl.leave?.();
+  });
   return ctrl;
 }
 

@@ -28,6 +28,11 @@ export interface Handover {
   [k: string]: unknown;
 }
 
+/** the editors' attachment button: "[ + 添加附件(n) ]" */
+export function attachmentLabel(count: number): string {
+  return `[ + 添加附件(${count}) ]`;
+}
+
 /** a JSON text of a list (or of nothing) read as a list */
 export function parseFileList(value: unknown): AttachmentEntry[] {
   if (Array.isArray(value)) return value as AttachmentEntry[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryArea, createStorage } from '../utils/Storage';
-import { dateFilter, dateFormat, parseLocal } from './dateFormat';
+import { dateFilter, dateFormat, parseLocal, pickerRange } from './dateFormat';
 import { stateFilter } from './filters';
 import { findByObj, paramsToSimple } from './Global';
 import { makeTestCtx } from '../controllers/testCtx';
@@ -42,6 +42,37 @@ describe('dateFormat', () => {
     expect(dateFilter(null, 'yyyy-MM-dd')).toBe('');
     expect(dateFilter(new Date('x'), 'yyyy-MM-dd')).toBe('');
     expect(dateFilter(new Date(2019, 2, 5), 'yyyy-MM-dd')).toBe('2019-03-05');
+  });
+
+  it.each([
+    ['0025-06-01', '0025-06-01 00:00:00'],
+    ['0099-12-31 23:59:59', '0099-12-31 23:59:59'],
+    ['2026-02-29', '2026-03-01 00:00:00'],
+    ['2024-02-29 08:00', '2024-02-29 08:00:00'],
+  ])('parseLocal keeps the whole year of %s', (input, want) => {
+    const d = parseLocal(input);
+    expect(d && dateFormat(d, 'yyyy-MM-dd hh:mm:ss')).toBe(want);
+  });
+
+  it.each<[string, Date | null, string | undefined, string | undefined, { min: string; max: string }]>([
+    ['ten years each way by default', null, undefined, undefined, { min: '2016-01-01', max: '2036-12-31' }],
+    ["the field's own bounds", null, '2020-05-01', '2027-06-30', { min: '2020-05-01', max: '2027-06-30' }],
+    [
+      'widened to an older value',
+      new Date(2001, 4, 9),
+      undefined,
+      undefined,
+      { min: '2001-05-09', max: '2036-12-31' },
+    ],
+    [
+      'widened to a later value',
+      new Date(2040, 0, 2),
+      undefined,
+      undefined,
+      { min: '2016-01-01', max: '2040-01-02' },
+    ],
+  ])('pickerRange: %s', (_n, value, min, max, want) => {
+    expect(pickerRange(new Date(2026, 11, 24), value, min, max)).toEqual(want);
   });
 
   it('parseLocal reads server texts as local times', () => {

@@ -37,6 +37,32 @@ export function parseLocal(text: string | null | undefined): Date | null {
   if (!text) return null;
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(text));
   if (!m) return null;
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+  // not the constructor with parts: it reads years 0-99 as 1900-1999
+  const d = new Date(0);
+  d.setFullYear(+m[1], +m[2] - 1, +m[3]);
+  d.setHours(+(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0), 0);
   return isNaN(d.getTime()) ? null : d;
+}
+
+/** years each way of today a date picker offers unless its field says otherwise */
+export const PICKER_YEARS = 10;
+
+/**
+ * The range (yyyy-MM-dd) a date picker offers: the field's own bounds, else PICKER_YEARS each way
+ * of `today`, always widened to hold the present value so that it can be shown.
+ */
+export function pickerRange(
+  today: Date,
+  value: Date | null,
+  min?: string,
+  max?: string,
+): { min: string; max: string } {
+  let lo = min ?? `${String(today.getFullYear() - PICKER_YEARS).padStart(4, '0')}-01-01`;
+  let hi = max ?? `${String(today.getFullYear() + PICKER_YEARS).padStart(4, '0')}-12-31`;
+  if (value && !isNaN(value.getTime())) {
+    const v = dateFormat(value, 'yyyy-MM-dd');
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  return { min: lo, max: hi };
 }

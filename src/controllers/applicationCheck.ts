@@ -160,7 +160,7 @@ export class ApplicationCheckCtrl implements ScreenCtrl {
       (_r, body) => {
         if (isOk(body)) {
           ctx.Tips.showTips(check ? '审批成功' : '反审批成功');
-          ctx.nav.go(kind.list);
+          ctx.nav.backTo(kind.list);
         } else {
           ctx.Tips.showTips(errMsgOf(body));
         }

@@ -1,21 +1,29 @@
-// What the leave, expense and business-trip editors share: entry with its joins, the attachment
-// hand-over, tabs and footer by state, approval rights, save, delete and the approval screen.
-import { deepCopy, text } from '../common/records';
+// What the leave, expense and business-trip editors share on top of the form editor: entry with
+// its joins, tabs and footer by state, approval rights, save, delete and the approval screen.
 import { errMsgOf, isOk } from '../common/answers';
-import {
-  createAttachmentHandover,
-  IN2F,
-  type AttachmentEntry,
-  type AttachmentHandover,
-} from '../common/attachments';
-import { dateFormat } from '../common/dateFormat';
-import type { FinalCallback, HttpCallback } from '../models/types';
+import { IN2F } from '../common/attachments';
+import { dateFormat, parseLocal } from '../common/dateFormat';
 import type { Toaster } from '../platform/types';
-import type { Ctx, Params, ScreenCtrl } from './ctx';
+import type { Ctx, Params } from './ctx';
+import {
+  baseFormState,
+  deepCopy,
+  emptyOrZero,
+  firstFailure,
+  FormEditor,
+  isBlank,
+  listOf,
+  sameId,
+  text,
+  type Callbacks,
+  type Draft,
+  type FooterButton as FormFooterButton,
+  type FormState,
+  type Rec,
+} from './formEditor';
 
-export { deepCopy, text };
-
-export type Rec = Record<string, unknown>;
+export { deepCopy, emptyOrZero, firstFailure, isBlank, listOf, sameId, text };
+export type { Callbacks, Rec };
 
 /** an employee pick-list item */
 export interface Employee {
@@ -44,35 +52,10 @@ export interface ApprovalStep {
 export type SubmitType = 0 | 1;
 export type FooterKey = 'delete' | 'withdraw' | 'save' | 'submit' | 'check' | 'recheck';
 
-export interface FooterButton {
-  key: FooterKey;
-  text: string;
-  enabled: boolean;
-}
+export type FooterButton = FormFooterButton<FooterKey>;
 
 export const DATE_TIME = 'yyyy-MM-dd hh:mm:ss';
 export const DATE = 'yyyy-MM-dd';
-
-export function sameId(a: unknown, b: unknown): boolean {
-  return (
-    a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b)
-  );
-}
-
-function isBlank(v: unknown): boolean {
-  return v === undefined || v === null || String(v).trim() === '';
-}
-
-/** empty, or a number equal to 0 */
-export function emptyOrZero(v: unknown): boolean {
-  return isBlank(v) || Number(v) === 0;
-}
-
-/** the items of a lookup answer; anything else counts as an empty list */
-export function listOf<T>(body: unknown): T[] {
-  const list = body && typeof body === 'object' ? (body as { listData?: unknown }).listData : undefined;
-  return Array.isArray(list) ? (list as T[]) : [];
-}
 
 /** whether an approval step's `privilege` (a text of ids or a list of ids) names the id */
 export function holdsId(privilege: unknown, id: unknown): boolean {
@@ -184,6 +167,23 @@ export function formatTime(d: Date | null, pattern = DATE_TIME): string {
   return d ? dateFormat(d, pattern) : '';
 }
 
+/** begin, end and duration as the texts a draft keeps */
+export function timedValues(i: TimedInput): Rec {
+  return {
+    beginDate: formatTime(i.beginDate),
+    endDate: formatTime(i.endDate),
+    days: String(i.days),
+    hours: String(i.hours),
+  };
+}
+
+export function restoreTimed(i: TimedInput, v: Rec): void {
+  i.beginDate = parseLocal(text(v.beginDate));
+  i.endDate = parseLocal(text(v.endDate));
+  i.days = text(v.days);
+  i.hours = text(v.hours);
+}
+
 // ---- lines of the expense and trip editors ----
 
 /** appends the new lines whose key no present line holds; true when any was added */
@@ -229,11 +229,7 @@ export interface BaseInput {
   employee: Employee | null;
 }
 
-export interface EditorState<I extends BaseInput> {
-  /** the record has arrived */
-  loaded: boolean;
-  /** a save or delete is under way or done and awaiting its follow-up */
-  busy: boolean;
+export interface EditorState<I extends BaseInput> extends FormState {
   isAdd: boolean;
   billID: string | number;
   billstate: number;
@@ -242,24 +238,16 @@ export interface EditorState<I extends BaseInput> {
   employeeList: Employee[];
   employeesLoaded: boolean;
   billCheckList: ApprovalStep[];
-  uploadFiles: AttachmentEntry[];
-  uuid: string;
-  attachment: number;
-  dataTypeID: unknown;
-  dataID: unknown;
   isMyBill: boolean;
   canSelectEmp: boolean;
-  cantEdit: boolean;
   flowlevel: number;
   canCheck: boolean;
   canRecheck: boolean;
-  tab: number;
 }
 
 export function baseEntryState<I extends BaseInput>(input: I): EditorState<I> {
   return {
-    loaded: false,
-    busy: false,
+    ...baseFormState(),
     isAdd: false,
     billID: '',
     billstate: 0,
@@ -268,37 +256,22 @@ export function baseEntryState<I extends BaseInput>(input: I): EditorState<I> {
     employeeList: [],
     employeesLoaded: false,
     billCheckList: [],
-    uploadFiles: [],
-    uuid: '',
-    attachment: 0,
-    dataTypeID: undefined,
-    dataID: undefined,
     isMyBill: false,
     canSelectEmp: false,
-    cantEdit: false,
     flowlevel: 1,
     canCheck: false,
     canRecheck: false,
-    tab: 0,
   };
 }
 
-export type Callbacks = [success: HttpCallback, failure: HttpCallback, final?: FinalCallback];
-
-export abstract class ApplicationEditor<I extends BaseInput, S extends EditorState<I>> implements ScreenCtrl {
-  abstract state: S;
-  protected readonly files: AttachmentHandover;
-  /** one per entry; answers and timers of an earlier entry are ignored */
-  protected gen = 0;
-  private applicantJoined = false;
-  /** a picker is being prepared or is open */
-  protected picking = false;
-
+export abstract class ApplicationEditor<I extends BaseInput, S extends EditorState<I>> extends FormEditor<S> {
+  /** edits kept over the visit to the attachment manager, put back once the form is complete */
+  private pendingDraft: Draft | null = null;
   constructor(
-    protected ctx: Ctx,
+    ctx: Ctx,
     readonly cfg: EditorConfig,
   ) {
-    this.files = createAttachmentHandover(ctx, cfg.route);
+    super(ctx, cfg.route);
   }
 
   /** the state of a fresh entry */
@@ -322,51 +295,36 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   protected abstract sendSave(params: Rec, ...cb: Callbacks): void;
   protected abstract sendDelete(...cb: Callbacks): void;
 
+  /** the record as loaded, the copy every save starts from */
+  get oldMaster(): Rec | null {
+    return this.state.oldData;
+  }
+
   protected myId(): unknown {
     return this.ctx.Global.getEmploy()?.id;
   }
 
-  /** true while the entry it was made in is current */
-  protected stillHere(): () => boolean {
-    const g = this.gen;
-    return () => g === this.gen;
+  /** the fields of the shared input the user can change, as texts; kinds add theirs */
+  protected editedValues(): Rec {
+    const i = this.state.input;
+    return { code: i.code, employee: text(i.employee?.id) };
   }
 
-  /**
-   * One pick-list request under the loading overlay: its items, or null when it fails or the
-   * screen was entered again meanwhile.
-   */
-  protected fetchList<T>(send: (...cb: Callbacks) => void): Promise<T[] | null> {
-    const here = this.stillHere();
-    const { loading } = this.ctx;
-    loading.show();
-    return new Promise((resolve) => {
-      send(
-        (_r, body) => resolve(here() ? listOf<T>(body) : null),
-        () => resolve(null),
-        () => {
-          loading.hide();
-          resolve(null);
-        },
-      );
-    });
-  }
-
-  /** wraps a callback so that it runs only while this entry is current */
-  protected live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
-    const g = this.gen;
-    return (...a: A) => {
-      if (g === this.gen) fn(...a);
-    };
+  protected restoreEdits(v: Rec): void {
+    const s = this.state;
+    s.input.code = text(v.code);
+    const emp = s.employeeList.find((e) => text(e.id) === text(v.employee));
+    if (emp) s.input.employee = emp;
   }
 
   enter(params: Params): void {
-    this.gen++;
-    this.applicantJoined = false;
+    this.beginEntry();
     Object.assign(this.state, this.entryState());
     const s = this.state;
     const cameBackToMe = this.ctx.Storage.get(IN2F) === this.cfg.route;
     const handover = this.files.enter();
+    const draft = this.takeDraft();
+    this.pendingDraft = handover && cameBackToMe ? draft : null;
     let id = params.id ?? '';
     if (handover) {
       s.uuid = text(handover.uuid);
@@ -401,10 +359,6 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     this.requestLists();
   }
 
-  leave(): void {
-    this.gen++;
-  }
-
   protected onGetDetailData(body: unknown): void {
     const s = this.state;
     if (!isOk(body)) {
@@ -424,16 +378,12 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     s.input.code = text(master.code);
     s.input.createDate = text(master.createDate);
     this.fillInput(master, answer);
-    s.dataTypeID = master.dataTypeID;
-    s.dataID = master.dataID;
-    const files = this.files.fromRecord(master);
-    s.uploadFiles = files.list;
-    s.attachment = files.count;
-    if (s.uuid === '') s.uuid = text(master.uuid);
+    this.takeFiles(master);
     // a bill being made is the signed-in employee's even when the server leaves the creator out
     s.isMyBill = sameId(this.myId(), master.createID) || (s.isAdd && isBlank(master.createID));
     s.canSelectEmp = answer.DBQuanXian === true || answer.DBQuanXian === 'true';
     s.loaded = true;
+    this.markClean();
     this.join();
     this.ctx.ModOA.getBillCheckList(
       { billid: s.billID, billtype: this.cfg.billtype },
@@ -447,10 +397,23 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   /** runs once the record and a pick list are both present, whichever came last */
   protected join(): void {
     const s = this.state;
-    if (s.oldData && s.employeesLoaded && !this.applicantJoined) {
-      this.applicantJoined = true;
-      s.input.employee = findOrMakeApplicant(s.oldData, s.employeeList);
+    this.joinOnce('applicant', !!s.oldData && s.employeesLoaded, () => {
+      s.input.employee = findOrMakeApplicant(s.oldData as Rec, s.employeeList);
+    });
+    this.joinLists();
+    const draft = this.pendingDraft;
+    if (draft && s.oldData && s.employeesLoaded && this.listsReady()) {
+      this.pendingDraft = null;
+      this.restoreDraft(draft, s.billID, s.oldData);
     }
+  }
+
+  /** the kind's joins of its own pick lists with the record */
+  protected joinLists(): void {}
+
+  /** the kind's pick lists have all answered */
+  protected listsReady(): boolean {
+    return true;
   }
 
   /** the approval tab stays shut while the bill is unsubmitted */
@@ -491,9 +454,9 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     else this.toCheck(key);
   }
 
-  /** the header's back arrow: the kind's list, loaded afresh */
+  /** the header's back arrow: the kind's list, loaded afresh; asks first when edits would go */
   back(): void {
-    this.ctx.nav.go(this.cfg.listRoute);
+    this.leaveBy(() => this.ctx.nav.backTo(this.cfg.listRoute));
   }
 
   /** nothing goes out before the record, the applicant and the kind's lists are there */
@@ -579,11 +542,6 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     this.ctx.nav.go(this.cfg.checkRoute, { id: s.billID, type, billstate: s.billstate, flowlevel });
   }
 
-  /** "[ + 添加附件(n) ]" */
-  attachLabel(): string {
-    return `[ + 添加附件(${this.state.uploadFiles.length}) ]`;
-  }
-
   addAsgnFile(): void {
     const s = this.state;
     if (s.isAdd) {
@@ -591,17 +549,8 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
       return;
     }
     if (!s.loaded) return;
-    const id = Number(s.billID);
-    this.files.open({
-      projectId: '',
-      projectName: '',
-      dataTypeID: s.dataTypeID as string | number | undefined,
-      dataID: s.dataID as string | number | undefined,
-      uploadFiles: s.uploadFiles,
-      billId: !isBlank(s.billID) && Number.isFinite(id) && id < 0 ? '' : s.billID,
-      uuid: s.uuid,
-      cantEdit: s.cantEdit,
-    });
+    this.keepDraft(s.billID, s.oldData);
+    this.openAttachments(s.billID);
   }
 
   /** the applicant may be chosen only where the server allows it (leave editor) */

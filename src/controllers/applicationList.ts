@@ -239,6 +239,6 @@ export class ApplicationListCtrl implements ScreenCtrl {
 
   /** the header's back arrow */
   home(): void {
-    this.ctx.nav.go('tab.index');
+    this.ctx.nav.backTo('tab.index');
   }
 }

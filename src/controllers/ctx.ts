@@ -49,4 +49,9 @@ export type Params = Record<string, string | undefined>;
 export interface ScreenCtrl {
   enter(params: Params): void;
   leave?(): void;
+  /**
+   * The phone's back button on this screen: true when the screen took care of it (closed a
+   * preview, asked first); `goBack` is what the button would have done.
+   */
+  onBackButton?(goBack: () => void): boolean;
 }

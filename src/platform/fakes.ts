@@ -235,6 +235,18 @@ export class FakeNav implements Navigator {
     if (this.stack.length > 1) this.stack.pop();
     this.log.push('back');
   }
+  backTo(name: string, params: RouteParams = {}) {
+    for (let i = this.stack.length - 2; i >= 0; i--) {
+      const at = this.stack[i].name;
+      if (at === name) {
+        this.stack.length = i + 1;
+        this.log.push('back to ' + name);
+        return;
+      }
+      if (at === 'login' || at.startsWith('tab.')) break;
+    }
+    this.replace(name, params);
+  }
   canGoBack() {
     return this.stack.length > 1;
   }

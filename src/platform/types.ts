@@ -113,6 +113,11 @@ export interface Navigator {
   /** the same, replacing the current history entry */
   replace(name: string, params?: RouteParams): void;
   back(): void;
+  /**
+   * Back to the screen `name` without growing the history: back to its nearest entry below
+   * (never past a start screen), else it replaces the current entry.
+   */
+  backTo(name: string, params?: RouteParams): void;
   canGoBack(): boolean;
   currentPath(): string;
 }

@@ -7,6 +7,7 @@ import {
   DATE,
   deepCopy,
   detailParams,
+  firstFailure,
   formatTime,
   removedLines,
   sameId,
@@ -84,11 +85,6 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
     };
   }
 
-  /** the record as loaded, the copy every save starts from */
-  get oldMaster(): Rec | null {
-    return this.state.oldData;
-  }
-
   protected requestRecord(isAdd: boolean, id: string, ...cb: Callbacks) {
     if (isAdd) this.ctx.ModOA.toCostAdd(...cb);
     else this.ctx.ModOA.toCostView(id, ...cb);
@@ -115,12 +111,36 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
   /** the line message wins over the subject and purpose messages */
   protected verify(): string {
     const i = this.state.input;
-    let msg = '';
-    if (text(i.name).trim() === '') msg = '请填写主题';
-    else if (text(i.remark).trim() === '') msg = '请填写用途';
-    // an empty or zero amount, a whole-number part of 0 (0.50) or no number at all
-    if (this.state.detail.some((l) => !Math.trunc(Number(l.amount ?? NaN)))) msg = '请填写费用项目金额';
-    return msg;
+    return firstFailure([
+      // an empty or zero amount, a whole-number part of 0 (0.50) or no number at all
+      [() => this.state.detail.some((l) => !Math.trunc(Number(l.amount ?? NaN))), '请填写费用项目金额'],
+      [text(i.name).trim() === '', '请填写主题'],
+      [text(i.remark).trim() === '', '请填写用途'],
+    ]);
+  }
+
+  protected editedValues(): Rec {
+    const s = this.state;
+    const i = s.input;
+    return {
+      ...super.editedValues(),
+      useDate: formatTime(i.useDate, DATE),
+      name: i.name,
+      remark: i.remark,
+      lines: deepCopy(s.detail),
+    };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    super.restoreEdits(v);
+    const s = this.state;
+    s.input.useDate = parseLocal(text(v.useDate));
+    s.input.name = text(v.name);
+    s.input.remark = text(v.remark);
+    if (Array.isArray(v.lines)) {
+      s.detail = v.lines as CostLine[];
+      this.watchDetail();
+    }
   }
 
   protected fillMaster(master: Rec): void {

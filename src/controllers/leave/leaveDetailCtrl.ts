@@ -3,8 +3,11 @@ import { findByObj } from '../../common/Global';
 import { parseLocal } from '../../common/dateFormat';
 import {
   TimedEditor,
+  restoreTimed,
+  timedValues,
   baseEntryState,
   emptyOrZero,
+  firstFailure,
   formatTime,
   listOf,
   text,
@@ -34,7 +37,6 @@ export interface LeaveState extends EditorState<LeaveInput> {
 
 export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
   state: LeaveState;
-  private typeJoined = false;
 
   constructor(ctx: Ctx) {
     super(ctx, {
@@ -48,7 +50,6 @@ export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
   }
 
   protected entryState(): LeaveState {
-    this.typeJoined = false;
     return {
       ...baseEntryState<LeaveInput>({
         code: '',
@@ -94,14 +95,34 @@ export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
     i.endDate = parseLocal(text(master.enddate));
   }
 
-  protected join(): void {
-    super.join();
+  protected joinLists(): void {
     const s = this.state;
-    if (s.oldData && s.leaveTypesLoaded && !this.typeJoined) {
-      this.typeJoined = true;
-      const match = findByObj({ value: s.oldData.typeID }, s.leaveTypeList);
+    this.joinOnce('leaveType', !!s.oldData && s.leaveTypesLoaded, () => {
+      const match = findByObj({ value: s.oldData?.typeID }, s.leaveTypeList);
       s.input.leaveType = match ?? (s.isAdd ? (s.leaveTypeList[0] ?? null) : null);
-    }
+    });
+  }
+
+  protected listsReady(): boolean {
+    return this.state.leaveTypesLoaded;
+  }
+
+  protected editedValues(): Rec {
+    const i = this.state.input;
+    return {
+      ...super.editedValues(),
+      ...timedValues(i),
+      leaveType: text(i.leaveType?.value),
+      reason: i.reason,
+    };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    super.restoreEdits(v);
+    const i = this.state.input;
+    restoreTimed(i, v);
+    i.leaveType = findByObj({ value: v.leaveType }, this.state.leaveTypeList) ?? i.leaveType;
+    i.reason = text(v.reason);
   }
 
   protected readyToSave(): boolean {
@@ -111,10 +132,11 @@ export class leaveDetailCtrl extends TimedEditor<LeaveInput, LeaveState> {
 
   protected verify(): string {
     const i = this.state.input;
-    if (emptyOrZero(i.days)) return '请假天数不能为0';
-    if (emptyOrZero(i.hours)) return '请假时长不能为0';
-    if (text(i.reason).trim() === '') return '请填写请假事由';
-    return '';
+    return firstFailure([
+      [emptyOrZero(i.days), '请假天数不能为0'],
+      [emptyOrZero(i.hours), '请假时长不能为0'],
+      [text(i.reason).trim() === '', '请填写请假事由'],
+    ]);
   }
 
   protected fillMaster(master: Rec): void {

@@ -85,6 +85,24 @@ describe('projectAddAsgnFileCtrl hand-over', () => {
     expect(t.nav.current()).toEqual({ name: in2F, params: back });
   });
 
+  it('the header arrow goes back to the editor when it is the screen below', () => {
+    const { t, ctrl } = open(P, 'leaveDetail');
+    t.nav.go('leaveDetail', { id: '31' });
+    t.nav.go('projectAddAsgnFile');
+    ctrl.back();
+    expect(t.nav.log.at(-1)).toBe('back to leaveDetail');
+    expect(t.nav.current()).toEqual({ name: 'leaveDetail', params: { id: '31' } });
+  });
+
+  it('the phone back button closes an open preview first, then is left to the app', () => {
+    const { ctrl } = open(P, 'leaveDetail');
+    ctrl.openPreview(ctrl.state.rows[0]);
+    expect(ctrl.state.preview).not.toBe('');
+    expect(ctrl.onBackButton()).toBe(true);
+    expect(ctrl.state.preview).toBe('');
+    expect(ctrl.onBackButton()).toBe(false);
+  });
+
   it('without an editor to name, the back button steps back', () => {
     const { t, ctrl } = open({}, null);
     ctrl.back();

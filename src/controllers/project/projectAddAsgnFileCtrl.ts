@@ -152,7 +152,7 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     this.ctx.Storage.set(UFS, handoverRecord(this.in2F(), this.values()));
   }
 
-  /** the header's back button: the opening editor by name */
+  /** the header's back button: the opening editor by name, back in history when it is below */
   back(): void {
     const in2F = this.in2F();
     if (in2F === '') {
@@ -160,7 +160,14 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
       this.ctx.nav.back();
       return;
     }
-    this.ctx.nav.go(in2F, backParams(in2F, this.values()));
+    this.ctx.nav.backTo(in2F, backParams(in2F, this.values()));
+  }
+
+  /** the phone's back button closes an open preview first */
+  onBackButton(): boolean {
+    if (this.state.preview === '') return false;
+    this.closePreview();
+    return true;
   }
 
   /** "添加": the platform's chooser, then the copy and the upload */

@@ -184,6 +184,44 @@ describe('signDetailCtrl new check-in', () => {
   });
 });
 
+describe('signDetailCtrl leaving a check-in not sent', () => {
+  it.each<[string, (c: signDetailCtrl) => void, boolean]>([
+    ['nothing typed', () => undefined, false],
+    ['only spaces typed', (c) => (c.state.remark = '  '), false],
+    ['a remark typed', (c) => (c.state.remark = '拜访客户'), true],
+    ['a file attached', (c) => (c.state.uploadFiles = [{ id: 1, name: 'a.jpg' }]), true],
+  ])('%s: asks first = %s', async (_n, change, asks) => {
+    const t = makeTestCtx();
+    t.nav.go('signDetail', { id: '' });
+    const { ctrl } = newSign(t);
+    await answerBlank(t);
+    change(ctrl);
+    ctrl.back();
+    if (asks) {
+      expect(t.popups.confirms.map((c) => c.message)).toEqual(['放弃未保存的内容？']);
+      await t.popups.answer(false);
+      expect(t.nav.current().name).toBe('signDetail');
+      const goBack = vi.fn();
+      expect(ctrl.onBackButton(goBack)).toBe(true);
+      await t.popups.answer(true);
+      expect(goBack).toHaveBeenCalledOnce();
+    } else {
+      expect(t.popups.confirms).toEqual([]);
+      expect(t.nav.log.at(-1)).toBe('back');
+      expect(ctrl.onBackButton(vi.fn())).toBe(false);
+    }
+  });
+
+  it('a sent check-in is left without a question', async () => {
+    const t = makeTestCtx();
+    const { ctrl } = newSign(t);
+    await answerBlank(t);
+    ctrl.state.remark = '拜访客户';
+    ctrl.state.sent = true;
+    expect(ctrl.onBackButton(vi.fn())).toBe(false);
+  });
+});
+
 describe('signDetailCtrl stored check-in', () => {
   it('shows the record read-only and opens the manager read-only', async () => {
     const t = makeTestCtx();

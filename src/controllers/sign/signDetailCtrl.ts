@@ -9,6 +9,7 @@ import {
 } from '../../common/attachments';
 import { dateFormat } from '../../common/dateFormat';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import { createLeaveGuard } from '../formEditor';
 
 type Rec = Record<string, unknown>;
 
@@ -50,9 +51,31 @@ export class signDetailCtrl implements ScreenCtrl {
 
   private gen = 0;
   private handover: AttachmentHandover;
+  private guard: ReturnType<typeof createLeaveGuard>;
 
   constructor(private ctx: Ctx) {
     this.handover = createAttachmentHandover(ctx, 'signDetail');
+    this.guard = createLeaveGuard(ctx, () => this.isDirty());
+  }
+
+  /** a check-in not yet sent holds a typed remark or files */
+  isDirty(): boolean {
+    const s = this.state;
+    return s.isAdd && !s.sent && (s.remark.trim() !== '' || s.uploadFiles.length > 0);
+  }
+
+  /** the header's back arrow, asking first when a check-in would be dropped */
+  back(): void {
+    const g = this.gen;
+    this.guard.leaveBy(
+      () => this.ctx.nav.back(),
+      () => g === this.gen,
+    );
+  }
+
+  onBackButton(goBack: () => void): boolean {
+    const g = this.gen;
+    return this.guard.onBackButton(goBack, () => g === this.gen);
   }
 
   /** wraps a callback so that it runs only while this entry is current */

@@ -2,11 +2,15 @@ import { reactive } from 'vue';
 import { parseLocal } from '../../common/dateFormat';
 import {
   TimedEditor,
+  restoreTimed,
+  timedValues,
   appendLines,
   baseEntryState,
   deepCopy,
   detailParams,
   emptyOrZero,
+  firstFailure,
+  isBlank,
   formatTime,
   personDetail,
   removedLines,
@@ -42,10 +46,6 @@ export interface TripState extends EditorState<TripInput> {
   oldDetail: Companion[];
   /** the people last offered by the companion picker */
   manList: Employee[];
-}
-
-function isBlank(v: unknown): boolean {
-  return v === undefined || v === null || String(v).trim() === '';
 }
 
 export function canTravel(p: Employee): boolean {
@@ -85,11 +85,6 @@ export class tripDetailCtrl extends TimedEditor<TripInput, TripState> {
     };
   }
 
-  /** the record as loaded, the copy every save starts from */
-  get oldMaster(): Rec | null {
-    return this.state.oldData;
-  }
-
   protected requestRecord(isAdd: boolean, id: string, ...cb: Callbacks) {
     if (isAdd) this.ctx.ModOA.toTripAdd(...cb);
     else this.ctx.ModOA.toTripView(id, ...cb);
@@ -117,11 +112,33 @@ export class tripDetailCtrl extends TimedEditor<TripInput, TripState> {
 
   protected verify(): string {
     const i = this.state.input;
-    if (emptyOrZero(i.days)) return '出差天数不能为0';
-    if (emptyOrZero(i.hours)) return '出差时长不能为0';
-    if (isBlank(i.address)) return '请填写地点';
-    if (isBlank(i.reason)) return '请填写申请理由';
-    return '';
+    return firstFailure([
+      [emptyOrZero(i.days), '出差天数不能为0'],
+      [emptyOrZero(i.hours), '出差时长不能为0'],
+      [isBlank(i.address), '请填写地点'],
+      [isBlank(i.reason), '请填写申请理由'],
+    ]);
+  }
+
+  protected editedValues(): Rec {
+    const s = this.state;
+    const i = s.input;
+    return {
+      ...super.editedValues(),
+      ...timedValues(i),
+      address: i.address,
+      reason: i.reason,
+      companions: deepCopy(s.detail),
+    };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    super.restoreEdits(v);
+    const s = this.state;
+    restoreTimed(s.input, v);
+    s.input.address = text(v.address);
+    s.input.reason = text(v.reason);
+    if (Array.isArray(v.companions)) s.detail = v.companions as Companion[];
   }
 
   protected fillMaster(master: Rec): void {

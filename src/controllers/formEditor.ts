@@ -1,0 +1,344 @@
+// What every editor shares, bill or not: one generation per entry, joins of entry requests that
+// may answer in any order, the validation order, what the user changed since the record came,
+// and the attachment hand-over. The bill editors add their footer, save and approval on top
+// (applicationEditor.ts); editors of other records extend this directly.
+import { deepCopy, text } from '../common/records';
+import {
+  attachmentLabel,
+  createAttachmentHandover,
+  type AttachmentEntry,
+  type AttachmentHandover,
+  type OpenManagerArgs,
+} from '../common/attachments';
+import type { FinalCallback, HttpCallback } from '../models/types';
+import type { Ctx, Params, ScreenCtrl } from './ctx';
+
+export { deepCopy, text };
+
+export type Rec = Record<string, unknown>;
+export type Callbacks = [success: HttpCallback, failure: HttpCallback, final?: FinalCallback];
+
+/** a footer button; `key` is what the editor's press() receives */
+export interface FooterButton<K extends string = string> {
+  key: K;
+  text: string;
+  enabled: boolean;
+  /** drawn red (delete) */
+  danger?: boolean;
+  /** overrides the default data-testid "btn-<text>" */
+  testid?: string;
+}
+
+export function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || String(v).trim() === '';
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  return (
+    a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b)
+  );
+}
+
+/** empty, or a number equal to 0 */
+export function emptyOrZero(v: unknown): boolean {
+  return isBlank(v) || Number(v) === 0;
+}
+
+/** the items of a lookup answer; anything else counts as an empty list */
+export function listOf<T>(body: unknown): T[] {
+  const list = body && typeof body === 'object' ? (body as { listData?: unknown }).listData : undefined;
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
+/** a check of the validation order: when `failed`, `message` is the one shown */
+export type Check = readonly [failed: boolean | (() => boolean), message: string];
+
+/** the message of the first failing check, or the empty text; later checks are not run */
+export function firstFailure(checks: readonly Check[]): string {
+  for (const [failed, message] of checks) {
+    if (typeof failed === 'function' ? failed() : failed) return message;
+  }
+  return '';
+}
+
+/** where an editor keeps its unsaved edits while the attachment manager is open */
+export const DRAFT_KEY = 'editorDraft';
+
+/** the toast when edits kept over a visit to the attachment manager cannot be put back */
+export const DRAFT_LOST = '单据已在别处修改，未保存的内容未能保留';
+
+/** unsaved edits of one record, kept over a visit to the attachment manager */
+export interface Draft {
+  route: string;
+  recordId: string;
+  /** the record as it was when the edits began, its files left out */
+  stamp: string;
+  values: Rec;
+}
+
+/** fields the attachment manager itself changes, which say nothing about other edits */
+const FILE_FIELDS = ['uploadFiles', 'attachment', 'uuid'];
+
+/** the record without its file fields, as a text to compare */
+export function recordStamp(record: Rec | null): string {
+  if (!record) return '';
+  const rest: Rec = { ...record };
+  for (const f of FILE_FIELDS) delete rest[f];
+  return JSON.stringify(rest);
+}
+
+/**
+ * The question before unsaved input is dropped. `leaveBy(go)` goes at once when nothing was
+ * changed, else after "放弃未保存的内容？" is answered with 确定 (one question at a time);
+ * `onBackButton` does the same for the phone's back button. `here` tells whether the screen
+ * is still the one that asked.
+ */
+export function createLeaveGuard(deps: Pick<Ctx, 'popups'>, isDirty: () => boolean) {
+  let asking = false;
+  const leaveBy = (go: () => void, here: () => boolean = () => true): void => {
+    if (!isDirty()) {
+      go();
+      return;
+    }
+    if (asking) return;
+    asking = true;
+    void deps.popups
+      .confirm({ message: '放弃未保存的内容？', okText: '确定', cancelText: '取消', centred: true })
+      .then((ok) => {
+        asking = false;
+        if (ok && here()) go();
+      });
+  };
+  return {
+    leaveBy,
+    onBackButton(goBack: () => void, here?: () => boolean): boolean {
+      if (!isDirty() && !asking) return false;
+      leaveBy(goBack, here);
+      return true;
+    },
+  };
+}
+
+/** the state every editor keeps */
+export interface FormState {
+  /** the record has arrived */
+  loaded: boolean;
+  /** a save or delete is under way or done and awaiting its follow-up */
+  busy: boolean;
+  cantEdit: boolean;
+  uploadFiles: AttachmentEntry[];
+  uuid: string;
+  attachment: number;
+  dataTypeID: unknown;
+  dataID: unknown;
+  tab: number;
+}
+
+export function baseFormState(): FormState {
+  return {
+    loaded: false,
+    busy: false,
+    cantEdit: false,
+    uploadFiles: [],
+    uuid: '',
+    attachment: 0,
+    dataTypeID: undefined,
+    dataID: undefined,
+    tab: 0,
+  };
+}
+
+export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
+  abstract state: S;
+  protected readonly files: AttachmentHandover;
+  /** one per entry; answers and timers of an earlier entry are ignored */
+  protected gen = 0;
+  /** a picker is being prepared or is open */
+  protected picking = false;
+  private joined = new Set<string>();
+  private readonly guard: ReturnType<typeof createLeaveGuard>;
+  /** the edited values as they were when the record came, as JSON; null before */
+  private cleanSnapshot: string | null = null;
+
+  constructor(
+    protected ctx: Ctx,
+    /** the editor's route, also the hand-over flag value */
+    readonly route: string,
+  ) {
+    this.files = createAttachmentHandover(ctx, route);
+    this.guard = createLeaveGuard(ctx, () => this.isDirty());
+  }
+
+  abstract enter(params: Params): void;
+
+  leave(): void {
+    this.gen++;
+  }
+
+  /** starts a fresh entry: earlier answers go stale, joins run again, nothing is edited */
+  protected beginEntry(): void {
+    this.gen++;
+    this.joined.clear();
+    this.cleanSnapshot = null;
+  }
+
+  /** true while the entry it was made in is current */
+  protected stillHere(): () => boolean {
+    const g = this.gen;
+    return () => g === this.gen;
+  }
+
+  /** wraps a callback so that it runs only while this entry is current */
+  protected live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
+    const g = this.gen;
+    return (...a: A) => {
+      if (g === this.gen) fn(...a);
+    };
+  }
+
+  /**
+   * Runs `fn` once per entry, the first time `ready` holds: call it from every answer the join
+   * waits for, whichever comes last. What a join fills in is the server's, not an edit.
+   */
+  protected joinOnce(name: string, ready: boolean, fn: () => void): void {
+    if (!ready || this.joined.has(name)) return;
+    this.joined.add(name);
+    const wasClean = this.cleanSnapshot !== null && !this.isDirty();
+    fn();
+    if (wasClean) this.markClean();
+  }
+
+  /**
+   * One pick-list request under the loading overlay: its items, or null when it fails or the
+   * screen was entered again meanwhile.
+   */
+  protected fetchList<T>(send: (...cb: Callbacks) => void): Promise<T[] | null> {
+    const here = this.stillHere();
+    const { loading } = this.ctx;
+    loading.show();
+    return new Promise((resolve) => {
+      send(
+        (_r, body) => resolve(here() ? listOf<T>(body) : null),
+        () => resolve(null),
+        () => {
+          loading.hide();
+          resolve(null);
+        },
+      );
+    });
+  }
+
+  // ---- what the user changed ----
+
+  /** the values the user can change, in a form JSON can hold (Dates become texts) */
+  protected abstract editedValues(): Rec;
+
+  /** the present values count as unchanged from now on (the record came, or was saved) */
+  protected markClean(): void {
+    this.cleanSnapshot = JSON.stringify(this.editedValues());
+  }
+
+  /** whether anything was changed since the record came; never before it came */
+  isDirty(): boolean {
+    if (this.cleanSnapshot === null || this.state.cantEdit) return false;
+    return JSON.stringify(this.editedValues()) !== this.cleanSnapshot;
+  }
+
+  /**
+   * Leaves by `go`, asking first when the form holds changes. Every way out of an editor but
+   * save and delete goes through here.
+   */
+  protected leaveBy(go: () => void): void {
+    this.guard.leaveBy(go, this.stillHere());
+  }
+
+  /** the phone's back button asks first too */
+  onBackButton(goBack: () => void): boolean {
+    return this.guard.onBackButton(goBack, this.stillHere());
+  }
+
+  // ---- unsaved edits over a visit to the attachment manager ----
+
+  /** puts values of editedValues() back into the form */
+  protected restoreEdits(_values: Rec): void {}
+
+  /** keeps the edits of the record for the way back from the manager; nothing when unchanged */
+  protected keepDraft(recordId: unknown, record: Rec | null): void {
+    const { session } = this.ctx;
+    if (!this.isDirty()) {
+      session.removeItem(DRAFT_KEY);
+      return;
+    }
+    const draft: Draft = {
+      route: this.route,
+      recordId: text(recordId),
+      stamp: recordStamp(record),
+      values: this.editedValues(),
+    };
+    session.setItem(DRAFT_KEY, JSON.stringify(draft));
+  }
+
+  /** this editor's kept edits, removed once read (also when they are another editor's) */
+  protected takeDraft(): Draft | null {
+    const { session } = this.ctx;
+    const raw = session.getItem(DRAFT_KEY);
+    session.removeItem(DRAFT_KEY);
+    if (!raw) return null;
+    try {
+      const d = JSON.parse(raw) as Draft;
+      return d && d.route === this.route && d.values && typeof d.values === 'object' ? d : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Kept edits go back into the form of the same record when the server's record is still the
+   * one they began from; when it changed meanwhile (edited elsewhere, submitted, approved) the
+   * server's record wins whole and the user is told.
+   */
+  protected restoreDraft(d: Draft, recordId: unknown, record: Rec | null): void {
+    if (d.recordId !== text(recordId)) return;
+    if (this.state.cantEdit || d.stamp !== recordStamp(record)) {
+      this.ctx.Tips.showTips(DRAFT_LOST, undefined, 3000);
+      return;
+    }
+    this.restoreEdits(d.values);
+  }
+
+  // ---- attachments ----
+
+  /** "[ + 添加附件(n) ]" */
+  attachLabel(): string {
+    return attachmentLabel(this.state.uploadFiles.length);
+  }
+
+  /** the state's attachment fields as a record (or its remembered hand-over) gives them */
+  protected takeFiles(record: Rec): void {
+    const s = this.state;
+    s.dataTypeID = record.dataTypeID;
+    s.dataID = record.dataID;
+    const files = this.files.fromRecord(record);
+    s.uploadFiles = files.list;
+    s.attachment = files.count;
+    if (s.uuid === '') s.uuid = text(record.uuid);
+  }
+
+  /** opens the attachment manager with the state's files for the record `billId` */
+  protected openAttachments(billId: string | number, extra: Partial<OpenManagerArgs> = {}): void {
+    const s = this.state;
+    const id = Number(billId);
+    this.files.open({
+      projectId: '',
+      projectName: '',
+      dataTypeID: s.dataTypeID as string | number | undefined,
+      dataID: s.dataID as string | number | undefined,
+      uploadFiles: s.uploadFiles,
+      // a record not yet stored has a negative id the manager must not use
+      billId: !isBlank(billId) && Number.isFinite(id) && id < 0 ? '' : billId,
+      uuid: s.uuid,
+      cantEdit: s.cantEdit,
+      ...extra,
+    });
+  }
+}
