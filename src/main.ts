@@ -14,6 +14,11 @@ import '@ionic/vue/css/display.css';
 import './app/theme.css';
 
 async function start() {
+  // An address typed by hand makes a history entry that the router did not write (it has no
+  // state); the screens would not follow it, so the app starts afresh on that address.
+  window.addEventListener('popstate', (e) => {
+    if (e.state === null) window.location.reload();
+  });
   const router = createRouter({ history: createWebHashHistory(), routes });
   const app = createApp(App)
     .use(IonicVue, {
