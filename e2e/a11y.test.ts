@@ -63,6 +63,7 @@ async function audit(page: Page) {
 
 test('no critical or serious axe violation on any screen', async ({ page }) => {
   test.setTimeout(POINTS.length * 20_000 + 60_000);
+  const detail: unknown[] = [];
   const found: Array<{ point: string; rule: string; impact: string; nodes: number; target: string }> = [];
 
   await page.goto('./#/login');
@@ -78,13 +79,15 @@ test('no critical or serious axe violation on any screen', async ({ page }) => {
 
   await signIn(page, 'zhaoliu');
   for (const pt of POINTS) {
+    // a new address typed in makes the web form start afresh on it
     await page.goto('./#/' + pt.path);
-    await page.reload();
     await expect(screen(page, pt.page)).toBeVisible();
     await page.waitForTimeout(400);
     if (pt.open) await pt.open(page);
     await page.waitForTimeout(300);
-    for (const v of await audit(page))
+    const vs = await audit(page);
+    if (process.env.AXE_DETAIL) detail.push(...vs.filter((v) => v.id !== 'role-img-alt').map((v) => ({ point: pt.name, id: v.id, nodes: v.nodes.map((n) => [n.target, n.failureSummary, n.html.slice(0, 200)]) })));
+    for (const v of vs)
       found.push({
         point: pt.name,
         rule: v.id,
@@ -104,5 +107,6 @@ test('no critical or serious axe violation on any screen', async ({ page }) => {
   console.log(`axe over ${POINTS.length + 1} points`);
   for (const [rule, r] of byRule) console.log(`  ${rule}: ${r.points} points, ${r.nodes} nodes`);
   for (const f of found) console.log(`  ${f.point}: ${f.rule} (${f.impact}) ${f.nodes}x e.g. ${f.target}`);
+  if (process.env.AXE_DETAIL) console.log(JSON.stringify(detail, null, 1));
   expect(found.map((f) => `${f.point}: ${f.rule}`)).toEqual([]);
 });
