@@ -102,6 +102,8 @@ test('date pickers offer ten years each way of today', async ({ page }) => {
   await editor.getByTestId('useDate').click();
   const dt = page.locator('ion-datetime[data-testid="useDate-datetime"]');
   await expect(dt).toBeVisible();
+  // the picker's dialog is named by its field
+  await expect(page.getByRole('dialog', { name: '需用日期' })).toBeVisible();
   const year = new Date().getFullYear();
   await expect(dt).toHaveClass(/datetime-ready/);
   // the year wheel a user turns
