@@ -154,6 +154,7 @@ export const PATHS = {
   lookup: '/lookupdm/lookupdata.action',
   tree: '/basedata/layout/comBoxTree!queryChildrenComTree.action',
   ptaskList: '/plan/ptask/ptaskMobileJson!dogetPtaskList.action',
+  projectTree: '/plan/ptask/ptaskMobileJson!dogetProjectTree.action',
   progressList: '/schedule/taskAuditing/taskAuditingMobileJson!findAll.action',
   reportList: '/report/preport/preportMobileJson!dogetReportList.action',
 } as const;

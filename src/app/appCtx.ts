@@ -11,6 +11,7 @@ import { webFileChooser } from '../platform/web/fileChooser';
 import { createDomTips } from '../utils/Tips';
 import { composeCtx } from './composeCtx';
 import { modalPicker } from './pickerAdapter';
+import { ionicProjectDialog } from './projectDialogAdapter';
 import { domLoading, ionicPopups } from './uiAdapters';
 
 let ctx: Ctx | null = null;
@@ -33,6 +34,7 @@ export function createAppCtx(nav: Navigator): Ctx {
     loading: domLoading(),
     popups: ionicPopups,
     picker: modalPicker,
+    projectDialog: ionicProjectDialog(),
     nav,
     app: capacitorApp,
     device: capacitorDeviceUi(config.androidStatusBarColor),

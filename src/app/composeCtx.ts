@@ -1,6 +1,7 @@
 // Wires the services over a given platform. Used by the running app and by the unit tests.
 import type { AppConfig } from '../config';
 import { createGlobal } from '../common/Global';
+import { createProjectSelect, type ProjectDialogUi } from '../common/projectSelect';
 import type { Ctx } from '../controllers/ctx';
 import { createModels } from '../models';
 import type { TextGetter } from '../platform/http';
@@ -31,6 +32,7 @@ export interface Platform {
   loading: LoadingOverlay;
   popups: Popups;
   picker: Picker;
+  projectDialog: ProjectDialogUi;
   nav: Navigator;
   app: AppControl;
   device: DeviceUi;
@@ -62,6 +64,7 @@ export function composeCtx(config: AppConfig, p: Platform): Ctx {
     loading: p.loading,
     popups: p.popups,
     picker: p.picker,
+    projectSelect: createProjectSelect(models.ModProject, p.projectDialog),
     nav: p.nav,
     credentials: p.credentials,
     signIn: p.signIn,

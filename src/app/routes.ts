@@ -23,12 +23,31 @@ export const ruleEntries: RuleEntry[] = [
     pattern: '/tripCheck/:id/:type/:billstate/:flowlevel',
     layout: 'costCheck',
   },
+  { area: 'project', name: 'projectMain', pattern: '/projectMain/:projectId/:projectName' },
+  { area: 'project', name: 'projectAddWork', pattern: '/projectAddWork/:projectId/:projectName/:packId' },
+  {
+    area: 'project',
+    name: 'projectAddAssignment',
+    pattern: '/projectAddAssignment/:projectId/:projectName/:taskId/:uploadFiles/:uuid',
+  },
   {
     area: 'project',
     name: 'projectAddAsgnFile',
     pattern:
       '/projectAddAsgnFile/:projectId/:projectName/:dataTypeID/:dataID/:uploadFiles/:billId/:uuid/:cantEdit',
   },
+  { area: 'project', name: 'projectProgress', pattern: '/projectProgress/:projectId/:projectName' },
+  {
+    area: 'project',
+    name: 'projectProRecord',
+    pattern: '/projectProRecord/:projectId/:projectName/:taskId/:taskName',
+  },
+  {
+    area: 'project',
+    name: 'projectProWrite',
+    pattern: '/projectProWrite/:projectId/:projectName/:taskId/:type',
+  },
+  { area: 'project', name: 'projectGantt', pattern: '/projectGantt/:projectId/:projectName' },
   { area: 'sign', name: 'sign', pattern: '/sign' },
   { area: 'sign', name: 'signDetail', pattern: '/signDetail/:id' },
 ];

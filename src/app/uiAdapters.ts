@@ -6,6 +6,7 @@ import { patternOf } from './routes';
 import type { LoadingOverlay, Navigator, Popups, RouteParams } from '../platform/types';
 
 let open = 0;
+const sheets = new Set<HTMLIonActionSheetElement>();
 
 export const ionicPopups: Popups = {
   async confirm(opts) {
@@ -34,19 +35,22 @@ export const ionicPopups: Popups = {
   async actionSheet(opts) {
     open++;
     try {
+      const buttons = opts.buttons.map((b, i) => ({ text: b.text, role: b.role, data: i }));
       const sheet = await actionSheetController.create({
         header: opts.title,
-        buttons: [
-          ...opts.buttons.map((b, i) => ({ text: b.text, role: b.role, data: i })),
-          { text: '取消', role: 'cancel', data: -1 },
-        ],
+        buttons: opts.noCancel ? buttons : [...buttons, { text: '取消', role: 'cancel', data: -1 }],
       });
+      sheets.add(sheet);
+      void sheet.onDidDismiss().then(() => sheets.delete(sheet));
       await sheet.present();
       const { data } = await sheet.onDidDismiss();
       return typeof data === 'number' ? data : -1;
     } finally {
       open--;
     }
+  },
+  dismissActionSheet() {
+    for (const sheet of sheets) void sheet.dismiss(undefined, 'cancel');
   },
   isOpen: () => open > 0,
 };

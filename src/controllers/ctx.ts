@@ -2,6 +2,7 @@
 // everything reaches them through this record.
 import type { AppConfig } from '../config';
 import type { GlobalService } from '../common/Global';
+import type { ProjectSelectService } from '../common/projectSelect';
 import type { Models } from '../models';
 import type { HttpRequest } from '../utils/httpRequest';
 import type { StorageService } from '../utils/Storage';
@@ -31,6 +32,8 @@ export interface Ctx extends Models {
   popups: Popups;
   /** searchable modal for long pick lists */
   picker: Picker;
+  /** the two-column project picker `$projectSelect` (see common/projectSelect.ts) */
+  projectSelect: ProjectSelectService;
   nav: Navigator;
   credentials: CredentialStore;
   /** GET of the vendor's sign-in page as text */

@@ -9,6 +9,7 @@ import {
   FakeNav,
   FakePicker,
   FakePopups,
+  FakeProjectDialogUi,
   FakeTips,
   FakeTransport,
 } from '../platform/fakes';
@@ -38,6 +39,7 @@ export function makeTestCtx(
   const loading = new FakeLoading();
   const popups = new FakePopups();
   const picker = new FakePicker();
+  const projectDialog = new FakeProjectDialogUi();
   const nav = new FakeNav();
   const credentials = new FakeCredentials();
   const app = new FakeApp();
@@ -68,6 +70,7 @@ export function makeTestCtx(
     loading,
     popups,
     picker,
+    projectDialog,
     nav,
     app,
     device,
@@ -86,6 +89,7 @@ export function makeTestCtx(
     loading,
     popups,
     picker,
+    projectDialog,
     nav,
     credentials,
     app,

@@ -1,20 +1,13 @@
 import { lookup } from './lookup';
+import { createProgressOps } from './project/progress';
+import { createPlanOps } from './project/plan';
 import type { Cb, ModelDeps } from './types';
 
 export function createModProject(deps: ModelDeps) {
   const { http } = deps;
   return {
-    /** the plan of a project; without a project it only tells whether the employee may use plans */
-    getTaskList(projectid: string | number | undefined, ...cb: Cb) {
-      return http.post('plan/ptask/ptaskMobileJson!dogetPtaskList.action', { projectid }, ...cb);
-    },
-    getTaskAuditingList(nodeName: string | undefined, packid: string | number | undefined, ...cb: Cb) {
-      return http.post(
-        'schedule/taskAuditing/taskAuditingMobileJson!findAll.action',
-        { nodeName, packid },
-        ...cb,
-      );
-    },
+    ...createPlanOps(deps),
+    ...createProgressOps(deps),
     getReportList(projectid: string | number | undefined, ...cb: Cb) {
       return http.post('report/preport/preportMobileJson!dogetReportList.action', { projectid }, ...cb);
     },
@@ -30,15 +23,6 @@ export function createModProject(deps: ModelDeps) {
     },
     getReportMasterResultList(...cb: Cb) {
       return lookup(deps, { viewname: 'reportresult_ds', filter: "type='3'" }, cb);
-    },
-    /** viewname goes twice: ptask_ds in the address, the record's parentName in the body */
-    getPackList(parentName: string | undefined, projectId: string | number, ...cb: Cb) {
-      return lookup(
-        deps,
-        { viewname: parentName as string, filter: 'projectID=' + projectId, start: 0, pageSize: 10000 },
-        cb,
-        'lookupdm/lookupdata.action?viewname=ptask_ds',
-      );
     },
     // attachment files; the upload itself goes through the file-transfer service
     getUploadUrl(): string {

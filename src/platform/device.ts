@@ -29,6 +29,11 @@ export function capacitorDeviceUi(statusBarColor: string): DeviceUi {
       }
     },
     keyboardOpen: () => keyboardOpen,
+    async lockOrientation(orientation) {
+      if (!(await capacitor()).isPluginAvailable('ScreenOrientation')) return;
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+      await ScreenOrientation.lock({ orientation }).catch(() => undefined);
+    },
   };
 }
 

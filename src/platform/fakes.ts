@@ -27,6 +27,7 @@ import type {
   UploadRequest,
 } from './types';
 import type { Picker, PickerOptions } from './types';
+import type { ProjectDialog, ProjectDialogUi, ProjectSelectView } from './types';
 import { safeFileName } from './fileNames';
 import { FileStoreError, fitsQuota, parseWebAddress, sizeOf, webAddress } from './fileStore';
 
@@ -161,9 +162,18 @@ export class FakePopups implements Popups {
     this.confirms.push(opts);
     return new Promise<boolean>((r) => this.waiting.push(r));
   }
-  actionSheet(opts: { title?: string; buttons: ActionSheetButton[] }) {
+  /** whether each sheet offered its own "取消" button */
+  sheetCancels: boolean[] = [];
+  actionSheet(opts: { title?: string; buttons: ActionSheetButton[]; noCancel?: boolean }) {
     this.sheets.push(opts.buttons);
+    this.sheetCancels.push(!opts.noCancel);
     return new Promise<number>((r) => this.sheetWaiting.push(r));
+  }
+  dismissActionSheet() {
+    for (const r of this.sheetWaiting.splice(0)) r(-1);
+  }
+  sheetOpen() {
+    return this.sheetWaiting.length > 0;
   }
   isOpen() {
     return this.waiting.length + this.sheetWaiting.length > 0;
@@ -287,6 +297,10 @@ export class FakeDeviceUi implements DeviceUi {
   async applyStatusBar() {}
   keyboardOpen() {
     return false;
+  }
+  orientations: string[] = [];
+  async lockOrientation(o: 'landscape' | 'portrait') {
+    this.orientations.push(o);
   }
 }
 
@@ -442,3 +456,38 @@ export class FakeMapService implements MapService {
 }
 
 export { settle };
+
+/** project picker dialogs: records what is shown, and lets a test press the phone's back button */
+export class FakeProjectDialogUi implements ProjectDialogUi {
+  dialogs: { view: ProjectSelectView | null; open: boolean; opened: number; destroyed: boolean }[] = [];
+  create(): ProjectDialog {
+    const d = { view: null as ProjectSelectView | null, open: false, opened: 0, destroyed: false };
+    this.dialogs.push(d);
+    return {
+      open(view) {
+        d.view = view;
+        d.open = true;
+        d.opened++;
+      },
+      close() {
+        d.open = false;
+      },
+      destroy() {
+        d.open = false;
+        d.destroyed = true;
+      },
+    };
+  }
+  /** the dialog made last */
+  last() {
+    const d = this.dialogs.at(-1);
+    if (!d) throw new Error('no project dialog made');
+    return d;
+  }
+  /** the hardware back button over the open dialog */
+  pressBack() {
+    const d = this.dialogs.find((x) => x.open);
+    if (!d?.view) throw new Error('no project dialog open');
+    d.view.projectSelectGoBack();
+  }
+}

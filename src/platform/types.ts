@@ -63,8 +63,13 @@ export interface PickOptions {
 export interface Popups {
   /** resolves true for "确定", false for "取消" or a dismissal */
   confirm(opts: ConfirmOptions): Promise<boolean>;
-  /** resolves the index of the tapped button, or -1 when cancelled */
-  actionSheet(opts: { title?: string; buttons: ActionSheetButton[] }): Promise<number>;
+  /**
+   * resolves the index of the tapped button, or -1 when cancelled; `noCancel` leaves the
+   * "取消" button out (a tap beside the sheet or the back button still closes it)
+   */
+  actionSheet(opts: { title?: string; buttons: ActionSheetButton[]; noCancel?: boolean }): Promise<number>;
+  /** closes an open action sheet as cancelled (the screen under it is left) */
+  dismissActionSheet(): void;
   /** true while any popup, sheet or dialog of ours is open */
   isOpen(): boolean;
 }
@@ -132,6 +137,8 @@ export interface DeviceUi {
   applyStatusBar(): Promise<void>;
   /** true while the soft keyboard is open */
   keyboardOpen(): boolean;
+  /** turns and locks the screen on the phone; nothing in the web form */
+  lockOrientation(orientation: 'landscape' | 'portrait'): Promise<void>;
 }
 
 /** One file the user picked; its bytes are read only when asked for. */
@@ -200,4 +207,40 @@ export interface MapService {
   reverseGeocode(p: LatLng): Promise<string>;
   /** a map drawn into the element; rejects when the map library cannot be loaded */
   createMap(el: HTMLElement, zoom: number): Promise<MapView>;
+}
+
+// The project picker's dialog; its logic is in common/projectSelect.ts.
+
+/** a project type or a project: `id`, `text` */
+export interface ProjectNode {
+  id: string | number;
+  text: string;
+  [field: string]: unknown;
+}
+
+export interface ProjectSelectState {
+  M__projectType: ProjectNode[];
+  M__project: ProjectNode[];
+  M__curProjectTypeIndex: number;
+  M__curProjectIndex: number;
+}
+
+/** What the dialog's layout binds to. */
+export interface ProjectSelectView {
+  readonly state: ProjectSelectState;
+  M__showChildren(index: number): void;
+  M__selectProject(index: number): void;
+  projectSelectConfirm(): void;
+  projectSelectGoBack(): void;
+}
+
+/** One dialog, made per picker instance: shows the view, hides it, and is removed at the end. */
+export interface ProjectDialog {
+  open(view: ProjectSelectView): void;
+  close(): void;
+  destroy(): void;
+}
+
+export interface ProjectDialogUi {
+  create(): ProjectDialog;
 }

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
+import { PROGRESS_DATA_TYPE, reportAccess } from '../schedule/access.js';
+import { PTASK_DATA_TYPE, taskAccess } from '../ptask/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
 import type { Batch } from './store.js';
 
@@ -14,6 +16,8 @@ const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
     (db, id, emp) => billAccess(db, kind, id, emp),
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
+  [PROGRESS_DATA_TYPE, reportAccess],
+  [PTASK_DATA_TYPE, taskAccess],
 ]);
 
 export function isAttachmentKind(dataTypeId: number): boolean {

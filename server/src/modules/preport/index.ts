@@ -37,7 +37,7 @@ export default defineModule({
     app.post('/report/preport/preportMobileJson!dogetReportList.action', async (req) => {
       requireProjectRight(db, operatorOf(req).employeeId);
       const projectId = Form.of(req).optInt('projectid', { min: 1 });
-      if (projectId !== undefined) requireProject(db, projectId);
+      if (projectId !== undefined) requireProject(db, operatorOf(req), projectId);
       // TODO(acceptance): the project's acceptance reports once they have a table
       return ok({ reportList: [], isBillCkeck: false });
     });

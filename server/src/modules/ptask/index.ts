@@ -1,75 +1,27 @@
-import type { Database } from 'better-sqlite3';
-import { ok, refuse } from '../../answer.js';
+import { randomUUID } from 'node:crypto';
+import { notice, ok } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, int, sqlFile, text } from '../../module.js';
+import type { FastifyRequest } from 'fastify';
 import { operatorOf } from '../../session.js';
-import { hasRight, RIGHT_PROJECT } from '../core/index.js';
+import {
+  deletePlanNode,
+  packDefaults,
+  packRecord,
+  planTree,
+  projectMembers,
+  savePlanNode,
+  taskDefaults,
+  taskRecord,
+} from './plan.js';
+import { projectTree, requireProject, requireProjectRight } from './projects.js';
 import { seedProjects } from './seed.js';
 
+export { projectOf, requireProject, requireProjectRight, type Scope } from './projects.js';
+
 export { PROJECT, PTASK } from './seed.js';
-
-/** Refuses employees without the project right; shared by the project modules. */
-export function requireProjectRight(db: Database, employeeId: number): void {
-  if (!hasRight(db, employeeId, RIGHT_PROJECT)) refuse('您没有项目权限');
-}
-
-/** Refuses an unknown project; returns its id. */
-export function requireProject(db: Database, projectId: number): number {
-  if (!db.prepare('SELECT 1 FROM project WHERE id = ?').get(projectId)) refuse('项目不存在');
-  return projectId;
-}
-
-interface PlanRow {
-  id: number;
-  parent_id: number | null;
-  kind: number;
-  name: string;
-  emp_name: string | null;
-  start_date: string;
-  end_date: string;
-  rate: number;
-}
-
-interface PlanNode {
-  id: number;
-  kind: number;
-  name: string;
-  empName: string;
-  startDate: string;
-  endDate: string;
-  rate: string;
-  children: PlanNode[];
-}
-
-export function planTree(db: Database, projectId: number): PlanNode[] {
-  const rows = db
-    .prepare(
-      `SELECT t.id, t.parent_id, t.kind, t.name, e.name AS emp_name, t.start_date, t.end_date, t.rate
-         FROM ptask t LEFT JOIN employee e ON e.id = t.emp_id
-        WHERE t.project_id = ? AND t.closed = 0
-        ORDER BY t.sort, t.id`,
-    )
-    .all(projectId) as PlanRow[];
-  const nodes = new Map<number, PlanNode>();
-  for (const r of rows) {
-    nodes.set(r.id, {
-      id: r.id,
-      kind: r.kind,
-      name: r.name,
-      empName: r.emp_name ?? '',
-      startDate: r.start_date,
-      endDate: r.end_date,
-      rate: `${r.rate}%`,
-      children: [],
-    });
-  }
-  const top: PlanNode[] = [];
-  for (const r of rows) {
-    const parent = r.parent_id === null ? undefined : nodes.get(r.parent_id);
-    (parent ? parent.children : top).push(nodes.get(r.id)!);
-  }
-  return top;
-}
+export { PTASK_DATA_TYPE } from './access.js';
+export { planTree } from './plan.js';
 
 export default defineModule({
   name: 'ptask',
@@ -86,11 +38,78 @@ export default defineModule({
     },
   ],
   routes(app, { db }) {
+    // The project types, the projects of a type, or one flat list (type 2: without stopped ones).
+    // The employee is the session's, whatever `empid` says.
+    app.post('/plan/ptask/ptaskMobileJson!dogetProjectTree.action', async (req) => {
+      const op = operatorOf(req);
+      requireProjectRight(db, op.employeeId);
+      const f = Form.of(req);
+      const node = f.int('node', { min: -999 });
+      const type = f.optInt('type');
+      return ok({ pTreeList: projectTree(db, op, node, type !== 2) });
+    });
+
     // Without a project this is the home tab's access probe.
     app.post('/plan/ptask/ptaskMobileJson!dogetPtaskList.action', async (req) => {
-      requireProjectRight(db, operatorOf(req).employeeId);
+      const op = operatorOf(req);
+      requireProjectRight(db, op.employeeId);
       const projectId = Form.of(req).optInt('projectid', { min: 1 });
-      return ok({ ptaskList: projectId === undefined ? [] : planTree(db, requireProject(db, projectId)) });
+      return ok({
+        ptaskList: projectId === undefined ? [] : planTree(db, requireProject(db, op, projectId)),
+      });
+    });
+
+    const P = '/plan/ptask/ptaskMobileJson!';
+    /** the signed-in employee with the project right, and the request's fields */
+    const open = (req: FastifyRequest) => {
+      const op = operatorOf(req);
+      requireProjectRight(db, op.employeeId);
+      return { op, f: Form.of(req) };
+    };
+    const editAnswer = (data: unknown, reason: string | null) =>
+      reason ? { errNo: 0, errMsg: reason, canEdit: 'false', data } : { errNo: 0, canEdit: 'true', data };
+
+    app.post(P + 'toPackAdd.action', async (req) => {
+      const { op, f } = open(req);
+      return ok({ jsonData: packDefaults(db, op, f.int('projectid', { min: 1 })) });
+    });
+
+    app.post(P + 'toPackEdit.action', async (req) => {
+      const { op, f } = open(req);
+      const r = packRecord(db, op, f.int('projectid', { min: 1 }), f.int('billid', { min: 1 }));
+      return editAnswer({ jsonData: r.jsonData }, r.reason);
+    });
+
+    // the two task loads are addressed without ".action"
+    app.post(P + 'toTaskAdd', async (req) => {
+      const { op, f } = open(req);
+      const projectId = f.int('projectid', { min: 1 });
+      return ok({ master: taskDefaults(db, op, projectId, f.optInt('parentid', { min: 1 }), randomUUID()) });
+    });
+
+    app.post(P + 'toTaskEdit', async (req) => {
+      const { op, f } = open(req);
+      const r = taskRecord(db, op, f.int('projectid', { min: 1 }), f.int('billid', { min: 1 }));
+      if (r.closed) return { ...notice(r.reason!, r.data), canEdit: 'false' };
+      return editAnswer(r.data, r.reason);
+    });
+
+    app.post(P + 'save.action', async (req) => {
+      const { op, f } = open(req);
+      return ok({ id: savePlanNode(db, op, f) });
+    });
+
+    app.post(P + 'delete.action', async (req) => {
+      const { op, f } = open(req);
+      deletePlanNode(db, op, f.int('ptaskID', { min: 1 }));
+      return ok();
+    });
+
+    app.post(P + 'dogetpemplist.action', async (req) => {
+      const { op, f } = open(req);
+      return ok({
+        pemployeelist: projectMembers(db, requireProject(db, op, f.int('projectid', { min: 1 }))),
+      });
     });
   },
 });

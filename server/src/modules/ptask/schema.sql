@@ -1,14 +1,18 @@
--- Projects and their plans. type_id is a node of the "projectTypeTree" tree.
+-- Projects and their plans. type_id is a node of the "projectTypeTree" tree; every project
+-- belongs to one account set.
 CREATE TABLE project (
   id         INTEGER PRIMARY KEY,
-  code       TEXT NOT NULL UNIQUE,
+  accset_id  INTEGER NOT NULL REFERENCES accset(id),
+  code       TEXT NOT NULL,
   name       TEXT NOT NULL,
   type_id    INTEGER NOT NULL,
   manager_id INTEGER NOT NULL REFERENCES employee(id),
   start_date TEXT NOT NULL,
   end_date   TEXT NOT NULL,
-  closed     INTEGER NOT NULL DEFAULT 0
+  stopped    INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (accset_id, code)
 );
+CREATE INDEX project_accset ON project(accset_id, type_id);
 
 CREATE TABLE project_member (
   project_id  INTEGER NOT NULL REFERENCES project(id),
@@ -27,8 +31,20 @@ CREATE TABLE ptask (
   emp_id     INTEGER REFERENCES employee(id),
   start_date TEXT NOT NULL,
   end_date   TEXT NOT NULL,
+  last_time  INTEGER,                     -- duration in days (tasks)
+  remark     TEXT NOT NULL DEFAULT '',
   rate       INTEGER NOT NULL DEFAULT 0,  -- completion in percent
   closed     INTEGER NOT NULL DEFAULT 0,
-  sort       INTEGER NOT NULL DEFAULT 0
+  marker     INTEGER NOT NULL DEFAULT 0,
+  sort       INTEGER NOT NULL DEFAULT 0,
+  version    INTEGER NOT NULL DEFAULT 0   -- bumped on every save: a stale edit is refused
 );
 CREATE INDEX ptask_project ON ptask(project_id, parent_id);
+
+-- Who works on a task (besides its person responsible, who is usually one of them).
+CREATE TABLE ptask_member (
+  id          INTEGER PRIMARY KEY,
+  task_id     INTEGER NOT NULL REFERENCES ptask(id),
+  employee_id INTEGER NOT NULL REFERENCES employee(id),
+  UNIQUE (task_id, employee_id)
+);

@@ -1,19 +1,239 @@
+import type { Database } from 'better-sqlite3';
+import { ok, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
-import { defineModule } from '../../module.js';
-import { operatorOf } from '../../session.js';
+import { defineModule, sqlFile } from '../../module.js';
+import { operatorOf, type OperatorSession } from '../../session.js';
+import { formatDate, formatDateTime } from '../attendance/dates.js';
+import { adoptBatch, recordFiles } from '../files/index.js';
 import { requireProject, requireProjectRight } from '../ptask/index.js';
+import { isMember, PROGRESS_DATA_TYPE, taskInScope, type TaskScope } from './access.js';
+import { seedProgress } from './seed.js';
+import {
+  forecastRate,
+  ganttRows,
+  latestReport,
+  progressTree,
+  reportsOfTask,
+  STATE_NAMES,
+  syncTaskRate,
+  waitingReport,
+  type ReportRow,
+} from './store.js';
 
-// Progress reports and their audit grow here.
+export { PROGRESS_DATA_TYPE, reportAccess } from './access.js';
+
+const AUDITING = '/schedule/taskAuditing/taskAuditingMobileJson!';
+
+const NOT_MEMBER = '您不是该项目的成员，不能填报进度';
+const NOT_MANAGER = '只有项目经理才能审核进度';
+const OWN_REPORT = '不能审核自己填报的进度';
+
+function mayReport(db: Database, task: TaskScope, me: number): void {
+  if (!isMember(db, task.projectId, me)) refuse(NOT_MEMBER);
+}
+
+function mayDecide(task: TaskScope, me: number, report: ReportRow): void {
+  if (task.managerId !== me) refuse(NOT_MANAGER);
+  if (report.create_id === me) refuse(OWN_REPORT);
+}
+
+/** the report that may be audited now, or a refusal */
+function toAuditOf(db: Database, task: TaskScope, me: number): ReportRow {
+  if (task.managerId !== me) refuse(NOT_MANAGER);
+  const r = waitingReport(db, task.taskId) ?? refuse('该任务没有待审核的进度');
+  mayDecide(task, me, r);
+  return r;
+}
+
+/** the report that may be revoked now: the most recent one, when it is audited */
+function toRevokeOf(db: Database, task: TaskScope, me: number): ReportRow {
+  if (task.managerId !== me) refuse(NOT_MANAGER);
+  const r = latestReport(db, task.taskId);
+  if (!r || r.state !== 1) refuse('只能反审核最后一条已审核的进度');
+  mayDecide(task, me, r);
+  return r;
+}
+
+function master(
+  db: Database,
+  task: TaskScope,
+  today: string,
+  r: Partial<ReportRow> & { create_name: string },
+) {
+  const files = r.id ? recordFiles(db, PROGRESS_DATA_TYPE, r.id) : [];
+  return {
+    scheduleId: r.id ?? '',
+    taskId: task.taskId,
+    name: task.name,
+    startDate: task.startDate,
+    endDate: task.endDate,
+    forecastRate: forecastRate(task.startDate, task.endDate, today),
+    rate: r.rate ?? 0,
+    createName: r.create_name,
+    createDate: r.create_date ?? '',
+    auditRate: r.state === 1 ? (r.audit_rate ?? 0) : 0,
+    auditName: r.audit_name ?? '',
+    auditDate: r.audit_date ?? '',
+    remark: r.remark ?? '',
+    attachment: files.length,
+    uploadFiles: JSON.stringify(files),
+    uuid: files[0]?.uuid ?? '',
+    dataTypeID: PROGRESS_DATA_TYPE,
+    dataID: r.id ?? '',
+  };
+}
+
+function nameOf(db: Database, employeeId: number): string {
+  return (db.prepare('SELECT name FROM employee WHERE id = ?').get(employeeId) as { name: string }).name;
+}
+
+function readTask(db: Database, s: OperatorSession, f: Form, field = 'billId'): TaskScope {
+  requireProjectRight(db, s.employeeId);
+  const projectId = f.optInt('projectid', { min: 1 });
+  return taskInScope(db, f.int(field, { min: 1 }), s.accsetId, projectId);
+}
+
+const rateOf = (f: Form, name: string, label: string) => {
+  const t = (f.optText(name, { max: 8 }) ?? '').trim();
+  if (!/^\d{1,3}$/.test(t) || Number(t) > 100) refuse(`${label}须为 0 到 100 的整数`);
+  return Number(t);
+};
+
 export default defineModule({
   name: 'schedule',
-  routes(app, { db }) {
+  schema: sqlFile(import.meta.url, 'schema.sql'),
+  seed: seedProgress,
+  routes(app, { db, config }) {
+    const today = () => formatDate(config.now());
+
     // A bare list of progress nodes; the home tab probes it without a project.
-    app.post('/schedule/taskAuditing/taskAuditingMobileJson!findAll.action', async (req) => {
-      requireProjectRight(db, operatorOf(req).employeeId);
+    app.post(`${AUDITING}findAll.action`, async (req) => {
+      const s = operatorOf(req);
+      requireProjectRight(db, s.employeeId);
       const packId = Form.of(req).optInt('packid', { min: 1 });
-      if (packId !== undefined) requireProject(db, packId);
-      // TODO(progress): progress nodes of the project once progress reports exist
-      return [];
+      if (packId === undefined) return [];
+      return progressTree(db, requireProject(db, s, packId), today());
+    });
+
+    app.post('/schedule/taskAuditing/taskAuditingJson!toView.action', async (req) => {
+      const s = operatorOf(req);
+      const task = readTask(db, s, Form.of(req), 'mainId');
+      const listData = reportsOfTask(db, task.taskId).map((r) => ({
+        scheduleId: r.id,
+        createID: r.create_id,
+        createName: r.create_name,
+        createDate: r.create_date,
+        rate: r.rate,
+        auditRate: r.state === 1 ? r.audit_rate : '',
+        auditName: r.state === 1 ? (r.audit_name ?? '') : '',
+        auditDate: r.state === 1 ? (r.audit_date ?? '') : '',
+        remark: r.remark,
+        state: r.state,
+        stateName: STATE_NAMES[r.state],
+      }));
+      return { errNo: 0, errMsg: '', listData };
+    });
+
+    // The three consents answer a bare record or a refusal.
+    app.post(`${AUDITING}toAdd.action`, async (req) => {
+      const s = operatorOf(req);
+      const task = readTask(db, s, Form.of(req));
+      mayReport(db, task, s.employeeId);
+      if (waitingReport(db, task.taskId)) refuse('该任务有待审核的进度，审核后才能再次填报');
+      return { master: master(db, task, today(), { create_name: nameOf(db, s.employeeId) }) };
+    });
+
+    app.post(`${AUDITING}toAudit.action`, async (req) => {
+      const s = operatorOf(req);
+      const task = readTask(db, s, Form.of(req));
+      const r = toAuditOf(db, task, s.employeeId);
+      return { master: { ...master(db, task, today(), r), auditName: nameOf(db, s.employeeId) } };
+    });
+
+    app.post(`${AUDITING}toRevoke.action`, async (req) => {
+      const s = operatorOf(req);
+      const task = readTask(db, s, Form.of(req));
+      return { master: master(db, task, today(), toRevokeOf(db, task, s.employeeId)) };
+    });
+
+    app.post(`${AUDITING}save.action`, async (req) => {
+      const s = operatorOf(req);
+      const me = s.employeeId;
+      const f = Form.of(req);
+      requireProjectRight(db, me);
+      const projectId = f.int('projectid', { min: 1 });
+      const task = taskInScope(db, f.int('master.taskId', { min: 1 }), s.accsetId, projectId);
+      const saveType = f.int('saveType', { min: 0, max: 2 });
+      const now = formatDateTime(config.now());
+      const scheduleId = f.optInt('master.scheduleId', { min: 1 });
+      db.transaction(() => {
+        if (saveType === 0) {
+          mayReport(db, task, me);
+          if (waitingReport(db, task.taskId)) refuse('该任务有待审核的进度，审核后才能再次填报');
+          const rate = rateOf(f, 'master.rate', '填报进度');
+          const remark = f.optText('master.remark', { max: 2000 }) ?? '';
+          const id = Number(
+            db
+              .prepare(
+                'INSERT INTO progress_report (task_id, rate, remark, create_id, create_date) VALUES (?, ?, ?, ?, ?)',
+              )
+              .run(task.taskId, rate, remark, me, now).lastInsertRowid,
+          );
+          const uuid = f.optText('master.uuid', { max: 64 })?.trim();
+          if (uuid) adoptBatch(db, uuid, PROGRESS_DATA_TYPE, id, me);
+          return;
+        }
+        const r = saveType === 1 ? toAuditOf(db, task, me) : toRevokeOf(db, task, me);
+        // the form must name the report that is open now, not an older one
+        if (scheduleId !== r.id) refuse('该进度已变化，请重新打开');
+        if (saveType === 1) {
+          const auditRate = rateOf(f, 'master.auditRate', '审核进度');
+          db.prepare(
+            'UPDATE progress_report SET state = 1, audit_rate = ?, audit_id = ?, audit_date = ? WHERE id = ?',
+          ).run(auditRate, me, now, r.id);
+        } else {
+          db.prepare(
+            'UPDATE progress_report SET state = 2, audit_rate = NULL, audit_id = NULL, audit_date = NULL WHERE id = ?',
+          ).run(r.id);
+        }
+        syncTaskRate(db, task.taskId);
+      })();
+      return ok();
+    });
+
+    app.post(`${AUDITING}delete.action`, async (req) => {
+      const s = operatorOf(req);
+      const f = Form.of(req);
+      requireProjectRight(db, s.employeeId);
+      const id = f.int('id', { min: 1 });
+      const billId = f.optInt('billId', { min: 1 });
+      if (billId !== undefined && billId !== id) refuse('参数不一致');
+      const row = db.prepare('SELECT task_id FROM progress_report WHERE id = ?').get(id) as
+        { task_id: number } | undefined;
+      if (!row) refuse('进度记录不存在');
+      const task = taskInScope(db, row.task_id, s.accsetId, f.optInt('projectid', { min: 1 }));
+      const latest = latestReport(db, task.taskId)!;
+      if (latest.id !== id) refuse('只能删除最近一条记录');
+      // the reporter comes from the stored record; the client's createID is not trusted
+      if (latest.create_id !== s.employeeId) refuse('只能删除自己填报的进度');
+      if (latest.state === 1) refuse('已审核的进度不能删除，请先反审核');
+      db.prepare('DELETE FROM progress_report WHERE id = ?').run(id);
+      return ok();
+    });
+
+    app.post('/plan/ptask/ptaskJson!checkEmp.action', async (req) => {
+      const s = operatorOf(req);
+      const task = readTask(db, s, Form.of(req), 'taskID');
+      mayReport(db, task, s.employeeId);
+      return ok();
+    });
+
+    // A bare list of rows; a refusal draws nothing on the phone.
+    app.post('/schedule/schedule/scheduleJson!doGetMobileListData.action', async (req) => {
+      const s = operatorOf(req);
+      requireProjectRight(db, s.employeeId);
+      const projectId = Form.of(req).int('projectMainId', { min: 1 });
+      return ganttRows(db, requireProject(db, s, projectId));
     });
   },
 });

@@ -1,0 +1,155 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pick, pickDateTime } from './attendance';
+import { hardwareBack, screen, signIn, toast } from './support';
+
+// a 1x1 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function openPlan(page: Page, type: string, project: string): Promise<Locator> {
+  await screen(page, 'home').getByTestId('tile-项目任务').click();
+  const main = screen(page, 'projectMain');
+  await expect(main.getByTestId('project-bar')).toHaveText('选择项目');
+  await expect(main.getByTestId('project-empty')).toContainText('请在上方选择具体项目');
+  await main.getByTestId('project-bar').click();
+  const dialog = page.locator('ion-modal.qx-project-select');
+  await expect(dialog).toContainText('项目选择');
+  await dialog.getByTestId('project-type').filter({ hasText: type }).click();
+  await dialog.getByTestId('project-item').filter({ hasText: project }).click();
+  await dialog.getByTestId('project-select-confirm').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(main.getByTestId('project-bar')).toHaveText(project);
+  return main;
+}
+
+function row(main: Locator, name: string): Locator {
+  return main.locator('.qx-plan-row', { hasText: name });
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  // a toast over the row would take the press
+  await expect(page.locator('.qx-tips')).toHaveCount(0);
+  // hovering waits until the row takes events (a page sliding in does not yet)
+  await target.hover({ position: { x: 30, y: 20 } });
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+async function sheet(page: Page, button: string): Promise<void> {
+  const s = page.locator('ion-action-sheet');
+  await expect(s).toBeVisible();
+  await expect(s.locator('button')).toHaveText(['新增工作包', '新增任务', '删除']);
+  await s.locator('button', { hasText: button }).click();
+}
+
+test('plan road: a package under a package, a task with members and an attachment, edit, delete', async ({
+  page,
+}) => {
+  await signIn(page, 'zhaoliu');
+  const main = await openPlan(page, '定制开发', '智慧园区管理平台');
+  await expect(row(main, '登录接口')).toContainText('2025-05-05 — 2025-05-23');
+
+  // a package under the chosen package
+  await longPress(page, row(main, '接口开发'));
+  await expect(row(main, '接口开发')).toHaveClass(/qx-plan-on/);
+  await sheet(page, '新增工作包');
+  const work = screen(page, 'projectAddWork');
+  await expect(work.getByTestId('pack')).toContainText('接口开发');
+  await work.getByTestId('name').locator('input').fill('接口联调');
+  await work.getByTestId('save').click();
+  await toast(page, '保存成功');
+  await expect(row(main, '接口联调')).toBeVisible();
+
+  // a task under it with two members and an attachment
+  await longPress(page, row(main, '接口联调'));
+  await sheet(page, '新增任务');
+  const task = screen(page, 'projectAddAssignment');
+  await expect(task.getByTestId('pack')).toContainText('接口联调');
+  await expect(task.getByTestId('employ')).toContainText('张三');
+  await task.getByTestId('name').locator('input').fill('联调测试');
+  await pickDateTime(page, task, 'endDate', '2025-03-10');
+  await expect(task.getByTestId('lastTime').locator('input')).toHaveValue('10');
+  await task.getByTestId('add-member').click();
+  const members = page.getByTestId('member-picker');
+  await expect(members).toContainText('选择成员');
+  await members.getByTestId('member-option').filter({ hasText: '孙七' }).click();
+  await members.getByTestId('member-confirm').click();
+  await expect(task.getByTestId('member')).toHaveCount(2);
+  await expect(task.getByTestId('members')).toContainText('孙七');
+
+  await expect(task.getByTestId('attach')).toHaveText('[+ 附件(0)]');
+  await task.getByTestId('attach').click();
+  const manager = screen(page, 'projectAddAsgnFile');
+  await manager
+    .getByTestId('file-input')
+    .setInputFiles([{ name: '联调记录.png', mimeType: 'image/png', buffer: PNG }]);
+  await toast(page, '添加成功');
+  await hardwareBack(page);
+  await expect(task.getByTestId('attach')).toHaveText('[+ 附件(1)]');
+  // the form shows the server's defaults again; the list and its batch key stay
+  await expect(task.getByTestId('name').locator('input')).toHaveValue('');
+  await task.getByTestId('name').locator('input').fill('联调测试');
+  await task.getByTestId('pack').click();
+  await pick(page, ['接口联调']);
+  await task.getByTestId('add-member').click();
+  await members.getByTestId('member-option').filter({ hasText: '孙七' }).click();
+  await members.getByTestId('member-confirm').click();
+  await task.getByTestId('save').click();
+  await toast(page, '保存成功');
+  await expect(row(main, '联调测试')).toBeVisible();
+  // right under its package, one level deeper
+  const names = await main.locator('.qx-plan-row .qx-plan-name').allTextContents();
+  expect(names.indexOf('联调测试')).toBe(names.indexOf('接口联调') + 1);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/plan-tree.png' });
+
+  // edit it: the members and the attachment come back
+  await row(main, '联调测试').click();
+  await expect(task.getByTestId('member')).toHaveCount(2);
+  await expect(task.getByTestId('attach')).toHaveText('[+ 附件(1)]');
+  await expect(task.getByTestId('auditRate')).toContainText('0%');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/plan-task.png' });
+  await task.getByTestId('name').locator('input').fill('联调测试二');
+  await task.getByTestId('employ').click();
+  await pick(page, ['孙七']);
+  await task.getByTestId('save').click();
+  await toast(page, '保存成功');
+  await expect(row(main, '联调测试二')).toContainText('孙七');
+
+  // delete the leaf
+  await longPress(page, row(main, '联调测试二'));
+  await sheet(page, '删除');
+  await toast(page, '删除成功');
+  await expect(row(main, '联调测试二')).toHaveCount(0);
+  await expect(row(main, '接口联调')).toBeVisible();
+});
+
+test("a member sees a task read only, with the server's reason", async ({ page }) => {
+  await signIn(page, 'sunqi');
+  const main = await openPlan(page, '定制开发', '智慧园区管理平台');
+  // the phone's back button leaves the picker with the project as it was, the choice marked
+  await main.getByTestId('project-bar').click();
+  const dialog = page.locator('ion-modal.qx-project-select');
+  await expect(dialog.getByTestId('project-item').filter({ hasText: '智慧园区管理平台' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await dialog.getByTestId('project-type').filter({ hasText: '施工项目' }).click();
+  await hardwareBack(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(main.getByTestId('project-bar')).toHaveText('智慧园区管理平台');
+  await row(main, '登录接口').click();
+  const task = screen(page, 'projectAddAssignment');
+  await toast(page, '您不是该项目的项目经理，只能查看');
+  await expect(task.getByTestId('name').locator('input')).toHaveValue('登录接口');
+  await expect(task.getByTestId('save')).toHaveCount(0);
+  await expect(task.getByTestId('add-member')).toHaveAttribute('aria-disabled', 'true');
+  await expect(task.getByTestId('member')).toHaveCount(2);
+  await task.getByTestId('header-back').click();
+  await expect(main.getByTestId('project-bar')).toHaveText('智慧园区管理平台');
+  await expect(row(main, '登录接口')).toBeVisible();
+});

@@ -1,0 +1,76 @@
+// "项目甘特图": one project's schedule as bars, drawn by the layout from the option built here.
+import { markRaw, reactive } from 'vue';
+import type { ProjectSelectInstance } from '../../common/projectSelect';
+import { text } from '../../common/records';
+import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import { chartHeight, ganttBars, initialHeight, type GanttBar } from './ganttChart';
+
+export class projectGanttCtrl implements ScreenCtrl {
+  state = reactive({
+    projectId: null as string | null,
+    projectName: '',
+    projectSelected: false,
+    mainData: null as unknown,
+    bars: markRaw([]) as GanttBar[],
+    height: initialHeight(0),
+    /** counts the answers drawn; the layout draws and scrolls to the end on each */
+    drawn: 0,
+  });
+  private picker: ProjectSelectInstance | null = null;
+
+  constructor(
+    private ctx: Ctx,
+    private screenHeight: () => number = () => 0,
+  ) {}
+
+  get selectTitle(): string {
+    return this.state.projectName || '项目选择';
+  }
+
+  enter(params: Params): void {
+    void this.ctx.device.lockOrientation('landscape');
+    const s = this.state;
+    s.projectName = params.projectName ?? '';
+    s.projectId = params.projectId ? params.projectId : null;
+    s.projectSelected = false;
+    s.mainData = null;
+    s.bars = markRaw([]);
+    s.height = initialHeight(this.screenHeight());
+    this.picker = this.ctx.projectSelect.init({ scope: this });
+    if (s.projectId !== null) {
+      s.projectSelected = true;
+      this.load();
+    }
+  }
+
+  leave(): void {
+    void this.ctx.device.lockOrientation('portrait');
+    this.ctx.projectSelect.end(this);
+    this.picker = null;
+  }
+
+  home(): void {
+    this.ctx.nav.go('tab.index');
+  }
+
+  async chooseProject(): Promise<void> {
+    const project = await this.picker?.show();
+    if (!project) return;
+    this.state.projectSelected = true;
+    this.state.projectId = text(project.id);
+    this.state.projectName = text(project.text);
+    this.load();
+  }
+
+  /** the answer is not tested: anything but a list of rows draws nothing and keeps what shows */
+  private load(): void {
+    const s = this.state;
+    this.ctx.ModProject.getProjectGantt(s.projectId ?? undefined, (_r, body) => {
+      if (!Array.isArray(body)) return;
+      s.mainData = body;
+      s.bars = markRaw(ganttBars(body));
+      s.height = chartHeight(s.bars.length);
+      s.drawn++;
+    });
+  }
+}

@@ -1,0 +1,255 @@
+// "填报进度": the entry form of one progress report, for reporting (a new report) or auditing
+// (the report that awaits audit). The server decides what is open; the form follows.
+import { reactive } from 'vue';
+import { dateFormat, parseLocal } from '../../common/dateFormat';
+import { errMsgOf, isOk } from '../../common/answers';
+import { text } from '../../common/records';
+import type { Ctx, Params } from '../ctx';
+import { IN2F } from '../../common/attachments';
+import { baseFormState, FormEditor, type Draft } from '../formEditor';
+import { isRefusal } from './projectProgressCtrl';
+
+type Rec = Record<string, unknown>;
+export type ProAction = 'report' | 'audit' | 'revoke';
+
+export const DATE_FIELDS = ['startDate', 'endDate', 'createDate', 'auditDate'] as const;
+export type DateField = (typeof DATE_FIELDS)[number];
+
+/** the form's mode kept over a visit to the attachment manager, which hands no mode back */
+export const WRITE_MODE_KEY = 'projectProWrite_type';
+
+const SHEET: Record<ProAction, string> = { report: '填报', audit: '审核', revoke: '反审核' };
+const SAVE_KIND: Record<ProAction, 0 | 1 | 2> = { report: 0, audit: 1, revoke: 2 };
+
+/** every character but a digit is dropped as it is typed */
+export function digitsOnly(value: unknown): string {
+  return text(value).replace(/\D+/g, '');
+}
+
+/** a server date text as a local date (a bare date is midnight of that day); empty is none */
+export function readDate(value: unknown): Date | null {
+  const t = text(value).trim();
+  if (t === '') return null;
+  return parseLocal(t.replace(/\//g, '-')) ?? null;
+}
+
+const nonZero = (v: unknown) => text(v).trim() !== '' && Number(v) !== 0;
+
+/** report or audit by the mode; a report whose two rates are both set can only be revoked */
+export function currentAction(isAdd: boolean, master: Rec): ProAction {
+  if (nonZero(master.rate) && nonZero(master.auditRate)) return 'revoke';
+  return isAdd ? 'report' : 'audit';
+}
+
+/** "[+ 附件 (N)]" */
+export const proAttachLabel = (count: number) => `[+ 附件 (${count})]`;
+
+function writeState() {
+  return {
+    ...baseFormState(),
+    projectId: '',
+    projectName: '',
+    taskId: '',
+    type: '',
+    isAdd: true,
+    mainData: null as Rec | null,
+    /** the report being edited; its four dates held as dates */
+    master: null as Rec | null,
+    action: null as ProAction | null,
+    sheetOpen: false,
+  };
+}
+
+export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState>> {
+  state = reactive(writeState());
+
+  /** the report as the server sent it, for telling whether kept edits still fit it */
+  private loaded: Rec | null = null;
+  private pendingDraft: Draft | null = null;
+
+  constructor(ctx: Ctx) {
+    super(ctx, 'projectProWrite');
+  }
+
+  /** the report a draft belongs to: the task and the mode */
+  private draftKey(): string {
+    return `${this.state.taskId}:${this.state.type}`;
+  }
+
+  enter(params: Params): void {
+    const s = this.state;
+    const { ctx } = this;
+    const cameBack = ctx.Storage.get(IN2F) === this.route;
+    const back = this.files.enter();
+    const draft = this.takeDraft();
+    this.pendingDraft = back && cameBack ? draft : null;
+    if (back) {
+      s.uuid = text(back.uuid);
+      s.uploadFiles = back.uploadFiles ?? [];
+      s.projectName = text(back.projectName);
+      s.projectId = text(back.projectId);
+      s.taskId = text(back.taskId);
+      s.type = text(back.type ?? ctx.session.getItem(WRITE_MODE_KEY));
+    } else {
+      s.uuid = '';
+      s.uploadFiles = [];
+      s.taskId = params.taskId ?? '';
+      s.projectName = params.projectName ?? '';
+      s.projectId = params.projectId ?? '';
+      s.type = params.type ?? '';
+    }
+    ctx.session.removeItem(WRITE_MODE_KEY);
+    this.beginEntry();
+    s.isAdd = s.type === '';
+    s.mainData = null;
+    s.master = null;
+    s.action = null;
+    s.sheetOpen = false;
+    s.loaded = false;
+    const op = s.isAdd ? 'toTaskAuditingAdd' : 'toTaskAuditingCheck';
+    ctx.ModProject[op](
+      s.projectId,
+      s.taskId,
+      this.live((_r, body) => {
+        s.loaded = true;
+        if (isRefusal(body)) {
+          ctx.Tips.showTips(errMsgOf(body));
+          return;
+        }
+        s.mainData = body as Rec;
+        this.loaded = (body as { master?: Rec }).master ?? {};
+        this.prepare(this.loaded);
+        this.markClean();
+        // what the user typed before a visit to the attachment manager comes back
+        const kept = this.pendingDraft;
+        this.pendingDraft = null;
+        if (kept) this.restoreDraft(kept, this.draftKey(), this.loaded);
+      }),
+      this.live(() => (s.loaded = true)),
+    );
+  }
+
+  leave(): void {
+    super.leave();
+    this.state.sheetOpen = false;
+  }
+
+  /** what the form lets the user change */
+  protected editedValues(): Rec {
+    const m = this.state.master ?? {};
+    return {
+      rate: text(m.rate),
+      auditRate: text(m.auditRate),
+      remark: text(m.remark),
+      auditDate: m.auditDate instanceof Date ? m.auditDate.getTime() : null,
+    };
+  }
+
+  protected restoreEdits(v: Rec): void {
+    const m = this.state.master;
+    if (!m) return;
+    m.rate = text(v.rate);
+    m.auditRate = text(v.auditRate);
+    m.remark = text(v.remark);
+    m.auditDate = typeof v.auditDate === 'number' ? new Date(v.auditDate) : null;
+  }
+
+  attachLabel(): string {
+    return proAttachLabel(this.state.uploadFiles.length);
+  }
+
+  private prepare(loaded: Rec): void {
+    const s = this.state;
+    const m: Rec = { ...loaded };
+    for (const f of ['startDate', 'endDate', 'auditDate'] as const) m[f] = readDate(m[f]);
+    m.createDate = text(m.createDate).trim() === '' ? new Date() : readDate(m.createDate);
+    // a list handed back by the attachment manager wins over the report's own
+    this.takeFiles(loaded);
+    s.master = m;
+    s.action = currentAction(s.isAdd, m);
+  }
+
+  /** what the header's back arrow does: open the progress screen, not a step back */
+  goBack(): void {
+    const { projectId, projectName } = this.state;
+    this.leaveBy(() => this.ctx.nav.go('projectProgress', { projectId, projectName }));
+  }
+
+  get sheetButton(): string | null {
+    return this.state.action ? SHEET[this.state.action] : null;
+  }
+
+  actionSheet(): void {
+    if (this.state.action) this.state.sheetOpen = true;
+  }
+
+  closeSheet(): void {
+    this.state.sheetOpen = false;
+  }
+
+  /** the action sheet's one button */
+  doAction(): void {
+    const action = this.state.action;
+    if (action === 'report') this.checkThenReport();
+    else if (action) this.save(SAVE_KIND[action]);
+  }
+
+  private checkThenReport(): void {
+    this.ctx.ModProject.checkEmp(this.state.taskId, (_r, body) => {
+      if (isOk(body)) this.save(0);
+      else this.ctx.Tips.showTips(errMsgOf(body));
+    });
+  }
+
+  setRate(field: 'rate' | 'auditRate', value: unknown): string {
+    const digits = digitsOnly(value);
+    if (this.state.master) this.state.master[field] = digits;
+    return digits;
+  }
+
+  setDate(field: DateField, value: Date | null): void {
+    if (this.state.master) this.state.master[field] = value;
+  }
+
+  /** the rate, audit date and description when reporting; the audited rate when auditing */
+  editable(field: 'rate' | 'auditRate' | 'auditDate' | 'remark'): boolean {
+    const s = this.state;
+    if (!s.master) return false;
+    return field === 'auditRate' ? !s.isAdd : s.isAdd;
+  }
+
+  save(kind: 0 | 1 | 2): void {
+    const s = this.state;
+    const { ctx } = this;
+    if (!s.master) return;
+    const copy: Rec = { ...s.master };
+    for (const f of DATE_FIELDS) {
+      const d = copy[f];
+      copy[f] = d instanceof Date && !isNaN(d.getTime()) ? dateFormat(d, 'yyyy-MM-dd') : '';
+    }
+    Object.assign(copy, this.files.saveFields(s.uploadFiles, s.uuid, s.attachment));
+    ctx.loading.show();
+    ctx.ModProject.toTaskAuditingSave(
+      { master: copy, projectid: s.projectId, saveType: kind, addnewFlag: s.isAdd },
+      (_r, body) => {
+        if (isOk(body)) {
+          ctx.Tips.showTips('提交成功');
+          ctx.nav.back();
+        } else ctx.Tips.showTips(errMsgOf(body));
+      },
+      ctx.Global.httpOnFailed,
+      () => {
+        s.sheetOpen = false;
+        ctx.loading.hide();
+      },
+    );
+  }
+
+  openFiles(): void {
+    const s = this.state;
+    this.ctx.session.setItem(WRITE_MODE_KEY, s.type);
+    this.keepDraft(this.draftKey(), this.loaded);
+    // no cantEdit: the list may be changed in either mode
+    this.openAttachments(s.taskId, { projectId: s.projectId, projectName: s.projectName, cantEdit: false });
+  }
+}

@@ -1,0 +1,62 @@
+// The charting component for the Gantt screen: ECharts, tree-shaken, in its own chunk that loads
+// with that screen only.
+import { BarChart } from 'echarts/charts';
+import { GridComponent, TooltipComponent } from 'echarts/components';
+import { init, use, type ECharts, type EChartsCoreOption } from 'echarts/core';
+import { CanvasRenderer } from 'echarts/renderers';
+
+use([BarChart, GridComponent, TooltipComponent, CanvasRenderer]);
+
+export interface GanttChart {
+  /** draws the option; resolves when the chart has finished drawing */
+  draw(option: EChartsCoreOption): Promise<void>;
+  resize(): void;
+  dispose(): void;
+}
+
+export function createGanttChart(el: HTMLElement): GanttChart {
+  const chart: ECharts = init(el, undefined, { renderer: 'canvas' });
+  // a resize draws everything again: only when the element's size really changed
+  const fit = () => {
+    if (el.clientWidth !== chart.getWidth() || el.clientHeight !== chart.getHeight()) chart.resize();
+  };
+  // a chart made while its element had no size draws once it gets one
+  const observer = new ResizeObserver(fit);
+  observer.observe(el);
+  return {
+    draw(option) {
+      return new Promise((resolve) => {
+        chart.off('finished');
+        // the old rows go first, so that fitting the new height does not draw them again
+        chart.clear();
+        fit();
+        chart.on('finished', () => resolve());
+        chart.setOption(option, { notMerge: true });
+      });
+    },
+    resize: fit,
+    dispose() {
+      observer.disconnect();
+      chart.dispose();
+    },
+  };
+}
+
+/**
+ * Draws a small chart once, out of sight, and throws it away: the first real chart then runs
+ * code the browser has already compiled.
+ */
+export function warmUp(option: EChartsCoreOption): Promise<void> {
+  const el = document.createElement('div');
+  el.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:240px;visibility:hidden';
+  el.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(el);
+  const chart = init(el, undefined, { renderer: 'canvas' });
+  return new Promise<void>((resolve) => {
+    chart.on('finished', () => resolve());
+    chart.setOption(option);
+  }).finally(() => {
+    chart.dispose();
+    el.remove();
+  });
+}
