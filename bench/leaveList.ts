@@ -1,118 +1,100 @@
-// Long-list benchmark: the leave list with 10 000 applications in Chromium at a phone viewport,
-// CPU slowed 4x. Prints the time from the list's answer to its first rows painted, and the worst
-// frame while scrolling. `npm run bench` (builds first). Figures only; nothing here asserts.
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The leave list with 10 000 applications: from its answer's body read to the first rows
+// painted, the worst frame while scrolling through it, and the heap once back on the home tab
+// against the heap right after sign-in.
+import {
+  LEAVE_LIST,
+  LEAVE_ROW,
+  heapAfterGc,
+  listTimes,
+  markListTimes,
+  ms,
+  phonePage,
+  screen,
+  signIn,
+  x,
+  type BenchGroup,
+} from './harness';
 
-const port = Number(process.env.BENCH_PORT || 18099);
-const base = `http://127.0.0.1:${port}/`;
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
-const chromiumPath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const group: BenchGroup = {
+  name: 'leave list, 10 000 rows',
+  async run(h) {
+    const server = await h.server();
+    const p = await phonePage(h.browser);
+    const { page } = p;
+    try {
+      await signIn(page, server.base);
+      await page.waitForTimeout(500);
+      const heapSignedIn = await heapAfterGc(p.cdp);
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts', '--reset'], {
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SEED_BULK_LEAVES: '10000' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve, reject) => {
-  server.stdout!.on('data', (b: Buffer) => b.toString().includes('http://') && resolve());
-  server.on('exit', (code) => reject(new Error('server exited ' + code)));
-});
+      await markListTimes(page, LEAVE_LIST, LEAVE_ROW);
+      await p.throttle();
+      await screen(page, 'home').getByTestId('tile-请假申请').click();
+      const t = await listTimes(page);
+      const rowsInDom = await page.locator(LEAVE_ROW).count();
 
-const browser = await chromium.launch({ executablePath: chromiumPath });
-try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const v = (r: string) => page.locator(`[data-testid="page-${r}"]:not(.ion-page-hidden)`);
-  await page.goto(base + '#/login');
-  await v('login').getByTestId('email').locator('input').fill('demo@norvane.cn');
-  await v('login').getByTestId('password').locator('input').fill('demo123');
-  await v('login').getByTestId('login').click();
-  await page.locator('ion-alert button', { hasText: '确定' }).click();
-  await v('login').getByTestId('eid').locator('input').fill('zhangsan');
-  await v('login').getByTestId('user-password').locator('input').fill('123456');
-  await v('login').getByTestId('confirm-login').click();
-  await v('home').waitFor();
-
-  // mark the moment the list's answer is in, and the first painted row after it
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, number>;
-    const orig = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const res = await orig(input, init);
-      if (String(input).includes('oaappleave') && String(input).includes('findByPage')) {
-        w.__answerAt = performance.now();
-        const text = res.text.bind(res);
-        res.text = async () => {
-          const t = await text();
-          w.__bodyAt = performance.now();
-          return t;
+      // the user starts scrolling once the screen has come in (its entrance lasts about 0.5 s)
+      await page.waitForTimeout(1500);
+      // scroll 120px a frame; a frame's work runs from its start (the time rAF is given, before
+      // the scroll event) until its rendering is done (a message posted from rAF arrives after it)
+      const scroll = await page.evaluate(async () => {
+        const scroller = document.querySelector(
+          '[data-testid="page-leave"]:not(.ion-page-hidden) .ion-content-scroll-host',
+        ) as HTMLElement;
+        const frames: number[] = [];
+        const channel = new MessageChannel();
+        for (let i = 0; i < 240; i++) {
+          scroller.scrollTop += 120;
+          const done = await new Promise<number>((resolve) =>
+            requestAnimationFrame((start) => {
+              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port2.postMessage(0);
+            }),
+          );
+          frames.push(done);
+        }
+        const order = frames
+          .map((f, i) => [f, i])
+          .sort((a, b) => b[0] - a[0])
+          .slice(0, 5);
+        frames.sort((a, b) => a - b);
+        return {
+          top: order.map(([f, i]) => `${f.toFixed(1)}@${i}`).join(' '),
+          worst: frames[frames.length - 1],
+          p95: frames[Math.floor(frames.length * 0.95)],
+          to: scroller.scrollTop,
         };
-      }
-      return res;
-    };
-    new MutationObserver(() => {
-      if (
-        w.__answerAt &&
-        !w.__rowsAt &&
-        document.querySelector('[data-testid="page-leave"] [data-testid^="row-"]')
-      ) {
-        requestAnimationFrame(() => requestAnimationFrame(() => (w.__rowsAt = performance.now())));
-      }
-    }).observe(document.body, { subtree: true, childList: true });
-  });
+      });
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await v('home').getByTestId('tile-请假申请').click();
-  await page.waitForFunction(() => (window as unknown as Record<string, number>).__rowsAt > 0, null, {
-    timeout: 60_000,
-  });
-  const firstRows = await page.evaluate(() => {
-    const w = window as unknown as Record<string, number>;
-    return w.__rowsAt - w.__answerAt;
-  });
-  const afterBody = await page.evaluate(() => {
-    const w = window as unknown as Record<string, number>;
-    return w.__rowsAt - w.__bodyAt;
-  });
-  const rows = await v('leave').locator('[data-testid^="row-"]').count();
-
-  // scroll through the list frame by frame and keep the longest frame
-  const worst = await page.evaluate(async () => {
-    const scroller = document.querySelector(
-      '[data-testid="page-leave"] .ion-content-scroll-host',
-    ) as HTMLElement;
-    let worstFrame = 0;
-    let last = performance.now();
-    for (let i = 0; i < 240; i++) {
-      scroller.scrollTop += 120;
-      await new Promise((r) => requestAnimationFrame(r));
-      const now = performance.now();
-      worstFrame = Math.max(worstFrame, now - last);
-      last = now;
+      await p.throttle(1);
+      await screen(page, 'leave').getByTestId('header-back').click();
+      await screen(page, 'home').waitFor();
+      await page.waitForTimeout(1000);
+      const heapBack = await heapAfterGc(p.cdp);
+      const heapRatio = heapBack / heapSignedIn;
+      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+      return [
+        {
+          figure: '10 000-row list: body read → first rows',
+          value: `${ms(t.rows - t.body)} (answer's headers → rows ${ms(t.rows - t.answer)}, ${rowsInDom} rows in the DOM)`,
+          goal: '≤ 100 ms',
+          met: t.rows - t.body <= 100,
+        },
+        {
+          figure: '10 000-row list: worst scroll frame',
+          value: `${scroll.worst.toFixed(1)} ms (95th percentile ${scroll.p95.toFixed(1)} ms, 240 frames to ${scroll.to}px; longest ${scroll.top})`,
+          goal: '≤ 16 ms',
+          met: scroll.worst <= 16,
+        },
+        {
+          figure: 'JS heap back on home after the 10 000-row list',
+          value: `${mb(heapBack)} = ${x(heapRatio)} the ${mb(heapSignedIn)} after sign-in`,
+          goal: '≤ 1.1x',
+          met: heapRatio <= 1.1,
+        },
+      ];
+    } finally {
+      await p.close();
     }
-    return { worstFrame, scrolledTo: scroller.scrollTop };
-  });
-  console.log(`leave list, 10 000 rows, CPU 4x slower, 390x844:`);
-  console.log(
-    `  answer's headers -> first rows painted: ${firstRows.toFixed(0)} ms (${rows} rows in the DOM)`,
-  );
-  console.log(`  answer's whole body read -> first rows painted: ${afterBody.toFixed(0)} ms`);
-  console.log(
-    `  worst frame while scrolling 240 frames: ${worst.worstFrame.toFixed(1)} ms (scrolled to ${worst.scrolledTo}px)`,
-  );
-} finally {
-  await browser.close();
-  server.kill();
-  rmSync(dataDir, { recursive: true, force: true });
-}
+  },
+};
+export default group;

@@ -27,7 +27,8 @@ export async function pick(page: Page, texts: string[], confirm?: string): Promi
     await modal.getByTestId('pick-row').filter({ hasText: t }).first().click();
   }
   if (confirm) await modal.getByTestId('picker-confirm').click();
-  await expect(modal).toHaveCount(0);
+  // the one picker modal stays mounted for the next pick, hidden
+  await expect(modal).toBeHidden();
 }
 
 export async function code(editor: Locator): Promise<string> {

@@ -20,6 +20,8 @@ export interface AppConfig {
   resourceAllowList: string[];
   /** status-bar background on Android */
   androidStatusBarColor: string;
+  /** large photos are scaled and re-encoded before upload */
+  shrinkPhotos: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +58,7 @@ export function readConfig(env: Env): AppConfig {
       .map((s) => s.trim())
       .filter(Boolean),
     androidStatusBarColor: '#045834',
+    shrinkPhotos: env.VITE_SHRINK_PHOTOS !== 'false',
   };
 }
 

@@ -1,8 +1,11 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import App from './app/App.vue';
+import { registerWorker } from './app/pwa';
 import { routes } from './app/routes';
+import login from './templates/login.vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -19,7 +22,9 @@ async function start() {
   window.addEventListener('popstate', (e) => {
     if (e.state === null) window.location.reload();
   });
-  const router = createRouter({ history: createWebHashHistory(), routes });
+  // the first screen of every start comes with the entry, not one round trip after it
+  const table = routes.map((r) => (r.name === 'login' ? ({ ...r, component: login } as RouteRecordRaw) : r));
+  const router = createRouter({ history: createWebHashHistory(), routes: table });
   const app = createApp(App)
     .use(IonicVue, {
       // the tab bar sits at the bottom; the back button is ours in the web form too, so
@@ -32,6 +37,7 @@ async function start() {
     .use(router);
   await router.isReady();
   app.mount('#app');
+  registerWorker();
 }
 
 start().catch((err: unknown) => {

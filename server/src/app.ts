@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Refusal, refusal } from './answer.js';
+import { registerCompression } from './compression.js';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db.js';
 import type { LookupView, ModuleContext, SeedOptions, ServerModule } from './module.js';
@@ -141,6 +142,7 @@ async function setUp(
     });
   }
 
+  await registerCompression(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: config.bodyLimit });
 
@@ -167,7 +169,13 @@ async function setUp(
   });
 
   if (opts.staticDir && existsSync(join(opts.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      // the .br and .gz files the build writes beside each file
+      preCompressed: true,
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -5,7 +5,7 @@ import { nativeCredentialStore, webCredentialStore } from '../platform/credentia
 import { capacitorApp, capacitorDeviceUi } from '../platform/device';
 import { fetchTransport, nativeTransport, textGetter } from '../platform/http';
 import { lazyAdapter } from '../platform/lazy';
-import type { FileStore, FileTransfer, MapService, Navigator } from '../platform/types';
+import type { FileStore, FileTransfer, ImageShrinker, MapService, Navigator } from '../platform/types';
 import { nativeFileChooser } from '../platform/native/fileChooser';
 import { webFileChooser } from '../platform/web/fileChooser';
 import { createDomTips } from '../utils/Tips';
@@ -44,6 +44,9 @@ export function createAppCtx(nav: Navigator): Ctx {
       config.isWeb
         ? import('../platform/web/fileTransfer').then((m) => m.webFileTransfer(files))
         : import('../platform/native/fileTransfer').then((m) => m.nativeFileTransfer()),
+    ),
+    images: lazyAdapter<ImageShrinker>(() =>
+      import('../platform/web/imageShrinker').then((m) => m.canvasImageShrinker(config.shrinkPhotos)),
     ),
     map: lazyAdapter<MapService>(() =>
       config.isWeb

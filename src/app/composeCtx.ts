@@ -17,7 +17,7 @@ import type {
   Popups,
   Toaster,
 } from '../platform/types';
-import type { FileChooser, FileStore, FileTransfer, MapService } from '../platform/types';
+import type { FileChooser, FileStore, FileTransfer, ImageShrinker, MapService } from '../platform/types';
 import { createHttpRequest } from '../utils/httpRequest';
 import { createHttpRequestBase } from '../utils/httpRequestBase';
 import { createStorage } from '../utils/Storage';
@@ -39,6 +39,7 @@ export interface Platform {
   files: FileStore;
   chooser: FileChooser;
   transfer: FileTransfer;
+  images: ImageShrinker;
   map: MapService;
 }
 
@@ -51,7 +52,13 @@ export function composeCtx(config: AppConfig, p: Platform): Ctx {
     showTips: (msg) => p.Tips.showTips(msg),
     openLogin: () => p.nav.go('login'),
   });
-  const Global = createGlobal({ Storage, http: () => http, Tips: p.Tips, nav: () => p.nav });
+  const Global = createGlobal({
+    Storage,
+    http: () => http,
+    Tips: p.Tips,
+    nav: () => p.nav,
+    session: p.session,
+  });
   const models = createModels({ http, Global });
   return {
     ...models,
@@ -73,6 +80,7 @@ export function composeCtx(config: AppConfig, p: Platform): Ctx {
     files: p.files,
     chooser: p.chooser,
     transfer: p.transfer,
+    images: p.images,
     map: p.map,
   };
 }

@@ -1,18 +1,56 @@
-// The searchable pick list as an Ionic modal; its component loads on first use.
-import { modalController } from '@ionic/vue';
+// The searchable pick list: one modal, mounted once (ahead of its first use when a screen with
+// a picker opens) and reused for every pick. This module holds what the modal shows; the modal
+// itself (templates/components/PickerHost.vue) is loaded on first use.
+import { markRaw, shallowReactive, toRaw } from 'vue';
 import type { Picker, PickerOptions } from '../platform/types';
 
-async function pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null> {
-  const { default: PickerModal } = await import('../templates/components/PickerModal.vue');
-  const modal = await modalController.create({
-    component: PickerModal,
-    componentProps: { opts },
-    cssClass: 'qx-picker-modal',
-  });
-  await modal.present();
-  const { data, role } = await modal.onDidDismiss();
-  // the back arrow, the hardware back button and a swipe all leave without a choice
-  return role === 'pick' ? (data as T | T[]) : null;
+export interface PickRequest {
+  opts: PickerOptions<unknown>;
+  /** tells one opening from the next */
+  seq: number;
 }
 
-export const modalPicker: Picker = { pick: pick as Picker['pick'] };
+export const pickerState = shallowReactive({
+  /** the modal is mounted (kept from the first preload on) */
+  mounted: false,
+  open: false,
+  request: null as PickRequest | null,
+});
+
+let settle: ((value: unknown) => void) | null = null;
+let seq = 0;
+
+let preloading = false;
+
+/** mounts the modal once the screen that asked has settled (an idle moment) */
+function preload(): void {
+  if (pickerState.mounted || preloading) return;
+  preloading = true;
+  const mount = () => (pickerState.mounted = true);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(mount);
+  else setTimeout(mount, 300);
+}
+
+/** the modal's answer to opening `seqOf`: the choice, or null when left without choosing */
+export function pickerDone(seqOf: number, value: unknown): void {
+  if (seqOf !== seq || !settle) return;
+  const s = settle;
+  settle = null;
+  pickerState.open = false;
+  s(value);
+}
+
+function pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null> {
+  pickerState.mounted = true;
+  // a second pick while one is open ends the first without a choice
+  if (settle) pickerDone(seq, null);
+  // rows go in raw: 10 000 reactive proxies cost more than the list itself
+  const raw = markRaw({ ...opts, items: markRaw(toRaw(opts.items) as T[]) });
+  return new Promise((resolve) => {
+    settle = resolve as (value: unknown) => void;
+    pickerState.request = markRaw({ opts: raw as PickerOptions<unknown>, seq: ++seq });
+    pickerState.open = true;
+  });
+}
+
+export const modalPicker: Picker = { pick: pick as Picker['pick'], preload };

@@ -50,6 +50,11 @@ export const ruleEntries: RuleEntry[] = [
   { area: 'project', name: 'projectGantt', pattern: '/projectGantt/:projectId/:projectName' },
   { area: 'sign', name: 'sign', pattern: '/sign' },
   { area: 'sign', name: 'signDetail', pattern: '/signDetail/:id' },
+  { area: 'sheet', name: 'sheetPjState' },
+  { area: 'sheet', name: 'sheetPjSummary' },
+  { area: 'sheet', name: 'sheetPjMission' },
+  { area: 'sheet', name: 'sheetMbMission' },
+  { area: 'sheet', name: 'sheetMbMissionDetail' },
 ];
 
 /** patterns of the written-out screens, so navigation by name works for every route */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onHardwareBack, type BackDeps } from './backButton';
+import { leftForGood } from './screenLife';
 import { stepsBackTo } from './uiAdapters';
 import { byRule, fillPattern, paramNames, routerPath } from './routeRule';
 import { isAllowedResource, readConfig } from '../config';
@@ -184,5 +185,17 @@ describe('settings', () => {
     ['elsewhere', 'http://other.test/x.png', false],
   ])('resource allow-list: %s', (_n, url, ok) => {
     expect(isAllowedResource(url, ['http://app.test/', 'http://*.norvane.cn'], 'http://app.test/')).toBe(ok);
+  });
+});
+
+describe('a left screen', () => {
+  it.each([
+    ['left backwards', 4, 3, true],
+    ['replaced', 4, 4, true],
+    ['covered by the next screen', 4, 5, false],
+    ['outside the router history', null, 3, false],
+    ['into a history without places', 4, null, false],
+  ] as const)('%s: gone for good is %s', (_n, enteredAt, now, gone) => {
+    expect(leftForGood(enteredAt, now)).toBe(gone);
   });
 });

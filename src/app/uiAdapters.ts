@@ -1,5 +1,4 @@
 // Ionic-backed popups, the loading overlay and navigation for the running app.
-import { actionSheetController, alertController } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import { fillPattern } from './routeRule';
 import { patternOf } from './routes';
@@ -13,6 +12,7 @@ export const ionicPopups: Popups = {
     open++;
     try {
       const lines = [opts.message, ...(opts.lines ?? [])].filter((l) => l !== '');
+      const { alertController } = await import('./overlays');
       const alert = await alertController.create({
         header: opts.title,
         // plain text, one line per row (the alert's message keeps line breaks)
@@ -35,6 +35,7 @@ export const ionicPopups: Popups = {
   async actionSheet(opts) {
     open++;
     try {
+      const { actionSheetController } = await import('./overlays');
       const buttons = opts.buttons.map((b, i) => ({ text: b.text, role: b.role, data: i }));
       const sheet = await actionSheetController.create({
         header: opts.title,

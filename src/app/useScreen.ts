@@ -1,8 +1,9 @@
 // Binds a screen's logic to its layout: built once per layout instance, entered on every view entry.
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import type { Ctx, Params, ScreenCtrl } from '../controllers/ctx';
 import { appCtx } from './appCtx';
+import { historyPosition, leftForGood } from './screenLife';
 
 let active: ScreenCtrl | null = null;
 
@@ -14,8 +15,10 @@ export function activeScreen(): ScreenCtrl | null {
 export function useScreen<T extends ScreenCtrl>(make: (ctx: Ctx) => T): T {
   const route = useRoute();
   const ctrl = make(appCtx());
+  let enteredAt: number | null = null;
   onIonViewWillEnter(() => {
     active = ctrl;
+    enteredAt = historyPosition();
     const params: Params = {};
     for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
     ctrl.enter(params);
@@ -24,7 +27,11 @@ export function useScreen<T extends ScreenCtrl>(make: (ctx: Ctx) => T): T {
     // the next screen's entry comes first
     if (active === ctrl) active = null;
     ctrl.leave?.();
+    // what a screen that goes for good still shows must be dropped before it stops drawing
+    if (leftForGood(enteredAt, historyPosition())) ctrl.release?.();
   });
+  // a screen left forwards stays underneath, drawn: it drops what it holds once out of sight
+  onIonViewDidLeave(() => ctrl.release?.());
   return ctrl;
 }
 

@@ -1,9 +1,9 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { isOk } from './answers';
 import type { HttpRequest } from '../utils/httpRequest';
 import type { HttpCallback } from '../utils/httpRequestBase';
 import type { StorageService } from '../utils/Storage';
-import type { Navigator, Toaster } from '../platform/types';
+import type { KeyValueArea, Navigator, Toaster } from '../platform/types';
 
 export interface Employ {
   id: string | number;
@@ -22,6 +22,21 @@ export interface GlobalInfo {
 }
 
 export const EMPLOY_KEY = 'QX_RZ_empyoy';
+
+/** what sign-in told about the account, kept in session storage so a reload keeps it */
+export const SIGN_IN_INFO_KEY = 'QX_RZ_signInInfo';
+
+/** the account fields the screens show; the sign-in keys of the answer are never kept */
+const SHOWN_INFO = ['EMail', 'strValidDate', 'strValidDays', 'AgentName', 'AgentTel'] as const;
+
+function readSignInInfo(area: KeyValueArea | undefined) {
+  try {
+    const v = JSON.parse(area?.getItem(SIGN_IN_INFO_KEY) ?? 'null') as Rec | null;
+    return v && typeof v === 'object' ? v : null;
+  } catch {
+    return null;
+  }
+}
 
 type Rec = Record<string, unknown>;
 
@@ -65,15 +80,33 @@ export interface GlobalDeps {
   http: () => HttpRequest;
   Tips: Toaster;
   nav: () => Navigator;
+  /** session storage, where the sign-in's account facts outlive a reload */
+  session?: KeyValueArea;
 }
 
 export function createGlobal(deps: GlobalDeps) {
+  const kept = readSignInInfo(deps.session);
   const session = reactive({
-    globalInfo: {} as GlobalInfo,
-    QXProductType: 0 as number,
-    isRZ3: undefined as unknown,
+    globalInfo: ((kept?.globalInfo as GlobalInfo | undefined) ?? {}) as GlobalInfo,
+    QXProductType: Number(kept?.QXProductType ?? 0) || 0,
+    isRZ3: kept?.isRZ3 as unknown,
     employ: (deps.Storage.get<Employ>(EMPLOY_KEY) ?? {}) as Employ | Record<string, never>,
   });
+  if (deps.session) {
+    const area = deps.session;
+    watch(
+      () => [session.globalInfo, session.QXProductType, session.isRZ3] as const,
+      ([info, productType, isRZ3]) => {
+        const shown: Rec = {};
+        for (const k of SHOWN_INFO) if (info[k] !== undefined) shown[k] = info[k];
+        area.setItem(
+          SIGN_IN_INFO_KEY,
+          JSON.stringify({ globalInfo: shown, QXProductType: productType, isRZ3 }),
+        );
+      },
+      { flush: 'sync' },
+    );
+  }
 
   const httpOnFailed: HttpCallback = (_res, _body, status) => {
     if (status !== 200) deps.Tips.showTips('服务器或网络出问题');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryArea, createStorage } from '../utils/Storage';
 import { dateFilter, dateFormat, parseLocal, pickerRange } from './dateFormat';
 import { stateFilter } from './filters';
-import { findByObj, paramsToSimple } from './Global';
+import { createGlobal, findByObj, paramsToSimple, SIGN_IN_INFO_KEY } from './Global';
 import { makeTestCtx } from '../controllers/testCtx';
 
 describe('dateFormat', () => {
@@ -210,5 +210,36 @@ describe('Global', () => {
     await t.transport.requests[0].fail();
     expect(t.tips.shown).toEqual([]);
     expect(t.persistent.getItem('QX_RZ_empyoy')).not.toBeNull();
+  });
+});
+
+describe('sign-in facts outlive a reload', () => {
+  it('a new session service over the same session storage shows them again, without the keys', () => {
+    const first = makeTestCtx();
+    first.ctx.Global.session.globalInfo = {
+      EMail: 'demo@norvane.cn',
+      strValidDate: '2027-12-31',
+      AgentTel: '400-000-0000',
+      url: 'http://server/?KeyNo=k&WebKey=w',
+      KeyNo: 'k',
+      WebKey: 'w',
+    };
+    first.ctx.Global.session.QXProductType = 2;
+    const stored = first.session.getItem(SIGN_IN_INFO_KEY) ?? '';
+    expect(stored).not.toMatch(/KeyNo|WebKey/);
+
+    const reloaded = createGlobal({
+      Storage: first.ctx.Storage,
+      http: () => first.ctx.http,
+      Tips: first.tips,
+      nav: () => first.nav,
+      session: first.session,
+    });
+    expect(reloaded.session.globalInfo).toEqual({
+      EMail: 'demo@norvane.cn',
+      strValidDate: '2027-12-31',
+      AgentTel: '400-000-0000',
+    });
+    expect(reloaded.session.QXProductType).toBe(2);
   });
 });

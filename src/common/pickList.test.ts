@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { filterRows, keyOfOptions, pickedRows, startPick, toggleKey } from './pickList';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  filterRows,
+  keyOfOptions,
+  keywordSearch,
+  pickedRows,
+  shownRows,
+  startPick,
+  toggleKey,
+} from './pickList';
 
 interface P {
   id: number;
@@ -81,5 +89,93 @@ describe('choice', () => {
     const keys = new Set<unknown>([4, 1]);
     expect(filterRows(people, '李', textOf).map(byId)).toEqual([2]);
     expect(pickedRows(people, keys, byId).map(byId)).toEqual([1, 4]);
+  });
+});
+
+describe('keywordSearch', () => {
+  /** a server whose answers the test sends, in any order */
+  function server() {
+    const asked: { keyword: string; answer(rows: readonly P[] | null): Promise<void> }[] = [];
+    const search = (keyword: string) =>
+      new Promise<readonly P[] | null>((resolve) => {
+        asked.push({
+          keyword,
+          answer: async (rows) => {
+            resolve(rows);
+            await Promise.resolve();
+            await Promise.resolve();
+          },
+        });
+      });
+    return { asked, search };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks once typing pauses, with the trimmed keyword, and the same keyword only once', () => {
+    const s = server();
+    const ks = keywordSearch(s.search, () => undefined, { delayMs: 250 });
+    ks.type('张');
+    vi.advanceTimersByTime(200);
+    ks.type('张三 ');
+    vi.advanceTimersByTime(249);
+    expect(s.asked).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(s.asked.map((a) => a.keyword)).toEqual(['张三']);
+    ks.type('张三');
+    ks.now('张三');
+    vi.advanceTimersByTime(1000);
+    expect(s.asked).toHaveLength(1);
+    // emptying the field asks for everything again, with an empty keyword
+    ks.now('');
+    expect(s.asked.map((a) => a.keyword)).toEqual(['张三', '']);
+  });
+
+  it('the keyword the list opened with is not asked again', () => {
+    const s = server();
+    const ks = keywordSearch(s.search, () => undefined, { asked: '差旅' });
+    ks.now(' 差旅');
+    expect(s.asked).toEqual([]);
+  });
+
+  it.each([
+    ['answers in order', [0, 1]],
+    ['answers out of order', [1, 0]],
+  ])('only the answer to the latest keyword is shown: %s', async (_n, order) => {
+    const s = server();
+    const shown: string[] = [];
+    const ks = keywordSearch(s.search, (rows, kw) => shown.push(kw + ':' + rows.map(byId).join(',')));
+    ks.now('张');
+    ks.now('李');
+    for (const i of order) await s.asked[i].answer(i === 0 ? [people[0]] : [people[1]]);
+    expect(shown).toEqual(['李:2']);
+  });
+
+  it('a failed search leaves the rows, and nothing is asked or shown once stopped', async () => {
+    const s = server();
+    const shown: string[] = [];
+    const ks = keywordSearch(s.search, (_rows, kw) => shown.push(kw));
+    ks.now('张');
+    await s.asked[0].answer(null);
+    expect(shown).toEqual([]);
+    ks.now('李');
+    ks.type('王');
+    ks.stop();
+    await s.asked[1].answer([people[1]]);
+    vi.advanceTimersByTime(1000);
+    expect(shown).toEqual([]);
+    expect(s.asked).toHaveLength(2);
+  });
+});
+
+describe('shownRows', () => {
+  const answered = { rows: [people[2]], keyword: 'wang' };
+  it.each([
+    ['the answer to this very keyword, unfiltered here (the server may match more)', ' wang ', [3]],
+    ['while a new keyword is on its way, the opened rows filtered at once', '张', [1, 4]],
+    ['an empty field before its answer shows every opened row', '', [1, 2, 3, 4]],
+  ])('%s', (_n, query, ids) => {
+    expect(shownRows(answered, people, query, textOf, detailOf).map(byId)).toEqual(ids);
   });
 });

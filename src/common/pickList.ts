@@ -75,3 +75,87 @@ export function pickedRows<T>(rows: readonly T[], keys: ReadonlySet<unknown>, ke
   }
   return out;
 }
+
+// ---- keyword search on the server ----
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export interface KeywordSearch {
+  /** the text in the search field changed */
+  type(query: string): void;
+  /** the search field's button, or Enter: ask at once */
+  now(query: string): void;
+  /** the picker closed: no answer is taken any more */
+  stop(): void;
+}
+
+/**
+ * Sends the typed keyword to the server once typing pauses for `delayMs`; only the answer to the
+ * latest keyword is taken, whatever order the answers come in. The same keyword twice in a row
+ * is asked once. A failed search (null) leaves the rows as they were.
+ */
+export function keywordSearch<T>(
+  search: (keyword: string) => Promise<readonly T[] | null>,
+  onRows: (rows: readonly T[], keyword: string) => void,
+  opts: { delayMs?: number; timers?: Timers; asked?: string } = {},
+): KeywordSearch {
+  const timers = opts.timers ?? realTimers;
+  const delayMs = opts.delayMs ?? 250;
+  let timer: unknown = null;
+  let seq = 0;
+  let stopped = false;
+  let wanted = opts.asked ?? null;
+
+  const clear = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+  };
+  const ask = (query: string) => {
+    clear();
+    const keyword = query.trim();
+    if (stopped || keyword === wanted) return;
+    wanted = keyword;
+    const mine = ++seq;
+    void search(keyword).then(
+      (rows) => {
+        if (!stopped && mine === seq && rows) onRows(rows, keyword);
+      },
+      () => undefined,
+    );
+  };
+  return {
+    type(query) {
+      clear();
+      if (stopped) return;
+      timer = timers.setTimeout(() => ask(query), delayMs);
+    },
+    now: ask,
+    stop() {
+      stopped = true;
+      clear();
+    },
+  };
+}
+
+/**
+ * What the list shows for a query: the server's answer when it answers this very keyword, else
+ * (while the answer is on its way) the rows at hand filtered here at once.
+ */
+export function shownRows<T>(
+  at: { rows: readonly T[]; keyword: string },
+  opened: readonly T[],
+  query: string,
+  textOf: (item: T) => string,
+  detailOf?: (item: T) => string,
+): readonly T[] {
+  if (at.keyword === query.trim()) return at.rows;
+  return filterRows(opened, query, textOf, detailOf);
+}

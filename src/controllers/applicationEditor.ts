@@ -267,6 +267,8 @@ export function baseEntryState<I extends BaseInput>(input: I): EditorState<I> {
 export abstract class ApplicationEditor<I extends BaseInput, S extends EditorState<I>> extends FormEditor<S> {
   /** edits kept over the visit to the attachment manager, put back once the form is complete */
   private pendingDraft: Draft | null = null;
+  /** the keyword of the editor's long picker (form field `searchKey`), kept while the screen lives */
+  protected searchKey = '';
   constructor(
     ctx: Ctx,
     readonly cfg: EditorConfig,
@@ -317,7 +319,23 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     if (emp) s.input.employee = emp;
   }
 
+  /**
+   * A picker's keyword search: the same request without the loading overlay (the user is
+   * typing); null when it fails or the screen was entered again meanwhile.
+   */
+  protected searchList<T>(send: (...cb: Callbacks) => void): Promise<T[] | null> {
+    const here = this.stillHere();
+    return new Promise((resolve) => {
+      send(
+        (_r, body) => resolve(here() ? listOf<T>(body) : null),
+        () => resolve(null),
+        () => resolve(null),
+      );
+    });
+  }
+
   enter(params: Params): void {
+    this.ctx.picker.preload?.();
     this.beginEntry();
     Object.assign(this.state, this.entryState());
     const s = this.state;

@@ -325,3 +325,21 @@ describe('rows and navigation', () => {
     },
   );
 });
+
+describe('memory', () => {
+  it('a list out of sight drops its rows and employees, and loads them again on entry', async () => {
+    const { t, ctrl, path } = await setup('leave');
+    expect(t.picker.preloads).toBe(1);
+    ctrl.state.employeeList = [emp];
+    // released only once the screen has been left
+    ctrl.release();
+    expect(ctrl.state.list).toHaveLength(1);
+    ctrl.leave();
+    ctrl.release();
+    expect(ctrl.state.list).toEqual([]);
+    expect(ctrl.state.employeeList).toEqual([]);
+    ctrl.enter();
+    await t.transport.find(path).respond({ errNo: 0, masterList: [{ id: 1 }, { id: 2 }] });
+    expect(ctrl.state.list).toHaveLength(2);
+  });
+});

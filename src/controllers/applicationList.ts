@@ -88,6 +88,7 @@ export class ApplicationListCtrl implements ScreenCtrl {
   state = reactive(entryState());
   private current: PendingRequest | null = null;
   private seq = 0;
+  private entered = false;
 
   constructor(
     protected ctx: Ctx,
@@ -104,11 +105,14 @@ export class ApplicationListCtrl implements ScreenCtrl {
   }
 
   enter(): void {
+    this.entered = true;
+    this.ctx.picker.preload?.();
     Object.assign(this.state, entryState());
     this.load();
   }
 
   leave(): void {
+    this.entered = false;
     this.seq++;
     this.current?.cancelRequest();
     this.current = null;
@@ -116,6 +120,15 @@ export class ApplicationListCtrl implements ScreenCtrl {
       this.state.loading = false;
       this.ctx.loading.hide();
     }
+  }
+
+  /** up to 10 000 rows and the employees: the list reloads them on its next entry anyway */
+  release(): void {
+    if (this.entered) return;
+    this.state.list = [];
+    this.state.employeeList = [];
+    // no "暂无数据" on a screen on its way out
+    this.state.loaded = false;
   }
 
   /** the list query of the current mode */
@@ -135,13 +148,18 @@ export class ApplicationListCtrl implements ScreenCtrl {
     return q;
   }
 
-  load(): void {
+  /** pull to refresh: the list's own query again, under the refresher's spinner instead of the overlay */
+  refresh(): Promise<void> {
+    return new Promise((resolve) => this.load(false, resolve));
+  }
+
+  load(overlay = true, settled?: () => void): void {
     const { ctx, state } = this;
     // only the latest query may fill the list
     const seq = ++this.seq;
     this.current?.cancelRequest();
     state.loading = true;
-    ctx.loading.show();
+    if (overlay) ctx.loading.show();
     this.current = this.kind.list(ctx)(
       this.query(),
       (_r, body) => {
@@ -158,6 +176,7 @@ export class ApplicationListCtrl implements ScreenCtrl {
       },
       undefined,
       () => {
+        settled?.();
         if (seq !== this.seq) return;
         this.current = null;
         state.loading = false;

@@ -18,7 +18,7 @@ import type {
   Popups,
   Toaster,
 } from '../platform/types';
-import type { FileChooser, FileStore, FileTransfer, MapService } from '../platform/types';
+import type { FileChooser, FileStore, FileTransfer, ImageShrinker, MapService } from '../platform/types';
 
 export interface Ctx extends Models {
   config: AppConfig;
@@ -44,6 +44,8 @@ export interface Ctx extends Models {
   files: FileStore;
   chooser: FileChooser;
   transfer: FileTransfer;
+  /** large photos made small before upload */
+  images: ImageShrinker;
   map: MapService;
 }
 
@@ -52,6 +54,8 @@ export type Params = Record<string, string | undefined>;
 export interface ScreenCtrl {
   enter(params: Params): void;
   leave?(): void;
+  /** the screen is out of sight: drop what it can load again on its next entry */
+  release?(): void;
   /**
    * The phone's back button on this screen: true when the screen took care of it (closed a
    * preview, asked first); `goBack` is what the button would have done.

@@ -14,7 +14,13 @@ import {
   FakeTransport,
 } from '../platform/fakes';
 import { memoryArea } from '../utils/Storage';
-import { FakeFileChooser, FakeFileStore, FakeFileTransfer, FakeMapService } from '../platform/fakes';
+import {
+  FakeFileChooser,
+  FakeFileStore,
+  FakeFileTransfer,
+  FakeImageShrinker,
+  FakeMapService,
+} from '../platform/fakes';
 import { settle } from '../platform/fakes';
 
 export const TEST_BASE = 'http://server.test/';
@@ -47,6 +53,7 @@ export function makeTestCtx(
   const files = new FakeFileStore();
   const chooser = new FakeFileChooser();
   const transfer = new FakeFileTransfer();
+  const images = new FakeImageShrinker();
   const map = new FakeMapService();
   const signInUrls: string[] = [];
   let signInAnswer: (text: string) => void = () => undefined;
@@ -77,6 +84,7 @@ export function makeTestCtx(
     files,
     chooser,
     transfer,
+    images,
     map,
   });
   return {
@@ -97,6 +105,7 @@ export function makeTestCtx(
     files,
     chooser,
     transfer,
+    images,
     map,
     signInUrls,
     answerSignIn: async (text: string) => {

@@ -36,11 +36,18 @@ export function createModProject(deps: ModelDeps) {
     renameUploadFile(params: { id: unknown; name: string; filetype: unknown }, ...cb: Cb) {
       return http.post('filemgt/filemgt/file!mobileUpdateFile.action', params, ...cb);
     },
-    /** the answer body is the file's content */
-    dlUploadFile(params: { fileFileName: unknown; filePath: unknown; fileId: unknown }, ...cb: Cb) {
+    /** the answer body is the file's content; `onProgress` tells the bytes received */
+    dlUploadFile(
+      params: { fileFileName: unknown; filePath: unknown; fileId: unknown },
+      success?: Cb[0],
+      failure?: Cb[1],
+      final?: Cb[2],
+      onProgress?: (loaded: number, total: number) => void,
+    ) {
       // the file's bytes, not text: images and documents must arrive unchanged
-      return http.post('filemgt/filemgt/file!mobileDownFile.action', params, cb[0], cb[1], cb[2], {
+      return http.post('filemgt/filemgt/file!mobileDownFile.action', params, success, failure, final, {
         responseType: 'blob',
+        onProgress,
       });
     },
     getFileUrl(filePath: string | undefined): string {

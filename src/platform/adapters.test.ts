@@ -1,37 +1,74 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../config';
 import { FakeFileStore, FakeTransport } from './fakes';
 import { createMapService, geocodeUrlOf, tileUrlOf } from './mapService';
 import { webFileTransfer } from './web/fileTransfer';
 
+/** just what the upload uses of XMLHttpRequest; the test answers it */
+class FakeXhr {
+  method = '';
+  url = '';
+  withCredentials = false;
+  body: FormData | null = null;
+  status = 0;
+  responseText = '';
+  aborted = false;
+  upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } =
+    { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  send(body: FormData) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  answer(status: number, text: string) {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+}
+
 describe('web file transfer', () => {
-  async function upload(status: number) {
+  async function upload(opts: { signal?: AbortSignal; onProgress?: (l: number, t: number) => void } = {}) {
     const files = new FakeFileStore();
     const address = await files.write(
       'temporary',
       '现场 1.jpg',
       new Blob([new Uint8Array([0xff, 0xd8, 0x00])]),
     );
-    const calls: { url: string; init: RequestInit }[] = [];
-    const fetchFn = (async (url: string, init: RequestInit) => {
-      calls.push({ url, init });
-      return new Response('{"errNo":0}', { status });
-    }) as unknown as typeof fetch;
-    const result = webFileTransfer(files, fetchFn).upload({
+    const xhrs: FakeXhr[] = [];
+    const result = webFileTransfer(files, () => {
+      const x = new FakeXhr();
+      xhrs.push(x);
+      return x as unknown as XMLHttpRequest;
+    }).upload({
       url: 'http://server.test/up.action',
       address,
       fields: { dataTypeID: '3', uuid: '', isH5: 'true' },
+      ...opts,
     });
-    return { result, calls };
+    await vi.waitFor(() => expect(xhrs[0]?.body).toBeTruthy());
+    return { result, xhr: xhrs[0] };
   }
 
   it('posts one multipart form with the session cookies', async () => {
-    const { result, calls } = await upload(200);
+    const { result, xhr } = await upload();
+    xhr.answer(200, '{"errNo":0}');
     expect(await result).toBe('{"errNo":0}');
-    const { url, init } = calls[0];
-    expect(url).toBe('http://server.test/up.action');
-    expect(init).toMatchObject({ method: 'POST', credentials: 'include' });
-    const form = init.body as FormData;
+    expect([xhr.method, xhr.url, xhr.withCredentials]).toEqual([
+      'POST',
+      'http://server.test/up.action',
+      true,
+    ]);
+    const form = xhr.body as FormData;
     expect([...form.keys()]).toEqual(['dataTypeID', 'uuid', 'isH5', 'file']);
     expect(form.get('uuid')).toBe('');
     const file = form.get('file') as File;
@@ -41,8 +78,24 @@ describe('web file transfer', () => {
   });
 
   it('rejects an answer outside 2xx', async () => {
-    const { result } = await upload(500);
+    const { result, xhr } = await upload();
+    xhr.answer(500, 'oops');
     await expect(result).rejects.toThrow('HTTP 500');
+  });
+
+  it('tells the bytes sent, and an abort stops the request with an AbortError', async () => {
+    const seen: [number, number][] = [];
+    const stop = new AbortController();
+    const { result, xhr } = await upload({ signal: stop.signal, onProgress: (l, t) => seen.push([l, t]) });
+    xhr.upload.onprogress?.({ loaded: 40, total: 100, lengthComputable: true });
+    xhr.upload.onprogress?.({ loaded: 70, total: 0, lengthComputable: false });
+    expect(seen).toEqual([
+      [40, 100],
+      [70, 0],
+    ]);
+    stop.abort();
+    expect(xhr.aborted).toBe(true);
+    await expect(result).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 

@@ -18,15 +18,19 @@ import type {
 import type {
   ChosenFile,
   FileArea,
+  ChooseSource,
   FileChooser,
+  ImageShrinker,
   FileStore,
   FileTransfer,
   LatLng,
   MapService,
+  MapMarker,
   MapView,
   UploadRequest,
 } from './types';
 import type { Picker, PickerOptions } from './types';
+import { abortError, ChooserError } from './chooserError';
 import type { ProjectDialog, ProjectDialogUi, ProjectSelectView } from './types';
 import { safeFileName } from './fileNames';
 import { FileStoreError, fitsQuota, parseWebAddress, sizeOf, webAddress } from './fileStore';
@@ -196,6 +200,10 @@ export class FakePopups implements Popups {
 /** pick lists wait until the test chooses, by value or by the shown text */
 export class FakePicker implements Picker {
   opened: PickerOptions<unknown>[] = [];
+  preloads = 0;
+  preload() {
+    this.preloads++;
+  }
   private waiting: ((v: unknown) => void)[] = [];
   pick<T>(opts: PickerOptions<T> & { multiple: true }): Promise<T[] | null>;
   pick<T>(opts: PickerOptions<T> & { multiple?: false }): Promise<T | null>;
@@ -313,16 +321,39 @@ export function fakeFile(name: string, content: string | Uint8Array = 'x', type 
 /** choose() waits until the test picks a file or cancels */
 export class FakeFileChooser implements FileChooser {
   opened = 0;
+  sources: ChooseSource[] = [];
+  /** sources the user refuses: choosing from them rejects with a ChooserError */
+  denied = new Set<'camera' | 'photos'>();
   private waiting: ((f: ChosenFile | null) => void)[] = [];
-  choose() {
+  async choose(source: ChooseSource = 'file') {
     this.opened++;
+    this.sources.push(source);
+    if (source !== 'file' && this.denied.has(source)) throw new ChooserError('denied', source);
     return new Promise<ChosenFile | null>((r) => this.waiting.push(r));
   }
   async pick(file: ChosenFile | null) {
+    await settle();
     const r = this.waiting.shift();
     if (!r) throw new Error('no chooser open');
     r(file);
     await settle();
+  }
+}
+
+/** shrinks nothing unless told: `shrinkTo` names the size a photo comes back with */
+export class FakeImageShrinker implements ImageShrinker {
+  shrunk: string[] = [];
+  shrinkTo: number | null = null;
+  async shrink(file: ChosenFile): Promise<ChosenFile> {
+    this.shrunk.push(file.name);
+    if (this.shrinkTo === null || !file.type.startsWith('image/')) return file;
+    const blob = new Blob([new Uint8Array(this.shrinkTo)], { type: 'image/jpeg' });
+    return {
+      name: file.name.replace(/\.[^.]*$/, '') + '.jpg',
+      type: 'image/jpeg',
+      size: blob.size,
+      blob: async () => blob,
+    };
   }
 }
 
@@ -372,24 +403,47 @@ export interface FakeUpload {
   req: UploadRequest;
   respond(text: string): Promise<void>;
   fail(): Promise<void>;
+  /** reports bytes sent */
+  progress(loaded: number, total: number): Promise<void>;
+  aborted: boolean;
 }
 
-/** uploads wait until the test answers them */
+/**
+ * Uploads wait until the test answers them. `unstoppable` plays the phone's plug-in: an abort
+ * settles the upload at once, and the later answer goes to `lateAnswer`.
+ */
 export class FakeFileTransfer implements FileTransfer {
   uploads: FakeUpload[] = [];
+  unstoppable = false;
   upload(req: UploadRequest) {
     return new Promise<string>((resolve, reject) => {
-      this.uploads.push({
+      let settled = false;
+      const up: FakeUpload = {
         req,
+        aborted: false,
         respond: async (text) => {
-          resolve(text);
+          if (!settled) resolve(text);
+          else if (up.aborted && this.unstoppable) req.lateAnswer?.(text);
+          settled = true;
           await settle();
         },
         fail: async () => {
-          reject(new Error('upload failed'));
+          if (!settled) reject(new Error('upload failed'));
+          settled = true;
           await settle();
         },
+        progress: async (loaded, total) => {
+          req.onProgress?.(loaded, total);
+          await settle();
+        },
+      };
+      req.signal?.addEventListener('abort', () => {
+        up.aborted = true;
+        if (settled) return;
+        reject(abortError());
+        settled = true;
       });
+      this.uploads.push(up);
     });
   }
   last(): FakeUpload {
@@ -401,10 +455,20 @@ export class FakeFileTransfer implements FileTransfer {
 
 export class FakeMapView implements MapView {
   markers: LatLng[] = [];
+  labels: string[] = [];
+  private opens: ((() => void) | undefined)[] = [];
   fits = 0;
   destroyed = false;
-  setMarkers(points: LatLng[]) {
-    this.markers = points.map((p) => ({ ...p }));
+  setMarkers(points: MapMarker[]) {
+    this.markers = points.map((p) => ({ lat: p.lat, lng: p.lng }));
+    this.labels = points.map((p) => p.label ?? '');
+    this.opens = points.map((p) => p.onOpen);
+  }
+  /** a tap on (or Enter at) the i-th marker */
+  activate(i: number) {
+    const open = this.opens[i];
+    if (!open) throw new Error(`marker ${i} does nothing`);
+    open();
   }
   fit() {
     this.fits++;

@@ -18,12 +18,34 @@ export const fetchTransport: HttpTransport = {
         statusText: res.statusText,
         headers,
         bodyText: '',
-        bodyBlob: await res.blob(),
+        bodyBlob: req.onProgress ? await readCounting(res, req.onProgress) : await res.blob(),
       };
     }
     return { status: res.status, statusText: res.statusText, headers, bodyText: await res.text() };
   },
 };
+
+/** the body as a Blob, telling the bytes read as they arrive */
+export async function readCounting(
+  res: Response,
+  onProgress: (loaded: number, total: number) => void,
+): Promise<Blob> {
+  const type = res.headers.get('content-type') ?? '';
+  // a compressed answer names the compressed length: no total then
+  const total = res.headers.get('content-encoding') ? 0 : Number(res.headers.get('content-length')) || 0;
+  if (!res.body) return res.blob();
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    loaded += value.byteLength;
+    onProgress(loaded, total);
+  }
+  return new Blob(parts as BlobPart[], { type });
+}
 
 /** Phone form: native HTTP, whose cookie jar keeps the server's session. */
 export function nativeTransport(): HttpTransport {

@@ -8,7 +8,11 @@ export interface TransportRequest {
   body?: string;
   /** 'blob' keeps the answer's bytes as they are (file downloads) */
   responseType?: 'text' | 'blob';
+  /** bytes of the answer body received so far; total is 0 when the server names no length */
+  onProgress?: TransferProgress;
 }
+
+export type TransferProgress = (loaded: number, total: number) => void;
 
 export interface TransportResponse {
   status: number;
@@ -88,6 +92,13 @@ export interface PickerOptions<T> {
   selected?: T | readonly T[] | null;
   /** label of the confirm button of a multiple choice; "确定" by default */
   confirmText?: string;
+  /** the text in the search field when the list opens (the keyword `items` were asked with) */
+  query?: string;
+  /**
+   * asks the server for the rows matching a keyword; the picker sends what the user types,
+   * debounced, and shows only the answer to the latest keyword. Null: the search failed.
+   */
+  search?(keyword: string): Promise<readonly T[] | null>;
 }
 
 /** A searchable modal list for long pick lists (employees, cost items). */
@@ -97,6 +108,8 @@ export interface Picker {
   /** resolves the tapped item, or null when the user leaves without choosing */
   pick<T>(opts: PickerOptions<T> & { multiple?: false }): Promise<T | null>;
   pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null>;
+  /** gets the list ready ahead of its first opening (a screen with a picker calls it on entry) */
+  preload?(): void;
 }
 
 export interface LoadingOverlay {
@@ -150,9 +163,20 @@ export interface ChosenFile {
   blob(): Promise<Blob>;
 }
 
+/** where a file comes from: a new photo, the photo album, or any file */
+export type ChooseSource = 'camera' | 'photos' | 'file';
+
 export interface FileChooser {
-  /** opens the platform's chooser for one file; null when the user cancels */
-  choose(): Promise<ChosenFile | null>;
+  /**
+   * opens the platform's chooser for one file (any file by default); null when the user
+   * cancels; rejects with a ChooserError when the camera or album may not be used
+   */
+  choose(source?: ChooseSource): Promise<ChosenFile | null>;
+}
+
+/** makes large photos small before they travel; anything else comes back as it is */
+export interface ImageShrinker {
+  shrink(file: ChosenFile): Promise<ChosenFile>;
 }
 
 /** temporary: copies made for an upload (size-limited); persistent: the app's own files */
@@ -176,6 +200,15 @@ export interface UploadRequest {
   /** local address of the stored copy; its last segment names the file part */
   address: string;
   fields: Record<string, string>;
+  /** bytes sent so far */
+  onProgress?: TransferProgress;
+  /** an abort rejects the upload with an error named "AbortError" */
+  signal?: AbortSignal;
+  /**
+   * A transfer that cannot be stopped on this platform goes on after the abort; its answer
+   * text arrives here when it ends, so the caller can take back what the server stored.
+   */
+  lateAnswer?(text: string): void;
 }
 
 export interface FileTransfer {
@@ -192,9 +225,15 @@ export interface LatLng {
   lng: number;
 }
 
+/** a point on the map, read out by its label; activating it (tap or Enter) calls `onOpen` */
+export interface MapMarker extends LatLng {
+  label?: string;
+  onOpen?: () => void;
+}
+
 export interface MapView {
   /** clears the map and puts one marker per point */
-  setMarkers(points: LatLng[]): void;
+  setMarkers(points: MapMarker[]): void;
   /** brings every marker into view; without markers the view stays */
   fit(): void;
   destroy(): void;

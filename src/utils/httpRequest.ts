@@ -60,11 +60,17 @@ export function createHttpRequest(deps: HttpRequestDeps) {
     success?: HttpCallback,
     failure?: HttpCallback,
     final?: FinalCallback,
-    opts: { responseType?: 'text' | 'blob' } = {},
+    opts: { responseType?: 'text' | 'blob'; onProgress?: (loaded: number, total: number) => void } = {},
   ): PendingRequest {
     const body = data ? formEncode(getPostParam(data)) : undefined;
     return deps.base.request(
-      { method: 'POST', url: address(path), body, responseType: opts.responseType },
+      {
+        method: 'POST',
+        url: address(path),
+        body,
+        responseType: opts.responseType,
+        onProgress: opts.onProgress,
+      },
       wrap(success),
       failure,
       final,

@@ -17,6 +17,8 @@ export interface RequestSettings {
   body?: string;
   /** 'blob': the answer body reaches the callbacks as a Blob, unparsed */
   responseType?: 'text' | 'blob';
+  /** bytes of the answer received so far (downloads) */
+  onProgress?: (loaded: number, total: number) => void;
 }
 
 export interface PendingRequest {
@@ -60,6 +62,7 @@ export function createHttpRequestBase(transport: HttpTransport) {
           headers,
           body: settings.body,
           responseType: settings.responseType,
+          onProgress: settings.onProgress,
         },
         controller.signal,
       )

@@ -10,6 +10,7 @@ import preport from './preport/index.js';
 import ptask from './ptask/index.js';
 import schedule from './schedule/index.js';
 import sign from './sign/index.js';
+import statistics from './statistics/index.js';
 
 /**
  * Every module of the server, in seed order: a module's seed may use the rows of
@@ -23,6 +24,7 @@ export const modules: readonly ServerModule[] = [
   ptask,
   schedule,
   preport,
+  statistics,
   files,
   sign,
   map,

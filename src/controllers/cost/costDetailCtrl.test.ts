@@ -179,6 +179,42 @@ describe('costDetailCtrl amounts and total', () => {
 });
 
 describe('costDetailCtrl cost-item picker', () => {
+  it('sends the typed keyword to the server, quietly, and opens again with it', async () => {
+    const { t, ctrl } = await loaded();
+    const first = (await openPicker(t, ctrl)).done;
+    const opts = t.picker.last();
+    expect(opts.query).toBe('');
+    const shows = t.loading.shows;
+    const found = opts.search!('交通');
+    expect(lookupOf(t, 'Feeitem_DS').fields).toMatchObject({ filter: 'closed=0', likeValue: '交通' });
+    // typing shows no loading overlay
+    expect(t.loading.shows).toBe(shows);
+    await lookupOf(t, 'Feeitem_DS').respond({ listData: [ITEMS[1]] });
+    expect(await found).toEqual([ITEMS[1]]);
+    expect(ctrl.state.detailSelectList).toEqual([ITEMS[1]]);
+    await t.picker.answer(null);
+    await first;
+
+    // the keyword is kept while the screen lives: the next opening asks with it
+    const again = ctrl.initDetailSelect();
+    expect(lookupOf(t, 'Feeitem_DS').fields.likeValue).toBe('交通');
+    await lookupOf(t, 'Feeitem_DS').respond({ listData: [ITEMS[1]] });
+    expect(t.picker.last().query).toBe('交通');
+    await t.picker.answer(null);
+    await again;
+  });
+
+  it('a failed search answers null and keeps the offered items', async () => {
+    const { t, ctrl } = await loaded();
+    const picking = (await openPicker(t, ctrl)).done;
+    const found = t.picker.last().search!('办公');
+    await lookupOf(t, 'Feeitem_DS').fail();
+    expect(await found).toBeNull();
+    expect(ctrl.state.detailSelectList).toEqual(ITEMS);
+    await t.picker.answer(null);
+    await picking;
+  });
+
   it('offers the items with the present lines ticked and adds only new lines, at 0', async () => {
     const { t, ctrl } = await loaded({ detail1: [storedLine(102, '交通费', '20.00')] });
     const picking = (await openPicker(t, ctrl)).done;

@@ -241,12 +241,24 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
     const here = this.stillHere();
     this.picking = true;
     try {
-      const items = await this.fetchList<CostItem>((...cb) => this.ctx.ModOA.getCostItem('', ...cb));
+      const items = await this.fetchList<CostItem>((...cb) =>
+        this.ctx.ModOA.getCostItem(this.searchKey, ...cb),
+      );
       if (!items) return;
       s.detailSelectList = items;
       const chosen = await this.ctx.picker.pick({
         title: '选择费用项目',
         items,
+        query: this.searchKey,
+        // the keyword goes to the server, which may match more than the names
+        search: async (keyword) => {
+          this.searchKey = keyword;
+          const found = await this.searchList<CostItem>((...cb) =>
+            this.ctx.ModOA.getCostItem(keyword, ...cb),
+          );
+          if (found && here()) s.detailSelectList = found;
+          return found;
+        },
         textOf: (item) => text(item.name),
         keyOf: (item) => text(item.id),
         multiple: true,

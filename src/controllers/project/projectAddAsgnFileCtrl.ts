@@ -1,18 +1,52 @@
 // The attachment manager every editor opens. The list changes only through the server's
 // answers, and "UFs" is rewritten after each change so that either way back finds it.
 import { text } from '../../common/records';
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { IN2F, UFS, parseFileList, type AttachmentEntry } from '../../common/attachments';
 import { fileNameOf, safeFileName } from '../../platform/fileNames';
 import { stageOf } from '../../platform/fileStore';
-import type { ChosenFile, RouteParams } from '../../platform/types';
+import type { ChooseSource, ChosenFile, RouteParams } from '../../platform/types';
+import type { PendingRequest } from '../../utils/httpRequestBase';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
+
+/** a transfer under way; shown only once it has lasted PROGRESS_AFTER_MS */
+export interface TransferState {
+  shown: boolean;
+  /** whole percent, or null while the size is unknown */
+  percent: number | null;
+}
 
 export interface FileRow {
   file: AttachmentEntry;
   /** "重命名" turned into "确定", the edit field shown */
   editing: boolean;
   editText: string;
+  /** a download of this file under way */
+  download: TransferState | null;
+}
+
+/** an upload under way: the name it goes under and how far it is */
+export interface UploadState extends TransferState {
+  name: string;
+}
+
+export const PROGRESS_AFTER_MS = 500;
+
+/** the chooser's sources, in the order the sheet offers them */
+export const SOURCES: ReadonlyArray<[text: string, source: ChooseSource]> = [
+  ['拍照', 'camera'],
+  ['从相册选择', 'photos'],
+  ['选择文件', 'file'],
+];
+
+export function percentOf(loaded: number, total: number): number | null {
+  if (!(total > 0)) return null;
+  return Math.max(0, Math.min(100, Math.floor((loaded / total) * 100)));
+}
+
+/** "上传中 42%", "下载中" while the size is unknown */
+export function transferText(kind: '上传中' | '下载中', t: TransferState): string {
+  return t.percent === null ? kind : `${kind} ${t.percent}%`;
 }
 
 type Rec = Record<string, unknown>;
@@ -96,12 +130,18 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     uuid: '',
     cantEdit: false,
     rows: [] as FileRow[],
-    /** address of the picture shown over the whole screen, or empty */
+    /** address of the file shown over the whole screen, or empty */
     preview: '',
+    /** the previewed file is a picture; other files show their type and name instead */
+    previewImage: false,
+    previewName: '',
+    previewType: '',
     uploading: false,
+    upload: null as UploadState | null,
   });
 
   private gen = 0;
+  private stopUpload: AbortController | null = null;
 
   constructor(private ctx: Ctx) {}
 
@@ -118,11 +158,15 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     s.rows = parseFileList(params.uploadFiles).map(toRow);
     s.preview = '';
     s.uploading = false;
+    s.upload = null;
     this.writeHandover();
   }
 
   leave(): void {
     this.gen++;
+    // leaving stops what still travels: nothing half-stored stays behind
+    this.cancelUpload();
+    for (const r of this.state.rows) this.cancelDownload(r);
     if (this.state.uploading) {
       this.state.uploading = false;
       this.ctx.loading.hide();
@@ -170,30 +214,67 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     return true;
   }
 
-  /** "添加": the platform's chooser, then the copy and the upload */
-  async add(): Promise<void> {
+  /** "添加": where the file comes from, then the chooser */
+  async addMenu(): Promise<void> {
+    if (this.state.cantEdit || this.state.uploading) return;
+    const at = await this.ctx.popups.actionSheet({
+      title: '添加附件',
+      buttons: SOURCES.map(([text]) => ({ text })),
+    });
+    const source = SOURCES[at]?.[1];
+    if (source) await this.add(source);
+  }
+
+  /** the platform's chooser, then the copy and the upload */
+  async add(source: ChooseSource = 'file'): Promise<void> {
     if (this.state.cantEdit || this.state.uploading) return;
     let file: ChosenFile | null;
     try {
-      file = await this.ctx.chooser.choose();
-    } catch {
+      file = await this.ctx.chooser.choose(source);
+    } catch (err) {
       file = null;
+      if ((err as { name?: string }).name === 'ChooserError') {
+        const what = source === 'camera' ? '相机' : '相册';
+        this.ctx.Tips.showTips(`无法使用${what}，请在系统设置中允许本应用访问${what}`, undefined, TOAST_MS);
+      }
     }
     if (file) await this.addFile(file);
   }
 
-  /** copies the chosen file into the temporary area and uploads the copy */
-  async addFile(file: ChosenFile): Promise<void> {
+  /** stops the upload under way; nothing of it stays */
+  cancelUpload(): void {
+    this.stopUpload?.abort();
+  }
+
+  /**
+   * Copies the chosen file (a large photo made small first) into the temporary area and
+   * uploads the copy. The overlay blocks the screen at first; an upload that lasts longer
+   * gives way to its progress row with "取消".
+   */
+  async addFile(chosen: ChosenFile): Promise<void> {
     const { ctx } = this;
     const s = this.state;
     if (s.cantEdit || s.uploading) return;
     const g = this.gen;
     s.uploading = true;
     ctx.loading.show();
+    const stop = new AbortController();
+    this.stopUpload = stop;
+    const before = new Set(this.files().map((f) => text(f.id)));
     let address = '';
     let list: AttachmentEntry[] | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
+      const file = await ctx.images.shrink(chosen).catch(() => chosen);
+      const up: UploadState = { name: file.name, shown: false, percent: null };
+      s.upload = up;
+      timer = setTimeout(() => {
+        if (!s.upload || toRaw(s.upload) !== up || g !== this.gen) return;
+        ctx.loading.hide();
+        s.upload = { ...up, shown: true, percent: s.upload.percent };
+      }, PROGRESS_AFTER_MS);
       address = await ctx.files.write('temporary', file.name, await file.blob());
+      if (stop.signal.aborted) throw new Error('cancelled');
       const fields = ctx.http.getPostParam({
         fileFileName: fileNameOf(address),
         dataTypeID: text(s.dataTypeID),
@@ -204,15 +285,25 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
         url: ctx.ModProject.getUploadUrl(),
         address,
         fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+        signal: stop.signal,
+        onProgress: (loaded, total) => {
+          if (s.upload) s.upload.percent = percentOf(loaded, total);
+        },
+        lateAnswer: (late) => this.takeBack(late, before),
       });
       list = answerList(answer);
     } catch {
       list = null;
     }
+    clearTimeout(timer);
     if (address) void ctx.files.remove(address).catch(() => undefined);
+    if (this.stopUpload === stop) this.stopUpload = null;
+    const cancelled = stop.signal.aborted;
     if (g !== this.gen) return;
     s.uploading = false;
+    s.upload = null;
     ctx.loading.hide();
+    if (cancelled) return;
     if (!list) {
       ctx.Tips.showTips('添加失败', undefined, TOAST_MS);
       return;
@@ -224,8 +315,26 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     ctx.Tips.showTips('添加成功', undefined, TOAST_MS);
   }
 
+  /** an upload stopped by the user that reached the server anyway: its files go again */
+  private takeBack(late: string, before: Set<string>): void {
+    const s = this.state;
+    for (const f of answerList(late) ?? []) {
+      if (before.has(text(f.id))) continue;
+      this.ctx.ModProject.delUploadFile({
+        dataTypeID: s.dataTypeID,
+        billID: s.billId,
+        id: wholeOrEmpty(f.id),
+        count: s.rows.length,
+      });
+    }
+  }
+
   openPreview(row: FileRow): void {
-    this.state.preview = this.ctx.ModProject.getFileUrl(text(row.file.filePath));
+    const s = this.state;
+    s.preview = this.ctx.ModProject.getFileUrl(text(row.file.filePath));
+    s.previewName = text(row.file.name);
+    s.previewType = fileTypeOf(row.file);
+    s.previewImage = isPicture(s.previewType);
   }
 
   closePreview(): void {
@@ -270,14 +379,44 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     );
   }
 
+  private downloads = new Map<FileRow, { req: PendingRequest | null; cancelled: boolean }>();
+
+  /** stops the row's download; nothing is written */
+  cancelDownload(row: FileRow): void {
+    const d = this.downloads.get(row);
+    if (!d) return;
+    d.cancelled = true;
+    this.downloads.delete(row);
+    row.download = null;
+    d.req?.cancelRequest();
+  }
+
   /** long press: the file into the persistent area as "dl" + its name */
   download(row: FileRow): void {
     const { ctx } = this;
     const f = row.file;
+    if (this.downloads.has(row)) return;
     const name = safeFileName('dl' + text(f.name));
-    ctx.ModProject.dlUploadFile(
+    const d = { req: null as PendingRequest | null, cancelled: false };
+    this.downloads.set(row, d);
+    const t: TransferState = { shown: false, percent: null };
+    row.download = t;
+    const timer = setTimeout(() => {
+      if (this.downloads.get(row) === d)
+        row.download = { ...t, shown: true, percent: row.download?.percent ?? null };
+    }, PROGRESS_AFTER_MS);
+    const done = () => {
+      clearTimeout(timer);
+      if (this.downloads.get(row) === d) {
+        this.downloads.delete(row);
+        row.download = null;
+      }
+    };
+    d.req = ctx.ModProject.dlUploadFile(
       { fileFileName: f.name, filePath: f.filePath, fileId: wholeOrEmpty(f.id) },
       (_r, body) => {
+        if (d.cancelled) return;
+        done();
         void ctx.files.write('persistent', name, bodyText(body)).then(
           async (address) => {
             ctx.Tips.showTips('下载成功', undefined, TOAST_MS);
@@ -289,13 +428,34 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
           },
         );
       },
-      () => ctx.Tips.showTips('下载失败', undefined, TOAST_MS),
+      () => {
+        if (d.cancelled) return;
+        done();
+        ctx.Tips.showTips('下载失败', undefined, TOAST_MS);
+      },
+      done,
+      (loaded, total) => {
+        if (row.download && !d.cancelled) row.download.percent = percentOf(loaded, total);
+      },
     );
   }
 }
 
+/** the type ending, from the entry or else from its name: ".pdf" */
+export function fileTypeOf(f: AttachmentEntry): string {
+  const t = text(f.fileType).trim();
+  if (t !== '') return t.startsWith('.') ? t : '.' + t;
+  const m = /\.[^./\\]+$/.exec(text(f.name));
+  return m ? m[0] : '';
+}
+
+/** kinds a browser draws as a picture */
+export function isPicture(fileType: string): boolean {
+  return /^\.(png|jpe?g|gif|webp|bmp|svg)$/i.test(fileType);
+}
+
 function toRow(file: AttachmentEntry): FileRow {
-  return { file, editing: false, editText: '' };
+  return { file, editing: false, editText: '', download: null };
 }
 
 /** the body as it arrived: text as is, a parsed JSON answer as its text, nothing as empty */

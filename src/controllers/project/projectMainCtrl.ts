@@ -57,16 +57,23 @@ export class projectMainCtrl implements ScreenCtrl {
     this.state.planLoaded = false;
   }
 
-  loadPlan(): void {
+  /** pull to refresh: the plan asked again; the rows stay until it comes, under the refresher's spinner */
+  refresh(): Promise<void> {
+    return new Promise((resolve) => this.loadPlan(false, resolve));
+  }
+
+  loadPlan(overlay = true, settled?: () => void): void {
     const s = this.state;
-    if (s.projectId === '') return;
+    if (s.projectId === '') return settled?.();
     const { ModProject, loading, Tips, Global } = this.ctx;
-    s.taskList = [];
-    s.rows = [];
-    s.planLoaded = false;
+    if (overlay) {
+      s.taskList = [];
+      s.rows = [];
+      s.planLoaded = false;
+    }
     s.projectSelected = true;
     const here = this.current();
-    loading.show();
+    if (overlay) loading.show();
     ModProject.getTaskList(
       s.projectId,
       (_r, body) => {
@@ -85,7 +92,10 @@ export class projectMainCtrl implements ScreenCtrl {
       (...a) => {
         if (here()) Global.httpOnFailed(...a);
       },
-      () => loading.hide(),
+      () => {
+        if (overlay) loading.hide();
+        settled?.();
+      },
     );
   }
 

@@ -71,15 +71,22 @@ export class projectProgressCtrl implements ScreenCtrl {
     this.picker = null;
   }
 
-  private load(): void {
+  /** pull to refresh: the tree asked again; the rows stay until it comes, under the refresher's spinner */
+  refresh(): Promise<void> {
+    return new Promise((resolve) => this.load(false, resolve));
+  }
+
+  private load(overlay = true, settled?: () => void): void {
     const s = this.state;
-    if (s.projectId === '') return;
-    s.taskList = markRaw([]);
-    s.rows = markRaw([]);
+    if (s.projectId === '') return settled?.();
+    if (overlay) {
+      s.taskList = markRaw([]);
+      s.rows = markRaw([]);
+    }
     s.projectSelected = true;
     s.loaded = false;
     const { ctx } = this;
-    ctx.loading.show();
+    if (overlay) ctx.loading.show();
     ctx.ModProject.getTaskAuditingList(
       s.projectName,
       s.projectId,
@@ -96,7 +103,8 @@ export class projectProgressCtrl implements ScreenCtrl {
       ctx.Global.httpOnFailed,
       () => {
         s.loaded = true;
-        ctx.loading.hide();
+        if (overlay) ctx.loading.hide();
+        settled?.();
       },
     );
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFile } from '../../platform/fakes';
 import { projectAddAsgnFileCtrl } from '../project/projectAddAsgnFileCtrl';
 import { makeTestCtx, type TestCtx } from '../testCtx';
-import { markersOf, signCtrl } from './signCtrl';
+import { markerLabel, markersOf, signCtrl } from './signCtrl';
 import { signDetailCtrl } from './signDetailCtrl';
 
 const BLANK = {
@@ -95,16 +95,24 @@ describe('signDetailCtrl new check-in', () => {
     expect(t.loading.showing).toBe(true);
   });
 
-  it('without a position sends no coordinates and an empty address', async () => {
+  it('without a position nothing is sent; "重新定位" asks again and then the check-in goes', async () => {
     const { t, ctrl } = newSign();
     await answerBlank(t, { ...BLANK, lat: 1, lng: 2 });
     await t.map.failPosition();
     expect(t.tips.shown).toEqual([{ message: '定位失败', duration: 3000 }]);
     expect(t.loading.showing).toBe(false);
+    expect(ctrl.state.locateFailed).toBe(true);
+    ctrl.save();
+    expect(t.transport.paths().filter((p) => p.includes('toSave'))).toEqual([]);
+    expect(t.tips.last()).toBe('未获取到位置，请重新定位后再签到');
+
+    ctrl.relocate();
+    expect(t.loading.showing).toBe(true);
+    expect(ctrl.state.locateFailed).toBe(false);
+    await t.map.resolvePosition(31.5, 121.5);
     ctrl.save();
     const f = t.transport.find('oaattenceJson!toSave').fields;
-    expect(f['master.address']).toBe('');
-    expect('master.lat' in f || 'master.lng' in f).toBe(false);
+    expect([f['master.lat'], f['master.lng'], f['master.address']]).toEqual(['31.5', '121.5', '测试地址']);
   });
 
   it('gives up on the position after 10 s and ignores a late one', async () => {
@@ -155,10 +163,10 @@ describe('signDetailCtrl new check-in', () => {
   ])('%s; the screen stays new', async (_label, answer, msg) => {
     const { t, ctrl } = newSign();
     await answerBlank(t);
-    await t.map.failPosition();
+    await t.map.resolvePosition(31, 121);
     ctrl.save();
     await answer(t);
-    expect(t.tips.messages()).toEqual(['定位失败', msg]);
+    expect(t.tips.messages()).toEqual([msg]);
     expect(t.loading.showing).toBe(false);
     vi.advanceTimersByTime(5000);
     expect(ctrl.state.isAdd).toBe(true);
@@ -365,6 +373,11 @@ describe('signCtrl', () => {
     const view = t.map.lastView()!;
     expect(view.markers).toEqual(list.slice(2).map((r) => ({ lat: r.lat, lng: r.lng })));
     expect(view.fits).toBe(1);
+    // each marker is read as its row: the list number and the address
+    expect(view.labels).toEqual(list.slice(2).map((r) => `第${r.id}条签到：地址${r.id}`));
+    // and opens that row's entry
+    view.activate(0);
+    expect(t.nav.current()).toEqual({ name: 'signDetail', params: { id: 3 } });
   });
 
   it('entries without a position get no marker', () => {
@@ -375,10 +388,18 @@ describe('signCtrl', () => {
       rec(4, { lat: '31.5', lng: '121.5' }),
       rec(5, { lng: 'x' }),
     ];
-    expect(markersOf(list)).toEqual([
-      { lat: 30.01, lng: 120.01 },
-      { lat: 31.5, lng: 121.5 },
+    expect(markersOf(list).map(({ lat, lng, label }) => ({ lat, lng, label }))).toEqual([
+      { lat: 30.01, lng: 120.01, label: '第1条签到：地址1' },
+      { lat: 31.5, lng: 121.5, label: '第4条签到：地址4' },
     ]);
+  });
+
+  it.each([
+    [7, '杭州市西湖区', '第7条签到：杭州市西湖区'],
+    [2, '  ', '第2条签到'],
+    [3, undefined, '第3条签到'],
+  ])('marker of row %i with address %j reads %j', (no, address, label) => {
+    expect(markerLabel(no, address)).toBe(label);
   });
 
   it('with no check-ins draws a map without markers, also when the element comes later', async () => {

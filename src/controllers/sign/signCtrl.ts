@@ -22,13 +22,26 @@ function coord(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** a marker stands for a row of the list and is read as that row: its number and address */
+export interface SignMarker extends LatLng {
+  label: string;
+  record: SignRecord;
+}
+
+export function markerLabel(no: number, address: unknown): string {
+  const a = address === undefined || address === null ? '' : String(address).trim();
+  return a === '' ? `第${no}条签到` : `第${no}条签到：${a}`;
+}
+
 /** markers of the last ten entries; entries without a position get none */
-export function markersOf(list: readonly SignRecord[]): LatLng[] {
-  const out: LatLng[] = [];
-  for (const r of list.slice(-MAP_LAST)) {
+export function markersOf(list: readonly SignRecord[]): SignMarker[] {
+  const out: SignMarker[] = [];
+  for (let i = Math.max(0, list.length - MAP_LAST); i < list.length; i++) {
+    const r = list[i];
     const lat = coord(r.lat);
     const lng = coord(r.lng);
-    if (lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) out.push({ lat, lng });
+    if (lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180)
+      out.push({ lat, lng, label: markerLabel(i + 1, r.address), record: r });
   }
   return out;
 }
@@ -45,20 +58,30 @@ export class signCtrl implements ScreenCtrl {
   private el: HTMLElement | null = null;
   private view: Promise<MapView | null> | null = null;
   /** markers waiting for the map element */
-  private pending: LatLng[] | null = null;
+  private pending: SignMarker[] | null = null;
 
   constructor(private ctx: Ctx) {}
 
   enter(): void {
-    const g = ++this.gen;
     const s = this.state;
     s.signList = [];
-    s.loading = true;
     if (s.mapFailed) {
       // the map service may be reachable again
       s.mapFailed = false;
       this.view = null;
     }
+    this.load();
+  }
+
+  /** pull to refresh: the history asked again; the rows stay until the answer */
+  refresh(): Promise<void> {
+    return new Promise((resolve) => this.load(resolve));
+  }
+
+  private load(settled?: () => void): void {
+    const g = ++this.gen;
+    const s = this.state;
+    s.loading = true;
     this.ctx.ModOA.getSignList(
       (_r, body) => {
         if (g !== this.gen) return;
@@ -74,6 +97,7 @@ export class signCtrl implements ScreenCtrl {
       },
       undefined,
       () => {
+        settled?.();
         if (g === this.gen) s.loading = false;
       },
     );
@@ -93,7 +117,7 @@ export class signCtrl implements ScreenCtrl {
   }
 
   /** clears the map, puts the markers and fits the view to them */
-  private intMap(points: LatLng[]): void {
+  private intMap(points: SignMarker[]): void {
     if (!this.el) {
       this.pending = points;
       return;
@@ -106,7 +130,9 @@ export class signCtrl implements ScreenCtrl {
     });
     void this.view.then((v) => {
       if (!v || this.el !== el) return;
-      v.setMarkers(points);
+      v.setMarkers(
+        points.map((p) => ({ lat: p.lat, lng: p.lng, label: p.label, onOpen: () => this.open(p.record) })),
+      );
       v.fit();
     });
   }

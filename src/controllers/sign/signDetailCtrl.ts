@@ -38,6 +38,8 @@ function entryState() {
     dataID: undefined as unknown,
     cantEdit: false,
     locating: false,
+    /** the last position request failed: the screen offers another */
+    locateFailed: false,
     saving: false,
     /** saved; the screen turns into the view when the toast ends */
     sent: false,
@@ -175,9 +177,11 @@ export class signDetailCtrl implements ScreenCtrl {
     const onError = () => {
       if (!current()) return;
       finish();
+      s.locateFailed = s.lat === undefined || s.lng === undefined;
       ctx.Tips.showTips('定位失败', undefined, TOAST_MS);
     };
     s.locating = true;
+    s.locateFailed = false;
     ctx.loading.show('定位中');
     const timer = setTimeout(onError, LOCATE_TIMEOUT_MS);
     void (async () => {
@@ -197,11 +201,20 @@ export class signDetailCtrl implements ScreenCtrl {
     })();
   }
 
-  /** "确认签到" with the time at which the screen was entered */
+  /** "重新定位": the position asked once more */
+  relocate(): void {
+    if (this.state.isAdd && !this.state.locating && !this.state.sent) this.location();
+  }
+
+  /** "确认签到" with the time at which the screen was entered; never without a position */
   save(): void {
     const { ctx } = this;
     const s = this.state;
-    if (!s.isAdd || s.saving || s.sent || s.oldMaster === null) return;
+    if (!s.isAdd || s.saving || s.sent || s.oldMaster === null || s.locating) return;
+    if (s.lat === undefined || s.lng === undefined) {
+      ctx.Tips.showTips('未获取到位置，请重新定位后再签到', undefined, TOAST_MS);
+      return;
+    }
     const master: Rec = deepCopy(s.oldMaster);
     master.attencedate = s.attenceDate;
     master.address = s.address;

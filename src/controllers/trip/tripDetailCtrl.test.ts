@@ -153,6 +153,22 @@ describe('tripDetailCtrl entry', () => {
 });
 
 describe('tripDetailCtrl companion picker', () => {
+  it('searches on the server with the keyword and still leaves the signed-in employee out', async () => {
+    const { t, ctrl } = await loaded();
+    const { done } = await openPicker(t, ctrl);
+    const found = t.picker.last().search!('研发');
+    expect(lookupOf(t, 'employee_ds', 'id != ').fields).toMatchObject({
+      filter: 'closed=0 and status<>0 and status<>3 and id != 7',
+      likeValue: '研发',
+    });
+    await lookupOf(t, 'employee_ds', 'id != ').respond({ listData: [PEOPLE[0], EMPLOYEES[1]] });
+    const rows = (await found) as { name: string }[];
+    expect(rows.map((p) => p.name)).toEqual(['张三']);
+    expect(ctrl.state.manList.map((p) => p.name)).toEqual(['张三']);
+    await t.picker.answer(null);
+    await done;
+  });
+
   it('asks getEmployee2 (never the signed-in employee) and offers no one selected', async () => {
     const { t, ctrl } = await loaded({ detail1: [companion(3, '张三')] });
     const { done } = await openPicker(t, ctrl, [...PEOPLE, EMPLOYEES[1]]);

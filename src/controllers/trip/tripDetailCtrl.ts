@@ -186,14 +186,27 @@ export class tripDetailCtrl extends TimedEditor<TripInput, TripState> {
     const here = this.stillHere();
     this.picking = true;
     try {
-      const people = await this.fetchList<Employee>((...cb) => this.ctx.ModOA.getEmployee2('', ...cb));
+      const people = await this.fetchList<Employee>((...cb) =>
+        this.ctx.ModOA.getEmployee2(this.searchKey, ...cb),
+      );
       if (!people) return;
       const me = this.myId();
       // the server leaves the signed-in employee out; so do we, whatever it sends
-      s.manList = people.filter((p) => !sameId(p.id, me));
+      const others = (list: Employee[]) => list.filter((p) => !sameId(p.id, me));
+      s.manList = others(people);
       const chosen = await this.ctx.picker.pick({
         title: '选择同行人员',
         items: s.manList,
+        query: this.searchKey,
+        search: async (keyword) => {
+          this.searchKey = keyword;
+          const found = await this.searchList<Employee>((...cb) =>
+            this.ctx.ModOA.getEmployee2(keyword, ...cb),
+          );
+          if (!found || !here()) return null;
+          s.manList = others(found);
+          return s.manList;
+        },
         textOf: (p) => text(p.name),
         detailOf: (p) => (canTravel(p) ? personDetail(p) : personDetail(p) + '  (未设置职位或部门)'),
         keyOf: (p) => text(p.id),

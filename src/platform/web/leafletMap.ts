@@ -21,7 +21,8 @@ const icon = L.icon({
 });
 
 export function createLeafletMap(el: HTMLElement, zoom: number, tileUrl: string, key: string): MapView {
-  const map = L.map(el, { attributionControl: false }).setView(DEFAULT_CENTER, zoom);
+  const map = L.map(el, { attributionControl: false, zoomControl: false }).setView(DEFAULT_CENTER, zoom);
+  L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
   L.tileLayer(tileUrl, { key, maxZoom: 18 } as L.TileLayerOptions).addTo(map);
   const layer = L.layerGroup().addTo(map);
   let points: LatLng[] = [];
@@ -32,8 +33,28 @@ export function createLeafletMap(el: HTMLElement, zoom: number, tileUrl: string,
   return {
     setMarkers(ps) {
       layer.clearLayers();
-      points = ps.slice();
-      for (const p of points) L.marker([p.lat, p.lng], { icon }).addTo(layer);
+      points = ps.map((p) => ({ lat: p.lat, lng: p.lng }));
+      for (const p of ps) {
+        // focusable and read by its label instead of "Marker"
+        const m = L.marker([p.lat, p.lng], {
+          icon,
+          keyboard: true,
+          title: p.label ?? '',
+          alt: p.label ?? '',
+        });
+        const open = p.onOpen;
+        if (open) {
+          m.on('click', open);
+          // the icon is an image with a button role: the browser gives it no click from the keyboard
+          m.on('keydown', (e: L.LeafletKeyboardEvent) => {
+            const key = e.originalEvent.key;
+            if (key !== 'Enter' && key !== ' ') return;
+            e.originalEvent.preventDefault();
+            open();
+          });
+        }
+        m.addTo(layer);
+      }
     },
     fit() {
       if (points.length === 0) return;

@@ -1,7 +1,9 @@
 // Tap and long press (600 ms) with pointer events. A press that moved or was held long enough is
 // not also a tap. `vLongPress` serves one element; `vPressRows` serves every row of a long list
 // from the list itself (rows come and go while it scrolls, and need no listeners of their own).
+// By keyboard: Enter or Space tap, the menu key (or Shift+F10) presses long.
 import type { Directive } from 'vue';
+import { bindKeys, keyAct } from './keyPress';
 
 export const LONG_PRESS_MS = 600;
 const MOVE_PX = 10;
@@ -92,10 +94,15 @@ const single = new WeakMap<HTMLElement, PressState<PressHandlers>>();
 export const vLongPress: Directive<HTMLElement, PressHandlers> = {
   mounted(el, binding) {
     const st: PressState<PressHandlers> = { handlers: binding.value, off: () => undefined };
-    st.off = attach(el, () => el, {
+    const offPointer = attach(el, () => el, {
       tap: () => st.handlers.tap?.(),
       long: () => st.handlers.long(),
     });
+    const offKeys = bindKeys(el, () => ({ tap: () => st.handlers.tap?.(), long: () => st.handlers.long() }));
+    st.off = () => {
+      offPointer();
+      offKeys();
+    };
     single.set(el, st);
   },
   updated(el, binding) {
@@ -121,10 +128,23 @@ function rowIndex(list: HTMLElement, e: Event): number | null {
 export const vPressRows: Directive<HTMLElement, RowPressHandlers> = {
   mounted(el, binding) {
     const st: PressState<RowPressHandlers> = { handlers: binding.value, off: () => undefined };
-    st.off = attach(el, (e) => rowIndex(el, e), {
+    const offPointer = attach(el, (e) => rowIndex(el, e), {
       tap: (i) => st.handlers.tap?.(i),
       long: (i) => st.handlers.long(i),
     });
+    // rows are buttons, so Enter and Space click them; the menu key is the long press
+    const key = (e: KeyboardEvent) => {
+      if (keyAct(e) !== 'long') return;
+      const i = rowIndex(el, e);
+      if (i === null) return;
+      e.preventDefault();
+      st.handlers.long(i);
+    };
+    el.addEventListener('keydown', key);
+    st.off = () => {
+      offPointer();
+      el.removeEventListener('keydown', key);
+    };
     rows.set(el, st);
   },
   updated(el, binding) {

@@ -248,6 +248,7 @@ export function seedCore(db: Database, ctx: SeedContext): void {
     emp.run(e.id, e.code, e.name, e.dept, e.position, e.mobile, e.status, e.closed);
     if (e.projectRight) right.run(e.id, RIGHT_PROJECT);
   }
+  seedBulkEmployees(db, bulkEmployeeCount());
 
   const accset = db.prepare('INSERT INTO accset (id, code, name) VALUES (?, ?, ?)');
   for (const a of DEMO_ACCSETS) accset.run(a.id, a.code, a.name);
@@ -271,4 +272,42 @@ export function seedCore(db: Database, ctx: SeedContext): void {
     '刘晓梅',
     '400-000-0000',
   );
+}
+
+/** SEED_BULK_EMPLOYEES as a count; 0 when unset. */
+export function bulkEmployeeCount(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.SEED_BULK_EMPLOYEES?.trim() ?? '';
+  if (raw === '') return 0;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0 || n > 100_000)
+    throw new Error(`SEED_BULK_EMPLOYEES must be a whole number from 0 to 100000, got "${raw}"`);
+  return n;
+}
+
+const BULK_SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜';
+const BULK_GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华';
+
+/**
+ * In-service employees without operator accounts for the long-picker benchmark, spread over
+ * the departments and positions; ids from 100001 so they never meet the demo's own.
+ */
+export function seedBulkEmployees(db: Database, count: number): void {
+  if (count === 0) return;
+  const ins = db.prepare(
+    'INSERT INTO employee (id, code, name, dept_id, position_id, mobilephone, status, closed) VALUES (?, ?, ?, ?, ?, ?, 1, 0)',
+  );
+  for (let k = 0; k < count; k++) {
+    const name =
+      BULK_SURNAMES[k % BULK_SURNAMES.length] +
+      BULK_GIVEN[Math.floor(k / BULK_SURNAMES.length) % BULK_GIVEN.length] +
+      BULK_GIVEN[(k * 7) % BULK_GIVEN.length];
+    ins.run(
+      100001 + k,
+      `B${String(k + 1).padStart(6, '0')}`,
+      name,
+      departments[k % departments.length][0],
+      positions[k % positions.length][0],
+      `139${String(k).padStart(8, '0')}`,
+    );
+  }
 }

@@ -1,0 +1,418 @@
+// What every benchmark group shares: the demo back office started as its own process group
+// (so that ending it ends every child), Chromium at a phone viewport with the CPU slowed 4x,
+// the sign-in road, and the one-button Ionic page that start-up figures are measured against.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 390, height: 844 };
+
+/** one printed line of the figure table */
+export interface Figure {
+  figure: string;
+  value: string;
+  /** the goal, as text ("≤ 0.8x") */
+  goal?: string;
+  /** whether the goal is met; absent when the figure has no goal */
+  met?: boolean;
+}
+
+export interface BenchGroup {
+  name: string;
+  run(h: Harness): Promise<Figure[]>;
+}
+
+export const ms = (n: number) => `${n.toFixed(0)} ms`;
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+export const ratio = (a: number, b: number) => a / b;
+export const x = (r: number) => `${r.toFixed(2)}x`;
+export const median = (ns: number[]) => {
+  const s = [...ns].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+// ---- the demo back office ----------------------------------------------------------
+
+export interface DemoServer {
+  base: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** a port nobody listens on now (BENCH_PORT, or one the system hands out) */
+function freePort(): Promise<number> {
+  if (process.env.BENCH_PORT) return Promise.resolve(Number(process.env.BENCH_PORT) + started);
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => ok(port));
+    });
+  });
+}
+let started = 0;
+
+/** the demo back office on a port of its own, freshly seeded into a temporary folder */
+export async function startServer(env: Record<string, string> = {}): Promise<DemoServer> {
+  const port = await freePort();
+  started++;
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
+  // node itself with tsx as a loader: no npx wrapper between us and the server
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--reset'], {
+    cwd: REPO,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  await new Promise<void>((ok, fail) => {
+    child.stdout!.on('data', (b: Buffer) => b.toString().includes('http://') && ok());
+    child.on('exit', (code) => fail(new Error('demo back office exited with ' + code)));
+  });
+  child.stdout!.resume();
+  // an interrupted run (Ctrl-C, a time-out) ends its servers too
+  const endGroup = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', endGroup);
+  let stopped = false;
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    port,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      process.off('exit', endGroup);
+      const gone = new Promise((ok) => child.once('exit', ok));
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await Promise.race([gone, new Promise((ok) => setTimeout(ok, 3000))]);
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // ended on SIGTERM
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---- the browser -------------------------------------------------------------------
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** slows the CPU (4x unless told) */
+  throttle(rate?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function phonePage(
+  browser: Browser,
+  opts: { serviceWorkers?: boolean } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
+  });
+  // tsx keeps function names with a helper that functions sent into the page do not have
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    cdp,
+    throttle: (rate = CPU_SLOWDOWN) => cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(() => {}),
+    close: () => context.close(),
+  };
+}
+
+/** a 4G-like link: 150 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up */
+export async function fourG(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (9 * 1024 * 1024) / 8,
+    uploadThroughput: (1.5 * 1024 * 1024) / 8,
+  });
+}
+
+/** the JS heap in use after a full collection */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** the showing Ionic page of a route (Ionic keeps earlier pages in the DOM) */
+export const screen = (page: Page, route: string) =>
+  page.locator(`[data-testid="page-${route}"]:not(.ion-page-hidden)`);
+
+async function fill(page: Page, route: string, testId: string, value: string) {
+  await screen(page, route).getByTestId(testId).locator('input').first().fill(value);
+}
+
+/** both sign-in stages, up to the home tab */
+export async function signIn(page: Page, base: string, eid = 'zhangsan'): Promise<void> {
+  await page.goto(base + '#/login');
+  await fill(page, 'login', 'email', 'demo@norvane.cn');
+  await fill(page, 'login', 'password', 'demo123');
+  await screen(page, 'login').getByTestId('login').click();
+  await page.locator('ion-alert button', { hasText: '确定' }).click();
+  await fill(page, 'login', 'eid', eid);
+  await fill(page, 'login', 'user-password', '123456');
+  await screen(page, 'login').getByTestId('confirm-login').click();
+  await screen(page, 'home').waitFor();
+}
+
+// ---- start-up probes -----------------------------------------------------------------
+
+/**
+ * Marks, in the page, the first moment the element that `selector` finds is visible and takes
+ * the focus; read it with `usableAt`. Runs before any script of the page.
+ */
+export async function probeUsable(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((sel: string) => {
+    const w = window as unknown as { __usableAt?: number };
+    const look = () => {
+      const el = document.querySelector(sel) as HTMLElement | null;
+      if (el) {
+        const r = el.getBoundingClientRect();
+        if (
+          r.width > 0 &&
+          r.height > 0 &&
+          r.top < innerHeight &&
+          getComputedStyle(el).visibility !== 'hidden'
+        ) {
+          // a custom element takes the focus on the native control in its shadow
+          const target = (el.shadowRoot?.querySelector('button, input') as HTMLElement | null) ?? el;
+          target.focus();
+          const active = document.activeElement;
+          if (
+            active === el ||
+            el.contains(active) ||
+            (el.shadowRoot && el.shadowRoot.activeElement === target)
+          ) {
+            w.__usableAt = performance.now();
+            (active as HTMLElement | null)?.blur?.();
+            return;
+          }
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, selector);
+}
+
+export async function usableAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+}
+
+/** gzip size (level 9) of every script the page has loaded by the time `go` resolves */
+export async function scriptBytes(
+  page: Page,
+  go: () => Promise<void>,
+): Promise<{ gzip: number; files: number }> {
+  const bodies: Promise<Buffer | null>[] = [];
+  const onResponse = (res: import('@playwright/test').Response) => {
+    if (res.request().resourceType() === 'script') bodies.push(res.body().catch(() => null));
+  };
+  page.on('response', onResponse);
+  try {
+    await go();
+  } finally {
+    page.off('response', onResponse);
+  }
+  const all = (await Promise.all(bodies)).filter((b): b is Buffer => !!b);
+  return { gzip: all.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0), files: all.length };
+}
+
+// ---- the one-button Ionic page -----------------------------------------------------------
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};
+
+function serveFolder(root: string): Promise<{ base: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    const file = join(root, path.endsWith('/') ? path + 'index.html' : path);
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address() as { port: number };
+      ok({ base: `http://127.0.0.1:${addr.port}/`, server });
+    }),
+  );
+}
+
+const BASELINE_PROBE = 'ion-button.hydrated';
+/** the login's first input */
+export const LOGIN_PROBE = '[data-testid="page-login"] [data-testid="email"] input';
+
+export interface Baseline {
+  /** gzip size of the scripts it loads */
+  gzip: number;
+  /** median time from navigation to its button visible and focusable, CPU slowed */
+  usableMs: number;
+}
+
+/** builds the one-button page with this repository's Vite and measures it */
+export async function measureBaseline(browser: Browser, runs: number): Promise<Baseline> {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
+  try {
+    await build({
+      root: join(REPO, 'bench', 'baseline'),
+      base: './',
+      logLevel: 'warn',
+      configFile: false,
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+    const { base, server } = await serveFolder(outDir);
+    try {
+      const first = await phonePage(browser);
+      await probeUsable(first.page, BASELINE_PROBE);
+      const { gzip } = await scriptBytes(first.page, async () => {
+        await first.page.goto(base);
+        await usableAt(first.page);
+      });
+      await first.close();
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const p = await phonePage(browser);
+        await p.throttle();
+        await probeUsable(p.page, BASELINE_PROBE);
+        await p.page.goto(base);
+        times.push(await usableAt(p.page));
+        await p.close();
+      }
+      return { gzip, usableMs: median(times) };
+    } finally {
+      server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export interface Harness {
+  browser: Browser;
+  /** the demo back office with 10 000 bulk leaves and employees, started on first use */
+  server(): Promise<DemoServer>;
+  baseline(): Promise<Baseline>;
+  /** how many times a start-up figure is taken (the median is printed) */
+  runs: number;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+
+export async function withHarness<T>(fn: (h: Harness) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  let server: Promise<DemoServer> | undefined;
+  let baseline: Promise<Baseline> | undefined;
+  const runs = Number(process.env.BENCH_RUNS || 5);
+  try {
+    return await fn({
+      browser,
+      runs,
+      server: () => (server ??= startServer({ SEED_BULK_LEAVES: '10000', SEED_BULK_EMPLOYEES: '10000' })),
+      baseline: () => (baseline ??= measureBaseline(browser, runs)),
+    });
+  } finally {
+    await browser.close();
+    if (server) await (await server.catch(() => null))?.stop();
+  }
+}
+
+// ---- lists -------------------------------------------------------------------------------
+
+/**
+ * Wraps the page's fetch so that the moments a request whose address holds `urlPart` is sent,
+ * answered and read are kept, and marks the first frame painted after `rowSelector` appears.
+ */
+export async function markListTimes(page: Page, urlPart: string, rowSelector: string): Promise<void> {
+  await page.evaluate(
+    ([part, sel]) => {
+      const w = window as unknown as Record<string, number>;
+      const orig = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const mine = String(input instanceof Request ? input.url : input).includes(part);
+        if (mine) w.__sentAt = performance.now();
+        const res = await orig(input, init);
+        if (mine) {
+          w.__answerAt = performance.now();
+          const read = res.text.bind(res);
+          res.text = async () => {
+            const t = await read();
+            w.__bodyAt = performance.now();
+            return t;
+          };
+        }
+        return res;
+      };
+      new MutationObserver(() => {
+        if (w.__answerAt && !w.__rowsSeen && document.querySelector(sel)) {
+          w.__rowsSeen = 1;
+          requestAnimationFrame(() => requestAnimationFrame(() => (w.__rowsAt = performance.now())));
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    },
+    [urlPart, rowSelector] as const,
+  );
+}
+
+export async function listTimes(
+  page: Page,
+): Promise<{ sent: number; answer: number; body: number; rows: number }> {
+  await page.waitForFunction(() => (window as unknown as Record<string, number>).__rowsAt > 0, null, {
+    timeout: 120_000,
+  });
+  return page.evaluate(() => {
+    const w = window as unknown as Record<string, number>;
+    return { sent: w.__sentAt, answer: w.__answerAt, body: w.__bodyAt, rows: w.__rowsAt };
+  });
+}
+
+export const LEAVE_LIST = 'oaappleave';
+export const LEAVE_ROW = '[data-testid="page-leave"]:not(.ion-page-hidden) [data-testid^="row-"]';

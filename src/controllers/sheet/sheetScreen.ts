@@ -1,0 +1,76 @@
+// What the five report screens share: lists taken only on code 0, late answers dropped, pickers.
+import { markRaw } from 'vue';
+import { isOk } from '../../common/answers';
+import type { HttpCallback } from '../../utils/httpRequestBase';
+import type { Ctx } from '../ctx';
+
+export type Row = Record<string, unknown>;
+/** a report row whose fields lie in `map` */
+export type MapRow = { map?: Row };
+
+export interface ProjectNode {
+  id?: string | number;
+  text?: string;
+  [k: string]: unknown;
+}
+
+/** a list field of the answer, or of its `data`; null when the answer is not a list of rows */
+export function listOf(body: unknown, field: string, inData = false): Row[] | null {
+  if (!body || typeof body !== 'object') return null;
+  const holder = inData ? (body as { data?: unknown }).data : body;
+  const list = holder && typeof holder === 'object' ? (holder as Record<string, unknown>)[field] : undefined;
+  return Array.isArray(list) ? (list as Row[]) : null;
+}
+
+export abstract class SheetScreen {
+  /** bumped by every entry, so no answer of an earlier visit lands */
+  private visit = 0;
+  private latest = new Map<string, number>();
+
+  constructor(protected ctx: Ctx) {}
+
+  protected newVisit(): void {
+    this.visit++;
+    this.latest.clear();
+  }
+
+  /**
+   * A success callback that runs `take` with the answer only on code 0, and only while this is the
+   * newest request of its `slot` in the current visit. Refusals and failures change nothing.
+   */
+  protected onOk(slot: string, take: (body: unknown) => void): HttpCallback {
+    return this.onAnswer(slot, (body) => {
+      if (isOk(body)) take(body);
+    });
+  }
+
+  /** the same for every answer, whatever its code */
+  protected onAnswer(slot: string, take: (body: unknown) => void): HttpCallback {
+    const visit = this.visit;
+    const n = (this.latest.get(slot) ?? 0) + 1;
+    this.latest.set(slot, n);
+    return (_r, body) => {
+      if (visit === this.visit && this.latest.get(slot) === n) take(body);
+    };
+  }
+
+  /** drops the answer still due for a slot */
+  protected forget(slot: string): void {
+    this.latest.set(slot, (this.latest.get(slot) ?? 0) + 1);
+  }
+
+  /** the projects of the flat list (node -999) */
+  protected loadProjects(into: (list: ProjectNode[]) => void): void {
+    this.ctx.ModProject.getProjectTree(
+      { node: -999 },
+      this.onOk('projects', (b) => into(markRaw(listOf(b, 'pTreeList', true) ?? []))),
+    );
+  }
+
+  /** opens the picker over `items`; resolves the chosen one, or null */
+  protected pick<T>(title: string, items: readonly T[], textOf: (t: T) => string): Promise<T | null> {
+    return this.ctx.picker.pick({ title, items, textOf });
+  }
+}
+
+export const nodeText = (p: ProjectNode): string => String(p.text ?? '');
