@@ -18,6 +18,8 @@ describe('screen table', () => {
       '/projectAddAsgnFile/:projectId/:projectName/:dataTypeID/:dataID/:uploadFiles/:billId/:uuid/:cantEdit',
     ],
     ['signDetail', '/signDetail/:id'],
+    ['projectCoAddCheck', '/projectCoAddCheck/:projectId/:projectName/:billId/:type'],
+    ['projectCoCheck', '/projectCoCheck/:id/:level'],
   ])('%s lives at %s', (name, pattern) => {
     expect(patternOf(name)).toBe(pattern);
   });

@@ -24,6 +24,14 @@ export const ruleEntries: RuleEntry[] = [
     layout: 'costCheck',
   },
   { area: 'project', name: 'projectMain', pattern: '/projectMain/:projectId/:projectName' },
+  { area: 'project', name: 'projectCutover', pattern: '/projectCutover/:projectId/:projectName' },
+  {
+    area: 'project',
+    name: 'projectCoAddCheck',
+    pattern: '/projectCoAddCheck/:projectId/:projectName/:billId/:type',
+  },
+  { area: 'project', name: 'projectCoCheckFlow', pattern: '/projectCoCheckFlow/:id' },
+  { area: 'project', name: 'projectCoCheck', pattern: '/projectCoCheck/:id/:level' },
   { area: 'project', name: 'projectAddWork', pattern: '/projectAddWork/:projectId/:projectName/:packId' },
   {
     area: 'project',

@@ -1,4 +1,4 @@
-import { lookup } from './lookup';
+import { createAcceptanceOps } from './project/acceptance';
 import { createProgressOps } from './project/progress';
 import { createPlanOps } from './project/plan';
 import type { Cb, ModelDeps } from './types';
@@ -8,22 +8,7 @@ export function createModProject(deps: ModelDeps) {
   return {
     ...createPlanOps(deps),
     ...createProgressOps(deps),
-    getReportList(projectid: string | number | undefined, ...cb: Cb) {
-      return http.post('report/preport/preportMobileJson!dogetReportList.action', { projectid }, ...cb);
-    },
-    /** acceptors of an acceptance report */
-    getReportEmployList(...cb: Cb) {
-      return lookup(deps, { viewname: 'employee_DS', filter: 'closed = 0' }, cb);
-    },
-    getReportCheckNameList(...cb: Cb) {
-      return lookup(deps, { viewname: 'CheckName_DS', filter: 'typeID = 4 AND closed = 0' }, cb);
-    },
-    getReportDetailResultList(...cb: Cb) {
-      return lookup(deps, { viewname: 'CheckResult_DS', filter: '1=1' }, cb);
-    },
-    getReportMasterResultList(...cb: Cb) {
-      return lookup(deps, { viewname: 'reportresult_ds', filter: "type='3'" }, cb);
-    },
+    ...createAcceptanceOps(deps),
     // attachment files; the upload itself goes through the file-transfer service
     getUploadUrl(): string {
       return http.getBaseUrl() + 'filemgt/filemgt/file!mobileUploadFile.action';

@@ -8,6 +8,7 @@ const LEAVE = 'attendance/oaappleave/oaappleaveJson!';
 const COST = 'attendance/oafeeapp/oafeeappJson!';
 const TRIP = 'attendance/oaapptravel/oaapptravelJson!';
 const BILL = 'oa/billcheck/billcheckJson!';
+const PREPORT = 'report/preport/preportMobileJson!';
 const PAGE = { start: '0', pageSize: '10000' };
 
 type Case = [name: string, call: (c: Ctx) => unknown, path: string, fields: Record<string, string>];
@@ -248,6 +249,87 @@ const cases: Case[] = [
       reportid: '11',
     },
   ],
+  // acceptance reports
+  [
+    'getReportList without a project',
+    (c) => c.ModProject.getReportList(undefined),
+    PREPORT + 'dogetReportList.action',
+    {},
+  ],
+  ['toReportAdd', (c) => c.ModProject.toReportAdd(601), PREPORT + 'toAdd.action', { projectid: '601' }],
+  [
+    'toReportEdit',
+    (c) => c.ModProject.toReportEdit('601', 9),
+    PREPORT + 'toEdit.action',
+    { projectid: '601', billid: '9' },
+  ],
+  [
+    'toReportSave from the list: no billId, no removed lines',
+    (c) =>
+      c.ModProject.toReportSave({
+        master: { id: 9, name: '验收' },
+        detail1: [{ id: 3, name: '功能完整性' }],
+        deletedetail1: [],
+        saveType: 3,
+        checkStep: 0,
+        deletedetail1Count: 0,
+        detail1Count: 1,
+        is__master__modify: 1,
+        addnewFlag: false,
+      }),
+    PREPORT + 'save.action',
+    {
+      'master.id': '9',
+      'master.name': '验收',
+      'detail1[0].id': '3',
+      'detail1[0].name': '功能完整性',
+      saveType: '3',
+      checkStep: '0',
+      deletedetail1Count: '0',
+      detail1Count: '1',
+      is__master__modify: '1',
+      addnewFlag: 'false',
+    },
+  ],
+  [
+    'toReportDelete',
+    (c) => c.ModProject.toReportDelete({ billId: 9, id: 9, checkStep: 0, master: { createID: 7 } }),
+    PREPORT + 'delete.action',
+    { billId: '9', id: '9', checkStep: '0', 'master.createID': '7' },
+  ],
+  [
+    'getReportCheckFlow',
+    (c) => c.ModProject.getReportCheckFlow(9),
+    PREPORT + 'doGetBillCheck.action',
+    { billid: '9' },
+  ],
+  [
+    'getReportCheckFlowDetail',
+    (c) => c.ModProject.getReportCheckFlowDetail({ billid: 9, level: 2 }),
+    PREPORT + 'doGetFlowCheck.action',
+    { billid: '9', level: '2' },
+  ],
+  ...[true, false].map((isAudit): Case => [
+    `toReportCheckSave with isAudit ${isAudit}`,
+    (c) =>
+      c.ModProject.toReportCheckSave({
+        projectid: 601,
+        billid: 9,
+        flowlevel: 1,
+        audittype: 1,
+        auditmemo: '',
+        isAudit,
+      }),
+    PREPORT + 'audit.action',
+    {
+      projectid: '601',
+      billid: '9',
+      flowlevel: '1',
+      audittype: '1',
+      auditmemo: '',
+      isAudit: String(isAudit),
+    },
+  ]),
 ];
 
 describe('service-client requests', () => {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
+import { ACCEPTANCE_DATA_TYPE, reportAccess as acceptanceAccess } from '../preport/access.js';
 import { PROGRESS_DATA_TYPE, reportAccess } from '../schedule/access.js';
 import { PTASK_DATA_TYPE, taskAccess } from '../ptask/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
@@ -16,6 +17,7 @@ const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
     (db, id, emp) => billAccess(db, kind, id, emp),
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
+  [ACCEPTANCE_DATA_TYPE, acceptanceAccess],
   [PROGRESS_DATA_TYPE, reportAccess],
   [PTASK_DATA_TYPE, taskAccess],
 ]);
