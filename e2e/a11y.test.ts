@@ -16,6 +16,8 @@ interface Point {
   open?: (page: Page) => Promise<void>;
 }
 
+const P = encodeURIComponent('智慧园区管理平台');
+
 const POINTS: Point[] = [
   { name: 'home', path: 'tab/index', page: 'home' },
   { name: 'office', path: 'tab/office', page: 'office' },
@@ -47,8 +49,76 @@ const POINTS: Point[] = [
       await p.locator('ion-datetime').first().waitFor();
     },
   },
+  {
+    name: 'leave filter applicant picker',
+    path: 'leave',
+    page: 'leave',
+    open: async (p: Page) => {
+      await screen(p, 'leave').getByTestId('filter').click();
+      await p.getByTestId('filter-panel').waitFor();
+      await p.getByTestId('filter-employee').click();
+      await p.locator('ion-modal:has([data-testid="picker-search"]):not(.overlay-hidden)').waitFor();
+    },
+  },
+  {
+    name: 'home sign-out question',
+    path: 'tab/index',
+    page: 'home',
+    open: async (p: Page) => {
+      await p.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await p.locator('ion-alert').waitFor();
+    },
+  },
   { name: 'sign', path: 'sign', page: 'sign' },
   { name: 'signDetail new', path: 'signDetail/', page: 'signDetail' },
+  {
+    name: 'projectAddAsgnFile',
+    path: `projectAddAsgnFile///1101/1/${encodeURIComponent('[]')}/1//false`,
+    page: 'projectAddAsgnFile',
+  },
+  {
+    name: 'projectAddAsgnFile source sheet',
+    path: `projectAddAsgnFile///1101/1/${encodeURIComponent('[]')}/1//false`,
+    page: 'projectAddAsgnFile',
+    open: async (p: Page) => {
+      await screen(p, 'projectAddAsgnFile').getByTestId('add-file').click();
+      await p.locator('ion-action-sheet').waitFor();
+    },
+  },
+  // the project screens over a seeded project (智慧园区管理平台, 601) and task (用户访谈, 711)
+  { name: 'projectMain empty', path: 'projectMain//', page: 'projectMain' },
+  { name: 'projectMain', path: `projectMain/601/${P}`, page: 'projectMain' },
+  {
+    name: 'projectMain project dialog',
+    path: 'projectMain//',
+    page: 'projectMain',
+    open: async (p: Page) => {
+      await screen(p, 'projectMain').getByTestId('project-bar').click();
+      await p.locator('ion-modal').last().waitFor();
+    },
+  },
+  { name: 'projectAddWork new', path: `projectAddWork/601/${P}/`, page: 'projectAddWork' },
+  {
+    name: 'projectAddAssignment new',
+    path: `projectAddAssignment/601/${P}//${encodeURIComponent('[]')}/`,
+    page: 'projectAddAssignment',
+  },
+  { name: 'projectProgress', path: `projectProgress/601/${P}`, page: 'projectProgress' },
+  {
+    name: 'projectProRecord',
+    path: `projectProRecord/601/${P}/711/${encodeURIComponent('用户访谈')}`,
+    page: 'projectProRecord',
+  },
+  { name: 'projectGantt', path: `projectGantt/601/${P}`, page: 'projectGantt' },
+  { name: 'projectCutover', path: `projectCutover/601/${P}`, page: 'projectCutover' },
+  { name: 'projectCoAddCheck new', path: `projectCoAddCheck/601/${P}//add`, page: 'projectCoAddCheck' },
+  ...['sheetPjState', 'sheetPjSummary', 'sheetPjMission', 'sheetMbMission', 'sheetMbMissionDetail'].map(
+    (n) => ({
+      name: n,
+      path: n,
+      page: n,
+    }),
+  ),
 ];
 
 const IMPACT = ['critical', 'serious'] as const;
@@ -86,7 +156,16 @@ test('no critical or serious axe violation on any screen', async ({ page }) => {
     if (pt.open) await pt.open(page);
     await page.waitForTimeout(300);
     const vs = await audit(page);
-    if (process.env.AXE_DETAIL) detail.push(...vs.filter((v) => v.id !== 'role-img-alt').map((v) => ({ point: pt.name, id: v.id, nodes: v.nodes.map((n) => [n.target, n.failureSummary, n.html.slice(0, 200)]) })));
+    if (process.env.AXE_DETAIL)
+      detail.push(
+        ...vs
+          .filter((v) => v.id !== 'role-img-alt')
+          .map((v) => ({
+            point: pt.name,
+            id: v.id,
+            nodes: v.nodes.map((n) => [n.target, n.failureSummary, n.html.slice(0, 200)]),
+          })),
+      );
     for (const v of vs)
       found.push({
         point: pt.name,
