@@ -1,9 +1,20 @@
 import { expect, test } from '@playwright/test';
-import { alertButton, fillIon, hardwareBack, platformSignIn, screen, signIn, toast } from './support';
+import {
+  alertButton,
+  fillIon,
+  hardwareBack,
+  issuedPictureCode,
+  platformSignIn,
+  screen,
+  signIn,
+  toast,
+  watchPolicy,
+} from './support';
 
 test('the whole road: two-stage sign-in, tabs, customer service, password change, help, logout', async ({
   page,
 }) => {
+  const refused = watchPolicy(page);
   await platformSignIn(page);
   const popup = page.locator('ion-alert');
   await expect(popup).toContainText('Norvane软件');
@@ -62,9 +73,17 @@ test('the whole road: two-stage sign-in, tabs, customer service, password change
   await tool.getByTestId('tile-修改密码').click();
   const chg = screen(page, 'toolChgPassword');
   const readCode = async () => {
-    const src = await chg.getByTestId('yzm-img').getAttribute('src');
-    const svg = await page.evaluate(async (u) => (await fetch(u!, { credentials: 'include' })).text(), src);
-    return [...svg.matchAll(/<text[^>]*>([^<])<\/text>/g)].map((m) => m[1]).join('');
+    // a tap on the picture loads a new one; its characters come from the server's store
+    const img = chg.getByTestId('yzm-img');
+    const before = (await img.getAttribute('src'))!;
+    await chg.getByTestId('yzm-refresh').click();
+    await expect(img).not.toHaveAttribute('src', before);
+    await expect
+      .poll(() =>
+        img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    return issuedPictureCode(page);
   };
   await fillIon(chg.getByTestId('oldpassword'), '123456');
   await fillIon(chg.getByTestId('newpassword'), 'abcdef');
@@ -85,6 +104,8 @@ test('the whole road: two-stage sign-in, tabs, customer service, password change
 
   await tool.getByTestId('logout').click();
   await expect(screen(page, 'login').getByTestId('stage-1')).toBeVisible();
+  // the page runs under its security policy without a single refusal
+  expect(refused).toEqual([]);
 });
 
 test('a wrong platform password shows 账号密码错误', async ({ page }) => {

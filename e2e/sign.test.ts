@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { screen, signIn, toast } from './support';
+import { screen, signIn, toast, watchPolicy } from './support';
 
 // a position in the demo city's software park
 test.use({ geolocation: { latitude: 30.5728, longitude: 104.0668 }, permissions: ['geolocation'] });
 
 test('a field check-in with the phone position, then the history with its map', async ({ page }) => {
+  const refused = watchPolicy(page);
   await signIn(page, 'zhangsan');
   await page.getByTestId('tab-office').click();
   await screen(page, 'office').getByTestId('tile-外勤签到').click();
@@ -32,4 +33,12 @@ test('a field check-in with the phone position, then the history with its map', 
   const box = await map.boundingBox();
   const width = page.viewportSize()!.width;
   expect(Math.round(box!.height)).toBe(Math.round(width * 0.7));
+  // the tiles come with the session's cookie and pass the page's security policy
+  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  const sizes = await map
+    .locator('img.leaflet-tile-loaded')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+  expect(sizes.length).toBeGreaterThan(0);
+  expect(sizes.every((w) => w === 256)).toBe(true);
+  expect(refused).toEqual([]);
 });

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 export const PLATFORM = { email: 'demo@norvane.cn', password: 'demo123' };
 export const OPERATOR_PASSWORD = '123456';
@@ -52,4 +55,37 @@ export async function signIn(page: Page, eid: string, password = OPERATOR_PASSWO
 
 export async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.qx-tips', { hasText: text }).first()).toBeVisible();
+}
+
+/** the database of the demo back office the suite starts (DATA_DIR of playwright.config.ts) */
+const E2E_DB = resolve('.data/e2e/demo.sqlite');
+
+/**
+ * The picture code the server last handed to this browser's session, read from the server's
+ * store: the picture holds no text a program could read, so the test reads it as a person would
+ * have, by being told.
+ */
+export async function issuedPictureCode(page: Page): Promise<string> {
+  const token = (await page.context().cookies()).find((c) => c.name === 'bo_sid')?.value;
+  if (!token) throw new Error('no session cookie');
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare('SELECT data FROM session WHERE token_hash = ?')
+      .get(createHash('sha256').update(token).digest('hex')) as { data: string } | undefined;
+    const code = row && (JSON.parse(row.data) as { yzm?: { code: string } }).yzm?.code;
+    if (!code) throw new Error('the server handed this session no picture code');
+    return code;
+  } finally {
+    db.close();
+  }
+}
+
+/** Collects what the page's content security policy refused (Chromium reports it on the console). */
+export function watchPolicy(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) refused.push(msg.text());
+  });
+  return refused;
 }

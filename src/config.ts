@@ -18,6 +18,8 @@ export interface AppConfig {
   mapCoordSystem: CoordSystem;
   /** origins pages may load images and frames from; "*." prefixes allow any sub-domain */
   resourceAllowList: string[];
+  /** company servers the sign-in service may name; empty: any http(s) server */
+  serverAllowList: string[];
   /** status-bar background on Android */
   androidStatusBarColor: string;
   /** large photos are scaled and re-encoded before upload */
@@ -57,9 +59,39 @@ export function readConfig(env: Env): AppConfig {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    serverAllowList: (env.VITE_SERVER_ALLOW || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     androidStatusBarColor: '#045834',
     shrinkPhotos: env.VITE_SHRINK_PHOTOS !== 'false',
   };
+}
+
+/**
+ * The company server named by the sign-in service, as an origin followed by "/", when it is
+ * an http(s) address without credentials and, with an allow-list, one of its origins;
+ * otherwise null.
+ */
+export function adoptableServer(server: string, allow: string[]): string | null {
+  let u: URL;
+  try {
+    u = new URL(server);
+  } catch {
+    return null;
+  }
+  // a query, fragment, path or user part means the text only looked like an address up to "/"
+  if (!/^https?:$/.test(u.protocol) || u.username || u.password) return null;
+  if (u.pathname !== '/' || u.search || u.hash) return null;
+  if (allow.length === 0) return u.origin + '/';
+  const allowed = allow.some((entry) => {
+    try {
+      return new URL(entry).origin === u.origin;
+    } catch {
+      return false;
+    }
+  });
+  return allowed ? u.origin + '/' : null;
 }
 
 /** true when an address may be loaded as an image or frame */

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -10,9 +12,12 @@ import { Refusal, refusal } from './answer.js';
 import { registerCompression } from './compression.js';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db.js';
+import { controlCharField, controlCharMessage } from './form.js';
+import { clientHeaders } from './headers.js';
 import type { LookupView, ModuleContext, SeedOptions, ServerModule } from './module.js';
 import { seedOptionsFromEnv } from './modules/core/seed.js';
 import { modules as allModules } from './modules/index.js';
+import { originCheck } from './origins.js';
 import { guard, SessionStore, type Access } from './session.js';
 
 export interface BuildOptions {
@@ -57,6 +62,9 @@ function errorAnswer(err: FastifyError): { status: number; msg: string } {
       return { status: 413, msg: '请求内容过大' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, msg: '不支持的请求格式' };
+    case undefined:
+      if (err.statusCode === 429) return { status: 429, msg: '请求过于频繁，请稍后再试' };
+      return { status: err.statusCode ?? 500, msg: '请求格式不正确' };
     default:
       return { status: err.statusCode ?? 500, msg: '请求格式不正确' };
   }
@@ -111,7 +119,11 @@ async function setUp(
   modules: readonly ServerModule[],
   views: Map<string, LookupView>,
 ): Promise<void> {
-  const sessions = new SessionStore(db, { idleMs: config.sessionIdleMs, now: config.now });
+  const sessions = new SessionStore(db, {
+    idleMs: config.sessionIdleMs,
+    maxMs: config.sessionMaxMs,
+    now: config.now,
+  });
   const guards: Record<Access, ReturnType<typeof guard>> = {
     public: guard(sessions, 'public'),
     platform: guard(sessions, 'platform'),
@@ -142,9 +154,21 @@ async function setUp(
     });
   }
 
+  app.addHook('onRequest', originCheck(config));
+
   await registerCompression(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: config.bodyLimit });
+  // limits are opted into by the routes that need them (guesses, map tiles)
+  await app.register(fastifyRateLimit, { global: false });
+
+  // Text fields never hold control characters (tab and line breaks aside); routes that answer
+  // in a format of their own check their fields themselves.
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.config.ownTextCheck) return;
+    const field = controlCharField(req.query) ?? controlCharField(req.body);
+    if (field !== undefined) throw new Refusal(controlCharMessage(field));
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ errNo: err.errNo, errMsg: err.message });
@@ -169,12 +193,16 @@ async function setUp(
   });
 
   if (opts.staticDir && existsSync(join(opts.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: opts.staticDir,
-      prefix: '/',
-      index: ['index.html'],
-      // the .br and .gz files the build writes beside each file
-      preCompressed: true,
+    const staticDir = opts.staticDir;
+    await app.register(async (scope) => {
+      await scope.register(fastifyHelmet, clientHeaders(config));
+      await scope.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        index: ['index.html'],
+        // the .br and .gz files the build writes beside each file
+        preCompressed: true,
+      });
     });
   } else {
     app.get('/', async (_req, reply) =>

@@ -5,6 +5,28 @@ type Raw = Record<string, unknown>;
 
 const MAX_TEXT = 100_000;
 
+// C0 controls but tab, line feed and carriage return; DEL; C1 controls
+const CONTROL_RE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+/** The first field (name or value) of a parsed form or JSON body that holds a control character. */
+export function controlCharField(values: unknown, depth = 0): string | undefined {
+  if (depth > 8 || typeof values !== 'object' || values === null) return undefined;
+  for (const [name, v] of Object.entries(values)) {
+    if (CONTROL_RE.test(name)) return JSON.stringify(name).slice(1, -1);
+    if (typeof v === 'string') {
+      if (CONTROL_RE.test(v)) return name;
+    } else {
+      const inner = controlCharField(v, depth + 1);
+      if (inner !== undefined) return Array.isArray(values) ? inner : name;
+    }
+  }
+  return undefined;
+}
+
+export function controlCharMessage(field: string): string {
+  return `参数 ${field} 含有不允许的控制字符`;
+}
+
 function isRecord(v: unknown): v is Raw {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -33,6 +55,12 @@ export class Form {
 
   static body(req: FastifyRequest): Form {
     return new Form(req.body);
+  }
+
+  /** Refuses the form when a field holds a control character (routes that answer in their own format). */
+  checkText(): void {
+    const field = controlCharField(this.values);
+    if (field !== undefined) refuse(controlCharMessage(field));
   }
 
   has(name: string): boolean {

@@ -1,6 +1,7 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
 import {
   ACCSET,
   DEMO_ACCSETS,
@@ -34,9 +35,11 @@ async function main(): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   const seed = seedOptionsFromEnv(env);
+  const { publicUrl } = loadConfig(env);
   const lines = [
     `http://${shownHost}:${actualPort}/`,
     `  sign-in page ${SIGNIN_PAGE_PATH}; database ${dbPath}${reset ? ' (reseeded)' : ''}`,
+    `  phones are sent to ${publicUrl}${env.PUBLIC_URL ? '' : ' (set PUBLIC_URL when they reach the server by another address)'}`,
     `  platform account: ${seed.platformEmail} / ${seed.platformPassword}`,
   ];
   for (const set of DEMO_ACCSETS) {

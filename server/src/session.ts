@@ -45,6 +45,7 @@ interface Row {
   accset_id: number | null;
   operator_id: number | null;
   employee_id: number | null;
+  created_at: number;
   last_seen: number;
 }
 
@@ -71,7 +72,7 @@ const attached = new WeakMap<FastifyRequest, Session>();
 export class SessionStore {
   constructor(
     private readonly db: Database,
-    private readonly opts: { idleMs: number; now: () => number },
+    private readonly opts: { idleMs: number; maxMs: number; now: () => number },
   ) {}
 
   private setCookie(reply: FastifyReply, token: string): void {
@@ -146,12 +147,12 @@ export class SessionStore {
     const hash = digest(token);
     const row = this.db
       .prepare(
-        'SELECT token_hash, platform_account_id, accset_id, operator_id, employee_id, last_seen FROM session WHERE token_hash = ?',
+        'SELECT token_hash, platform_account_id, accset_id, operator_id, employee_id, created_at, last_seen FROM session WHERE token_hash = ?',
       )
       .get(hash) as Row | undefined;
     if (!row) return { state: 'ended' };
     const now = this.opts.now();
-    if (now - row.last_seen > this.opts.idleMs) {
+    if (now - row.last_seen > this.opts.idleMs || now - row.created_at > this.opts.maxMs) {
       this.db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash);
       return { state: 'ended' };
     }
@@ -178,7 +179,10 @@ export class SessionStore {
   }
 
   private prune(): void {
-    this.db.prepare('DELETE FROM session WHERE last_seen < ?').run(this.opts.now() - this.opts.idleMs);
+    const now = this.opts.now();
+    this.db
+      .prepare('DELETE FROM session WHERE last_seen < ? OR created_at < ?')
+      .run(now - this.opts.idleMs, now - this.opts.maxMs);
   }
 }
 
@@ -221,5 +225,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route; module routes default to 'operator'. */
     access?: Access;
+    /** The route refuses control characters in its fields itself, in its own answer format. */
+    ownTextCheck?: boolean;
   }
 }

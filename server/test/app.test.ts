@@ -165,6 +165,38 @@ describe('bad input', () => {
   });
 
   it.each([
+    ['NUL in a body field', 'post', 'master.remark=a%00b'],
+    ['a bell in a repeated field', 'post', 'x=ok&x=a%07b'],
+    ['an escape in a query field', 'query', 'x=%1B%5B31m'],
+    ['DEL', 'post', 'x=%7F'],
+    ['a C1 control', 'post', 'x=%C2%85'],
+    ['a control in a field name', 'post', 'a%00b=1'],
+    ['a control inside a JSON body', 'json', '{"master":{"remark":"a\\u0000b"}}'],
+  ])('refuses %s with errNo 1', async (_what, how, data) => {
+    const res =
+      how === 'query'
+        ? await post(`/test/echo!form.action?${data}`, 'isH5=true')
+        : await post('/test/echo!form.action', data, how === 'json' ? 'application/json' : undefined);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ errNo: 1, errMsg: expect.stringContaining('控制字符') });
+  });
+
+  it('keeps tabs and line breaks in text', async () => {
+    const res = await post('/test/echo!form.action', 'remark=a%09b%0D%0Ac%0Ad');
+    expect(res.json()).toMatchObject({ errNo: 0 });
+    expect(JSON.stringify(res.json())).toContain('a\\tb\\r\\nc\\nd');
+  });
+
+  it('answers a control character on the sign-in page inside its callback', async () => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/signin/login_post.jsp?email=demo%40norvane.cn&password=demo%00123&callback=cb',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/^cb\(\{"errNo":1,/);
+  });
+
+  it.each([
     [
       '/signin/login_post.jsp?email=a&password=s3cret&callback=cb',
       '/signin/login_post.jsp?email=a&password=***&callback=cb',
@@ -261,6 +293,58 @@ describe('static client', () => {
     expect((await withDist.app.inject({ method: 'GET', url: PATHS.accsets })).json().errNo).toBe(100);
   });
 
+  it('sends security headers with the page: a policy of own scripts, the map and sign-in origins, no framing', async () => {
+    const other = await startServer({
+      staticDir: dist,
+      config: {
+        publicUrl: 'https://erp.example.cn/',
+        clientOrigins: ['https://tiles.example.cn', 'https://geo.example.cn'],
+        resourceOrigins: ['http://*.norvane.cn'],
+      },
+    });
+    try {
+      for (const url of ['/', '/assets/app.js']) {
+        const res = await other.app.inject({ method: 'GET', url });
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+        expect(res.headers['referrer-policy']).toBe('same-origin');
+        expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+        const csp = Object.fromEntries(
+          String(res.headers['content-security-policy'])
+            .split(';')
+            .map((d) => d.trim().split(/\s+/))
+            .map(([name, ...values]) => [name, values]),
+        );
+        expect(csp['default-src']).toEqual(["'self'"]);
+        expect(csp['script-src']).toEqual(["'self'"]);
+        expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+        expect(csp['frame-ancestors']).toEqual(["'self'"]);
+        expect(csp['object-src']).toEqual(["'none'"]);
+        expect(csp['img-src']).toEqual(
+          expect.arrayContaining([
+            "'self'",
+            'data:',
+            'blob:',
+            'https://erp.example.cn',
+            'https://tiles.example.cn',
+            'http://*.norvane.cn',
+          ]),
+        );
+        expect(csp['connect-src']).toEqual(
+          expect.arrayContaining(["'self'", 'https://erp.example.cn', 'https://geo.example.cn']),
+        );
+        // a page served over plain http must not be pushed to https by the policy
+        expect(csp['upgrade-insecure-requests']).toBeUndefined();
+        expect(res.headers['strict-transport-security']).toMatch(/^max-age=/);
+      }
+      // HSTS only where the public address is https
+      const plain = await withDist.app.inject({ method: 'GET', url: '/' });
+      expect(plain.headers['strict-transport-security']).toBeUndefined();
+      expect(plain.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    } finally {
+      await other.close();
+    }
+  });
+
   it('answers 404 JSON for missing files and never leaves the folder', async () => {
     for (const url of ['/assets/missing.js', '/..%2f..%2fetc%2fpasswd', '/assets/../../package.json']) {
       const res = await withDist.app.inject({ method: 'GET', url });
@@ -287,7 +371,8 @@ describe('over real HTTP on 127.0.0.1', () => {
       );
       const text = await page.text();
       const record = JSON.parse(text.slice('jsonpcallback('.length, -1));
-      expect(record.url.startsWith(`${origin}/?`)).toBe(true);
+      // the public address is a setting (here the default listen address), not the socket's
+      expect(record.url.startsWith('http://127.0.0.1:8080/?')).toBe(true);
       const keyNo = record.url.match(/KeyNo=([^&]*)&/)[1];
       const webKey = record.url.match(/WebKey=(.*)$/)[1];
 

@@ -64,6 +64,16 @@ describe('upload limits', () => {
     expect(atLimit.errNo).toBe(0);
     expect(filesUnder(join(server.dataDir, 'upload'))).toHaveLength(1);
   });
+
+  it('refuses a control character in an upload field and keeps nothing of the file', async () => {
+    await start();
+    const res = await upload(server.app, zhang, {
+      dataTypeID: CHECKIN_DATA_TYPE,
+      fileFileName: 'a\u0000b.jpg',
+    });
+    expect(res).toEqual({ errNo: 1, errMsg: '参数 fileFileName 含有不允许的控制字符' });
+    expect(filesUnder(join(server.dataDir, 'upload'))).toEqual([]);
+  });
 });
 
 describe('the upload limit setting', () => {
@@ -227,7 +237,6 @@ describe('names', () => {
     ['../../x.sh', 'x.sh', '.sh', 'bin'],
     ['a/b.jpg', 'b.jpg', '.jpg', 'jpg'],
     ['C:\\Users\\me\\IMG_0001.JPG', 'IMG_0001.jpg', '.jpg', 'jpg'],
-    ['ev\u0000il\u001b.png', 'evil.png', '.png', 'png'],
     ['line\r\nbreak.txt', 'linebreak.txt', '.txt', 'txt'],
     ['invoice\u202efdp.exe', 'invoicefdp.exe', '.exe', 'bin'],
     ['page.html', 'page.html', '.html', 'bin'],
@@ -319,7 +328,7 @@ describe('rename and delete', () => {
   });
 
   it.each([
-    ['a name with folders and controls', 'a/b\u0007c', 'a_bc.jpg'],
+    ['a name with folders', 'a/b\\c', 'a_b_c.jpg'],
     ['a name that repeats the ending', 'x.jpg', 'x_jpg.jpg'],
     ['an empty name', '', '.jpg'],
   ])('renames to %s safely', async (_label, name, expected) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
+import { captchaCode } from '../src/modules/login/captcha.js';
 
 export const PLATFORM = { email: 'demo@norvane.cn', password: 'demo123' };
 export const OPERATOR_PASSWORD = '123456';
@@ -16,19 +17,33 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// The picture codes each test server handed out, newest last.
+const issuedCodes = new WeakMap<FastifyInstance, string[]>();
+
 /** A seeded in-memory server with a clock the test moves. */
 export async function startServer(
   opts: Partial<BuildOptions> & { config?: Partial<ServerConfig> } = {},
 ): Promise<TestServer> {
   const clock = { now: Date.parse('2025-06-02T12:00:00Z') };
   const dataDir = mkdtempSync(join(tmpdir(), 'bo-test-'));
+  const codes: string[] = [];
   const app = await buildApp({
     dbPath: ':memory:',
     dataDir,
     ...opts,
     seed: { passwordCost: 1024, ...opts.seed },
-    config: { now: () => clock.now, passwordCost: 1024, ...opts.config },
+    config: {
+      now: () => clock.now,
+      passwordCost: 1024,
+      newCaptchaCode: () => {
+        const code = captchaCode();
+        codes.push(code);
+        return code;
+      },
+      ...opts.config,
+    },
   });
+  issuedCodes.set(app, codes);
   return {
     app,
     clock,
@@ -60,6 +75,7 @@ export interface Reply {
   status: number;
   headers: Record<string, unknown>;
   body: string;
+  raw: Buffer;
   json<T = Loose>(): T;
 }
 
@@ -67,7 +83,7 @@ export interface Reply {
 export class Phone {
   cookies = new Map<string, string>();
 
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(readonly app: FastifyInstance) {}
 
   private keep(setCookie: string | string[] | undefined): void {
     for (const c of ([] as string[]).concat(setCookie ?? [])) {
@@ -113,6 +129,7 @@ export class Phone {
       status: res.statusCode,
       headers: res.headers,
       body: res.body,
+      raw: res.rawPayload,
       json: () => JSON.parse(res.body),
     };
   }
@@ -193,8 +210,15 @@ export async function signIn(
   return answer;
 }
 
-/** Loads a picture code and reads its characters off the SVG, as a person would off the image. */
+/**
+ * Loads a picture code and gives its characters, as a person reads them off the picture
+ * (the picture itself holds no text a program could read).
+ */
 export async function readCaptcha(phone: Phone): Promise<string> {
   const res = await phone.get(`${PATHS.captcha}?isapp=true&_=${Date.now()}`);
-  return [...res.body.matchAll(/<text[^>]*>([^<])<\/text>/g)].map((m) => m[1]).join('');
+  if (res.status !== 200 || !res.headers['content-type']?.toString().startsWith('image/svg+xml'))
+    throw new Error(`no picture code: ${res.status} ${res.body.slice(0, 80)}`);
+  const code = issuedCodes.get(phone.app)?.at(-1);
+  if (!code) throw new Error('the server handed out no picture code');
+  return code;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EMP, DEPT } from '../src/modules/core/seed.js';
+import { captchaSvg } from '../src/modules/login/captcha.js';
 import {
   cutKeys,
   OPERATOR_PASSWORD,
@@ -56,24 +57,29 @@ describe('platform sign-in page', () => {
     });
   });
 
-  it('points the url back at the origin the caller used, KeyNo before WebKey and WebKey last', async () => {
-    for (const host of ['127.0.0.1:8080', 'localhost:5173']) {
-      const res = await phone.request('GET', PATHS.signinPage, signinQuery(), { host });
-      const { url } = unwrapJsonp(res.body);
-      expect(url.startsWith(`http://${host}/?`)).toBe(true);
-      const query = new URL(url).searchParams;
-      const names = [...query.keys()];
-      expect(names.indexOf('KeyNo')).toBeLessThan(names.indexOf('WebKey'));
-      expect(names.at(-1)).toBe('WebKey');
-      // the client's way of cutting the keys gives the same values as a URL parser
-      const cut = cutKeys(url);
-      expect(cut).toEqual({
-        keyNo: query.get('KeyNo'),
-        webKey: query.get('WebKey'),
-        server: `http://${host}/`,
-      });
-      expect(cut.keyNo).toMatch(/^[0-9a-f]{32}$/);
-    }
+  it.each([
+    ['the listen address', '127.0.0.1:8080'],
+    ['another name of this server', 'localhost:5173'],
+    ['a foreign host', 'evil.example'],
+    ['a host that would bend the url', 'evil.example/x?'],
+  ])('names PUBLIC_URL as the server whatever the Host header: %s', async (_what, host) => {
+    const other = await startServer({ config: { publicUrl: 'https://erp.example.cn/' } });
+    const res = await new Phone(other.app).request('GET', PATHS.signinPage, signinQuery(), { host });
+    await other.close();
+    const { url } = unwrapJsonp(res.body);
+    expect(url.startsWith('https://erp.example.cn/?')).toBe(true);
+    const query = new URL(url).searchParams;
+    const names = [...query.keys()];
+    expect(names.indexOf('KeyNo')).toBeLessThan(names.indexOf('WebKey'));
+    expect(names.at(-1)).toBe('WebKey');
+    // the client's way of cutting the keys gives the same values as a URL parser
+    const cut = cutKeys(url);
+    expect(cut).toEqual({
+      keyNo: query.get('KeyNo'),
+      webKey: query.get('WebKey'),
+      server: 'https://erp.example.cn/',
+    });
+    expect(cut.keyNo).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it.each([
@@ -105,11 +111,6 @@ describe('platform sign-in page', () => {
     expect(res.status).toBe(400);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     if (callback) expect(res.body).not.toContain(callback);
-  });
-
-  it('refuses a Host header that could bend the url', async () => {
-    const res = await phone.request('GET', PATHS.signinPage, signinQuery(), { host: 'evil.example/x?' });
-    expect(res.status).toBe(400);
   });
 
   it('refuses an account past its validity date', async () => {
@@ -333,6 +334,19 @@ describe('session codes', () => {
     expect((await phone.get(PATHS.accsets)).json().errNo).toBe(101);
   });
 
+  it('end 12 hours after the sign-in however busy they are, answering 101', async () => {
+    await signIn(phone);
+    for (let hours = 0; hours < 12; hours++) {
+      server.clock.now += 59 * MINUTE;
+      expect((await phone.post(PATHS.ptaskList)).json().errNo).toBe(0);
+    }
+    server.clock.now += 13 * MINUTE;
+    expect((await phone.post(PATHS.ptaskList)).json()).toMatchObject({ errNo: 101 });
+    // a fresh sign-in starts a new lifetime
+    await signIn(phone);
+    expect((await phone.post(PATHS.ptaskList)).json().errNo).toBe(0);
+  });
+
   it('take their idle time from the configuration', async () => {
     const other = await startServer({ config: { sessionIdleMs: 2 * MINUTE } });
     try {
@@ -359,6 +373,22 @@ describe('password change', () => {
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(await readCaptcha(phone)).toMatch(/^[A-HJKMNP-Z2-9]{4}$/);
+  });
+
+  it('draws the characters as bent outlines among noise, with no text a program could read', async () => {
+    const svgs: string[] = [];
+    for (let i = 0; i < 3; i++) svgs.push((await phone.get(PATHS.captcha, { isapp: 'true' })).body);
+    for (const svg of svgs) {
+      expect(svg).not.toMatch(/<text|<tspan|font-family|<use|xlink/i);
+      const glyphs = [...svg.matchAll(/<path fill="[^"]+" d="([^"]+)"\/>/g)].map((m) => m[1]);
+      expect(glyphs).toHaveLength(4);
+      // outlines of curves, not a few straight strokes
+      for (const d of glyphs) expect((d.match(/[QC]/g) ?? []).length).toBeGreaterThan(3);
+      expect((svg.match(/stroke=/g) ?? []).length).toBeGreaterThanOrEqual(2);
+      expect((svg.match(/<circle/g) ?? []).length).toBeGreaterThan(10);
+    }
+    // the same code is never drawn the same way twice
+    expect(captchaSvg('K7MZ')).not.toBe(captchaSvg('K7MZ'));
   });
 
   it('draws a picture code for a caller without a session too, tied to nothing', async () => {

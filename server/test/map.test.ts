@@ -1,16 +1,18 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS } from '../src/modules/map/gazetteer.js';
+import { LruCache } from '../src/modules/map/lru.js';
 import { crc32, encodePng, PNG_SIGNATURE } from '../src/modules/map/png.js';
-import { Phone, startServer, type TestServer } from './helpers.js';
+import { Phone, platformSignIn, signIn, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let phone: Phone;
 
-// No sign-in anywhere here: the map stand-ins are public.
+// Geocoding is public; tiles are drawn for signed-in sessions only.
 beforeAll(async () => {
   server = await startServer();
   phone = new Phone(server.app);
+  await signIn(phone);
 });
 afterAll(() => server.close());
 
@@ -121,12 +123,12 @@ describe('tiles', () => {
   it.each([
     [0, 0, 0],
     [13, 6789, 3456],
-    [19, 524287, 524287],
+    [18, 262143, 262143],
   ])('draws tile %i/%i/%i as a 256×256 PNG', async (z, x, y) => {
-    const res = await server.app.inject({ method: 'GET', url: `/map/tiles/${z}/${x}/${y}.png` });
-    expect(res.statusCode).toBe(200);
+    const res = await phone.get(`/map/tiles/${z}/${x}/${y}.png`);
+    expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    const png = res.rawPayload;
+    const png = res.raw;
     expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
     expect(chunksOf(png).every((c) => c.crcOk)).toBe(true);
     const { width, height, rgb } = pixelsOf(png);
@@ -137,7 +139,7 @@ describe('tiles', () => {
   });
 
   it('labels each tile with its own coordinates and answers the same bytes again', async () => {
-    const get = async (path: string) => (await server.app.inject({ method: 'GET', url: path })).rawPayload;
+    const get = async (path: string) => (await phone.get(path)).raw;
     const a = await get('/map/tiles/5/1/2.png');
     const b = await get('/map/tiles/5/2/1.png');
     expect(a.equals(b)).toBe(false);
@@ -145,7 +147,7 @@ describe('tiles', () => {
   });
 
   it.each([
-    ['a zoom past 19', '20/0/0'],
+    ['a zoom past the deepest', '19/0/0'],
     ['x past the last column', '3/8/0'],
     ['y past the last row', '3/0/8'],
     ['a negative index', '3/-1/0'],
@@ -156,5 +158,66 @@ describe('tiles', () => {
     const res = await phone.get(`/map/tiles/${zxy}.png`);
     expect(res.status).toBe(404);
     expect(res.json()).toEqual({ errNo: 1, errMsg: '瓦片不存在' });
+  });
+});
+
+describe('tiles for sessions only, at a bounded rate', () => {
+  it.each([
+    ['no session', () => new Phone(server.app), 100],
+    [
+      'only the platform stage',
+      async () => {
+        const p = new Phone(server.app);
+        await platformSignIn(p);
+        return p;
+      },
+      100,
+    ],
+  ])('refuse a caller with %s', async (_what, make, errNo) => {
+    const p = await make();
+    const res = await p.get('/map/tiles/3/1/1.png');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json().errNo).toBe(errNo);
+  });
+
+  it('stop a session past its tiles per minute; another session still gets them', async () => {
+    const limited = await startServer({ config: { tiles: { maxZoom: 18, cacheSize: 4, perMinute: 3 } } });
+    try {
+      const a = new Phone(limited.app);
+      const b = new Phone(limited.app);
+      await signIn(a);
+      await signIn(b, 'lisi');
+      for (let i = 0; i < 3; i++) expect((await a.get(`/map/tiles/4/${i}/1.png`)).status).toBe(200);
+      const over = await a.get('/map/tiles/4/9/1.png');
+      expect(over.status).toBe(429);
+      expect(over.json()).toEqual({ errNo: 1, errMsg: '请求过于频繁，请稍后再试' });
+      expect((await b.get('/map/tiles/4/9/1.png')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('are kept private to the browser', async () => {
+    expect((await phone.get('/map/tiles/2/1/1.png')).headers['cache-control']).toBe('private, max-age=86400');
+  });
+});
+
+describe('the cache of drawn tiles', () => {
+  it('keeps at most its capacity and drops the least recently used first', () => {
+    const cache = new LruCache<string, number>(2);
+    const drawn: string[] = [];
+    const get = (k: string) => cache.getOrMake(k, () => (drawn.push(k), drawn.length));
+    expect([get('a'), get('b'), get('a'), get('c')]).toEqual([1, 2, 1, 3]);
+    // 'b' was least recently used when 'c' came, so it is drawn again; 'a' still is cached
+    expect([get('a'), get('b')]).toEqual([1, 4]);
+    expect(drawn).toEqual(['a', 'b', 'c', 'b']);
+    expect(cache.size).toBe(2);
+  });
+
+  it('keeps nothing with a capacity of 0', () => {
+    const cache = new LruCache<string, number>(0);
+    let n = 0;
+    expect([cache.getOrMake('a', () => ++n), cache.getOrMake('a', () => ++n)]).toEqual([1, 2]);
+    expect(cache.size).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ const edit = `${PATH}toEdit.action`;
 const save = `${PATH}toSave.action`;
 
 let server: TestServer;
+const pad = (n: number) => String(n).padStart(2, '0');
 let zhang: Phone;
 
 beforeEach(async () => {
@@ -95,6 +96,9 @@ describe('new check-in', () => {
   });
 
   it('stores the time the phone sends, the position, address and remark, and lists it first', async () => {
+    // the phone's clock is off: the server's own receive time stays beside it
+    const at = new Date(server.clock.now);
+    const received = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
     const saved = await send(zhang, {
       'master.attencedate': '2025-06-02 08:30:05',
       'master.lat': '24.4931',
@@ -106,6 +110,7 @@ describe('new check-in', () => {
     const expected = {
       id: saved.billId,
       attencedate: '2025-06-02 08:30:05',
+      receivedate: received,
       lat: 24.4931,
       lng: 118.1815,
       address: '滨海市东湖区软件园观日路18号',

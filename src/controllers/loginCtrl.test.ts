@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/fakes';
-import { cutSignInUrl, loginCtrl } from './loginCtrl';
+import { cutSignInUrl, loginCtrl, SERVER_REFUSED } from './loginCtrl';
 import { makeTestCtx, type TestCtx } from './testCtx';
 
 const SERVER = 'http://erp.company.test:8080/';
@@ -109,6 +109,68 @@ describe('loginCtrl', () => {
     expect(t.tips.messages()).toEqual(toasts);
     expect(t.popups.confirms).toHaveLength(0);
     expect(ctrl.state.stage).toBe(1);
+  });
+
+  it.each([
+    [
+      'a script address with a server inside',
+      'javascript:alert(1)//http://erp.company.test/?KeyNo=K&WebKey=W',
+      [],
+    ],
+    ['a data address', 'data:text/html,http://erp.company.test/?KeyNo=K&WebKey=W', []],
+    ['credentials before the host', 'http://erp.company.test@evil.test/?KeyNo=K&WebKey=W', []],
+    ['a query that hides the host', 'http://evil.test?.erp.company.test/?KeyNo=K&WebKey=W', []],
+    ['a backslash that hides the host', 'http://evil.test\\@erp.company.test/?KeyNo=K&WebKey=W', []],
+    [
+      'a server outside the allow-list',
+      'https://evil.test/?KeyNo=K&WebKey=W',
+      ['http://erp.company.test:8080'],
+    ],
+    [
+      'another port of an allowed host',
+      'http://erp.company.test:9090/?KeyNo=K&WebKey=W',
+      ['http://erp.company.test:8080'],
+    ],
+  ])(
+    'refuses %s: a message, no server change, the keys and the password never sent',
+    async (_n, url, allow) => {
+      const t = makeTestCtx();
+      t.config.serverAllowList = allow;
+      const ctrl = new loginCtrl(t.ctx);
+      ctrl.enter();
+      await firstStage(t, ctrl, okAnswer({ url }));
+      vi.advanceTimersByTime(100);
+      expect(t.tips.messages()).toEqual([SERVER_REFUSED]);
+      expect(t.loading.showing).toBe(false);
+      expect(t.config.baseUrl).toBe('http://server.test/');
+      expect(t.popups.confirms).toHaveLength(0);
+      expect(ctrl.state.stage).toBe(1);
+      expect(t.transport.requests).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    [
+      'any http(s) server without an allow-list',
+      'https://ERP.company.test/?KeyNo=K&WebKey=W',
+      [],
+      'https://erp.company.test/',
+    ],
+    [
+      'a server on the allow-list',
+      'http://erp.company.test:8080/?KeyNo=K&WebKey=W',
+      ['https://other.test', 'http://erp.company.test:8080/'],
+      'http://erp.company.test:8080/',
+    ],
+  ])('adopts %s', async (_n, url, allow, server) => {
+    const t = makeTestCtx();
+    t.config.serverAllowList = allow;
+    const ctrl = new loginCtrl(t.ctx);
+    ctrl.enter();
+    await firstStage(t, ctrl, okAnswer({ url }));
+    expect(t.config.baseUrl).toBe(server);
+    await t.popups.answer(true);
+    expect(t.transport.find('login/mobilelogin.action').url).toBe(server + 'login/mobilelogin.action');
   });
 
   it('an unreachable sign-in service closes the overlay without a message', async () => {

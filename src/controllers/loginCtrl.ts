@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { forgetPassword, readRemembered, rememberPassword } from '../common/rememberedPassword';
+import { adoptableServer } from '../config';
 import { orderedQuery, parseJsonp } from '../utils/jsonp';
 import type { Ctx, ScreenCtrl } from './ctx';
 
@@ -17,6 +18,8 @@ interface Answer {
   errMsg?: string;
   data?: Record<string, unknown>;
 }
+
+export const SERVER_REFUSED = '登录服务返回的服务器地址不被允许';
 
 const accepted = (b: Answer) => b.errNo === undefined || b.errNo === null || b.errNo == 0;
 
@@ -108,11 +111,29 @@ export class loginCtrl implements ScreenCtrl {
       this.ctx.Tips.showTips('账号密码错误');
       return;
     }
+    const url = String(rec.url ?? '');
+    const cut = cutSignInUrl(url);
+    if (!cut) {
+      this.ctx.Global.session.globalInfo = rec;
+      return;
+    }
+    const { config } = this.ctx;
+    // The keys and then the operator password go to this server: only a plain http(s) address
+    // (the url itself, not one buried in it) on the allow-list is taken.
+    const server = config.IS_MOCK
+      ? config.baseUrl
+      : url.startsWith(cut.server)
+        ? adoptableServer(cut.server, config.serverAllowList)
+        : null;
+    if (!server) {
+      this.keys = null;
+      this.ctx.loading.hide();
+      this.ctx.Tips.showTips(SERVER_REFUSED);
+      return;
+    }
     this.ctx.Global.session.globalInfo = rec;
-    const cut = cutSignInUrl(String(rec.url ?? ''));
-    if (!cut) return;
     this.keys = { KeyNo: cut.KeyNo, WebKey: cut.WebKey };
-    if (!this.ctx.config.IS_MOCK) this.ctx.config.baseUrl = cut.server;
+    if (!config.IS_MOCK) config.baseUrl = server;
     void this.ctx.popups
       .confirm({
         title: 'Norvane软件',

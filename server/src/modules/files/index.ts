@@ -98,6 +98,8 @@ async function receive(
         fields[part.fieldname] = part.value;
       }
     }
+    // multipart fields skip the form parser's check of control characters
+    new Form(fields).checkText();
   } catch (err) {
     await discard(file?.tmpPath);
     if (isTooLarge(err)) refuse('文件过大');

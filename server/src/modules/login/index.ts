@@ -5,14 +5,13 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile, type ModuleContext } from '../../module.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { operatorOf, sessionOf } from '../../session.js';
-import { captchaCode, captchaSvg } from './captcha.js';
+import { captchaSvg } from './captcha.js';
+import { GuessLimiter, tooManyMessage } from './guesses.js';
 
 /** Where the vendor's sign-in page is served; the client's sign-in address points here. */
 export const SIGNIN_PAGE_PATH = '/signin/login_post.jsp';
 
 const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
-// host or host:port, IPv4/names or [IPv6]; anything else must not reach the url we hand out
-const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const BAD_OPERATOR = '操作员或密码错误';
 
@@ -69,14 +68,18 @@ interface OperatorRow {
 
 type Captcha = { code: string; exp: number };
 
+const operatorAccount = (accsetId: number, eid: string) => `operator:${accsetId}:${eid}`;
+
 export default defineModule({
   name: 'login',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   routes(app, ctx: ModuleContext) {
     const { db, sessions, config } = ctx;
+    const guesses = new GuessLimiter(db, config, app);
+    const tooMany = tooManyMessage(config);
 
     // The vendor's sign-in page, called in the JSONP manner.
-    app.get(SIGNIN_PAGE_PATH, { config: { access: 'public' } }, async (req, reply) => {
+    app.get(SIGNIN_PAGE_PATH, { config: { access: 'public', ownTextCheck: true } }, async (req, reply) => {
       const q = req.query as Record<string, unknown>;
       const callback = q.callback;
       if (typeof callback !== 'string' || !CALLBACK_RE.test(callback)) {
@@ -85,10 +88,6 @@ export default defineModule({
           .type('text/plain; charset=utf-8')
           .send('callback must be a JavaScript identifier');
       }
-      const host = req.headers.host;
-      if (!host || !HOST_RE.test(host)) {
-        return reply.code(400).type('text/plain; charset=utf-8').send('bad Host header');
-      }
       let f: Form;
       let email: string | undefined;
       let password: string | undefined;
@@ -96,6 +95,7 @@ export default defineModule({
         f = Form.query(req);
         email = f.optText('email', { max: 200 })?.trim();
         password = f.optText('password', { max: 200 });
+        f.checkText();
       } catch {
         return jsonp(reply, callback, refusal('账号或密码格式不正确'));
       }
@@ -106,9 +106,13 @@ export default defineModule({
           'SELECT id, email, password_hash, valid_until, agent_name, agent_tel FROM platform_account WHERE email = ?',
         )
         .get(email) as PlatformRow | undefined;
-      if (!(await verifyPassword(password, account?.password_hash)) || !account) {
-        return jsonp(reply, callback, refusal('账号或密码错误'));
-      }
+      const verdict = await guesses.attempt(
+        req,
+        `platform:${email.toLowerCase()}`,
+        async () => (await verifyPassword(password, account?.password_hash)) && !!account,
+      );
+      if (verdict === 'locked') return jsonp(reply, callback, refusal(tooMany));
+      if (verdict === 'wrong' || !account) return jsonp(reply, callback, refusal('账号或密码错误'));
       const days = daysBetween(localDate(config.now()), account.valid_until);
       if (days < 0) return jsonp(reply, callback, refusal('账号已过期'));
 
@@ -127,7 +131,8 @@ export default defineModule({
         AgentName: account.agent_name,
         AgentTel: account.agent_tel,
         // the client cuts KeyNo up to the last '&' after it and WebKey to the end
-        url: `http://${host}/?lang=zh_CN&KeyNo=${keyNo}&WebKey=${webKey}`,
+        // from the setting, never from the request's Host header
+        url: `${config.publicUrl}?lang=zh_CN&KeyNo=${keyNo}&WebKey=${webKey}`,
       });
     });
 
@@ -185,7 +190,13 @@ export default defineModule({
             WHERE o.accset_id = ? AND o.eid = ?`,
           )
           .get(accset.id, eid) as OperatorRow | undefined;
-        if (!(await verifyPassword(password, op?.password_hash)) || !op) refuse(BAD_OPERATOR);
+        const verdict = await guesses.attempt(
+          req,
+          operatorAccount(accset.id, eid),
+          async () => (await verifyPassword(password, op?.password_hash)) && !!op,
+        );
+        if (verdict === 'locked') refuse(tooMany);
+        if (verdict === 'wrong' || !op) refuse(BAD_OPERATOR);
         if (op.closed || op.emp_closed || op.emp_status === 3) refuse('该操作员已停用');
 
         sessions.signInOperator(reply, sessionOf(req)!, {
@@ -213,7 +224,7 @@ export default defineModule({
     // Picture code. Tied to the caller's session when there is one; without one it is
     // only a picture, and no password change can use it.
     app.get('/img/yzm.action', { config: { access: 'public' } }, async (req: FastifyRequest, reply) => {
-      const code = captchaCode();
+      const code = config.newCaptchaCode();
       const s = sessionOf(req);
       if (s) sessions.setValue(s, 'yzm', { code, exp: config.now() + config.captchaTtlMs } satisfies Captcha);
       return reply
@@ -236,9 +247,16 @@ export default defineModule({
       if (!issued || issued.exp < config.now()) refuse('验证码已失效，请点击图片刷新');
       if (!sameText(yzm.toUpperCase(), issued.code)) refuse('验证码错误');
 
-      const row = db.prepare('SELECT password_hash FROM operator WHERE id = ?').get(s.operatorId) as
-        { password_hash: string } | undefined;
-      if (!row || !(await verifyPassword(oldPassword, row.password_hash))) refuse('原密码错误');
+      const row = db
+        .prepare('SELECT accset_id, eid, password_hash FROM operator WHERE id = ?')
+        .get(s.operatorId) as { accset_id: number; eid: string; password_hash: string } | undefined;
+      if (!row) refuse('原密码错误');
+      // the same secret as the operator sign-in, so the same count
+      const verdict = await guesses.attempt(req, operatorAccount(row.accset_id, row.eid), () =>
+        verifyPassword(oldPassword, row.password_hash),
+      );
+      if (verdict === 'locked') refuse(tooMany);
+      if (verdict === 'wrong') refuse('原密码错误');
       if (newPassword.length < 6) refuse('新密码不能少于6位');
       if (newPassword.length > 64) refuse('新密码不能多于64位');
 

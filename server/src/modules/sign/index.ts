@@ -52,9 +52,10 @@ interface CheckinRow extends Person {
   lng: number | null;
   remark: string;
   uuid: string;
+  created_at: string;
 }
 
-const CHECKIN_SQL = `SELECT c.id, c.attence_date, c.address, c.lat, c.lng, c.remark, c.uuid,
+const CHECKIN_SQL = `SELECT c.id, c.attence_date, c.address, c.lat, c.lng, c.remark, c.uuid, c.created_at,
          e.id AS empID, e.name AS empName, coalesce(p.name, '') AS positionName, coalesce(d.name, '') AS deptName
     FROM checkin c JOIN employee e ON e.id = c.emp_id
     LEFT JOIN position p ON p.id = e.position_id LEFT JOIN department d ON d.id = e.dept_id`;
@@ -63,6 +64,8 @@ function record(r: CheckinRow, files: FileEntry[]) {
   return {
     id: r.id,
     attencedate: r.attence_date,
+    // the phone's time above may be off; this one is the server's own, taken on receipt
+    receivedate: formatDateTime(Date.parse(r.created_at)),
     address: r.address,
     lat: r.lat ?? '',
     lng: r.lng ?? '',
