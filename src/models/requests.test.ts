@@ -8,6 +8,8 @@ const LEAVE = 'attendance/oaappleave/oaappleaveJson!';
 const COST = 'attendance/oafeeapp/oafeeappJson!';
 const TRIP = 'attendance/oaapptravel/oaapptravelJson!';
 const BILL = 'oa/billcheck/billcheckJson!';
+const REP = 'oa/archives/archivesMobile!';
+const REPCHECK = 'oa/archivescheck/archivescheckMobile!';
 const PREPORT = 'report/preport/preportMobileJson!';
 const PAGE = { start: '0', pageSize: '10000' };
 
@@ -247,6 +249,101 @@ const cases: Case[] = [
       flowlevel: '1',
       table: 'oa_appleave',
       reportid: '11',
+    },
+  ],
+  // office reports and their approval
+  [
+    'getArchivesList',
+    (c) => c.ModArchives.getArchivesList({ searchkey: '采购' }),
+    REP + 'dogetList.action',
+    { searchkey: '采购' },
+  ],
+  [
+    'toArchivesAdd without a type sends only isH5',
+    (c) => c.ModArchives.toArchivesAdd(),
+    REP + 'toAdd.action',
+    {},
+  ],
+  [
+    'toArchivesAdd with a type',
+    (c) => c.ModArchives.toArchivesAdd(302),
+    REP + 'toAdd.action',
+    { archivestypeid: '302' },
+  ],
+  ['toArchivesEdit', (c) => c.ModArchives.toArchivesEdit(8), REP + 'toEdit.action', { billid: '8' }],
+  [
+    'toArchivesSave flattens; a report without a project sends no projectid',
+    (c) =>
+      c.ModArchives.toArchivesSave({
+        master: { id: 8, name: '采购', projectid: undefined, amount: '' },
+        addnewFlag: false,
+        checkStep: 0,
+        isclose: true,
+        savetype: 1,
+      }),
+    REP + 'save.action',
+    {
+      'master.id': '8',
+      'master.name': '采购',
+      'master.amount': '',
+      addnewFlag: 'false',
+      checkStep: '0',
+      isclose: 'true',
+      savetype: '1',
+    },
+  ],
+  [
+    'toArchivesDelete flattens',
+    (c) => c.ModArchives.toArchivesDelete({ billId: 8, id: 8, checkStep: 0, master: { createID: 1001 } }),
+    REP + 'delete.action',
+    { billId: '8', id: '8', checkStep: '0', 'master.createID': '1001' },
+  ],
+  [
+    'getFlowByTypeId',
+    (c) => c.ModArchives.getFlowByTypeId(302),
+    REP + 'findByarchives.action',
+    { archivestypeid: '302' },
+  ],
+  ['getFlowById', (c) => c.ModArchives.getFlowById(8), REP + 'findByFlow.action', { billid: '8' }],
+  [
+    'getArchivesCheckList',
+    (c) => c.ModArchives.getArchivesCheckList({ selectType: 2, likeValue: '' }),
+    REPCHECK + 'doGetList.action',
+    { selectType: '2', likeValue: '' },
+  ],
+  [
+    'getArchivesCheckEdit',
+    (c) => c.ModArchives.getArchivesCheckEdit(8),
+    REPCHECK + 'toEdit.action',
+    { billid: '8' },
+  ],
+  [
+    'getArchivesCheckMainData by the step record',
+    (c) => c.ModArchives.getArchivesCheckMainData(41),
+    REPCHECK + 'doGetArchivesd.action',
+    { billid: '41' },
+  ],
+  [
+    'toArchivesCheckSave flattens',
+    (c) =>
+      c.ModArchives.toArchivesCheckSave({
+        addnewFlag: false,
+        windowFlag: 4,
+        checkStep: 0,
+        isclose: true,
+        typeID: 1,
+        master: { id: 41, audittype: 1, auditmemo: '同意' },
+      }),
+    REPCHECK + 'save.action',
+    {
+      addnewFlag: 'false',
+      windowFlag: '4',
+      checkStep: '0',
+      isclose: 'true',
+      typeID: '1',
+      'master.id': '41',
+      'master.audittype': '1',
+      'master.auditmemo': '同意',
     },
   ],
   // acceptance reports

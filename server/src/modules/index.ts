@@ -1,6 +1,8 @@
 import type { ServerModule } from '../module.js';
+import archives from './archives/index.js';
 import attendance from './attendance/index.js';
 import billcheck from './billcheck/index.js';
+import bulletin from './bulletin/index.js';
 import core from './core/index.js';
 import files from './files/index.js';
 import login from './login/index.js';
@@ -29,4 +31,6 @@ export const modules: readonly ServerModule[] = [
   sign,
   map,
   billcheck,
+  archives,
+  bulletin,
 ];

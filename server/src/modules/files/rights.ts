@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { REPORT_DATA_TYPE } from '../archives/store.js';
+import { reportAttachmentAccess } from '../archives/access.js';
 import { billAccess, DATA_TYPE } from '../attendance/access.js';
 import { ACCEPTANCE_DATA_TYPE, reportAccess as acceptanceAccess } from '../preport/access.js';
 import { PROGRESS_DATA_TYPE, reportAccess } from '../schedule/access.js';
@@ -17,6 +19,7 @@ const KINDS: ReadonlyMap<number, KindAccess> = new Map<number, KindAccess>([
     (db, id, emp) => billAccess(db, kind, id, emp),
   ]),
   [CHECKIN_DATA_TYPE, checkinAccess],
+  [REPORT_DATA_TYPE, reportAttachmentAccess],
   [ACCEPTANCE_DATA_TYPE, acceptanceAccess],
   [PROGRESS_DATA_TYPE, reportAccess],
   [PTASK_DATA_TYPE, taskAccess],

@@ -1,0 +1,84 @@
+// What the report list and the approval list share: rows with a circular selector, the
+// search box that keeps the chosen item, and the action sheet's "choose first" rule.
+import { errMsgOf, isOk } from '../../common/answers';
+import type { Ctx } from '../ctx';
+import { dataOf, rowLines, type Rec } from './reportForm';
+
+export function listState() {
+  return {
+    listData: [] as Rec[],
+    itemSelected: null as Rec | null,
+    searchkey: '',
+    /** an answer has arrived since entry (so an empty list means no reports) */
+    loaded: false,
+    /** counts requests to scroll the list to the top */
+    scrollTop: 0,
+  };
+}
+
+export abstract class ReportListCtrl<S extends ReturnType<typeof listState>> {
+  abstract state: S;
+  protected seq = 0;
+
+  constructor(protected ctx: Ctx) {}
+
+  protected abstract request(onAnswer: (body: unknown) => void): void;
+
+  leave(): void {
+    this.seq++;
+  }
+
+  load(): void {
+    const seq = ++this.seq;
+    const s = this.state;
+    this.request((body) => {
+      if (seq !== this.seq) return;
+      if (isOk(body)) {
+        const list = dataOf(body).archivestList;
+        s.listData = Array.isArray(list) ? (list as Rec[]) : [];
+        s.loaded = true;
+      } else {
+        this.ctx.Tips.showTips(errMsgOf(body));
+      }
+    });
+  }
+
+  /** the search button: the chosen item stays chosen, also when the list no longer holds it */
+  search(): void {
+    this.load();
+  }
+
+  select(item: Rec): void {
+    this.state.itemSelected = item;
+  }
+
+  isSelected(item: Rec): boolean {
+    const sel = this.state.itemSelected;
+    return !!sel && String(sel.id) === String(item.id);
+  }
+
+  lines(item: Rec): [string, string] {
+    return rowLines(item);
+  }
+
+  /**
+   * Shows the sheet until a tapped button lets it close; `act` answers false to keep it open.
+   * A cancel or a leave ends it.
+   */
+  protected async sheet(buttons: readonly string[], act: (button: string) => boolean): Promise<void> {
+    const { popups } = this.ctx;
+    if (popups.isOpen()) return;
+    const seq = this.seq;
+    for (;;) {
+      const i = await popups.actionSheet({
+        buttons: [...buttons.map((t) => ({ text: t })), { text: '取消', role: 'cancel' as const }],
+      });
+      if (buttons[i] === undefined || seq !== this.seq) return;
+      if (act(buttons[i])) return;
+    }
+  }
+
+  home(): void {
+    this.ctx.nav.backTo('tab.office');
+  }
+}
