@@ -112,6 +112,10 @@ const POINTS: Point[] = [
   { name: 'projectGantt', path: `projectGantt/601/${P}`, page: 'projectGantt' },
   { name: 'projectCutover', path: `projectCutover/601/${P}`, page: 'projectCutover' },
   { name: 'projectCoAddCheck new', path: `projectCoAddCheck/601/${P}//add`, page: 'projectCoAddCheck' },
+  { name: 'officeApplyRep', path: 'officeApplyRep', page: 'officeApplyRep' },
+  { name: 'officeAddRep new', path: 'officeAddRep/', page: 'officeAddRep' },
+  { name: 'officeExamine', path: 'officeExamine', page: 'officeExamine' },
+  { name: 'officeNewAnoc', path: 'officeNewAnoc', page: 'officeNewAnoc' },
   ...['sheetPjState', 'sheetPjSummary', 'sheetPjMission', 'sheetMbMission', 'sheetMbMissionDetail'].map(
     (n) => ({
       name: n,
