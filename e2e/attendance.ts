@@ -79,9 +79,9 @@ export async function decide(
 }
 
 export async function logout(page: Page): Promise<void> {
-  // a fresh start on the tools tab; the server session is still open
-  await page.goto('./#/tab/tool');
-  await page.reload();
+  // a fresh start on the tools tab (a full load: more than the hash changes); the server
+  // session is still open
+  await page.goto(`./?start=${Date.now()}#/tab/tool`);
   await screen(page, 'tool').getByTestId('logout').click();
   await expect(screen(page, 'login').getByTestId('stage-1')).toBeVisible();
 }

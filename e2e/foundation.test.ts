@@ -139,11 +139,13 @@ test('remembered accounts fill the login after logout', async ({ page }) => {
   await expect(login.getByTestId('user-password').locator('input')).toHaveValue('123456');
 });
 
-test('hardware back on a tab asks to leave the app; cancelling stays', async ({ page }) => {
+test('hardware back on a tab asks to sign out (a browser has no app to leave); cancelling stays', async ({
+  page,
+}) => {
   await signIn(page, 'zhangsan');
   await page.getByTestId('tab-office').click();
   await hardwareBack(page);
-  await expect(page.locator('ion-alert')).toContainText('确定退出应用？');
+  await expect(page.locator('ion-alert')).toContainText('确定退出登录？');
   await alertButton(page, '取消');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(screen(page, 'office')).toBeVisible();
@@ -166,4 +168,23 @@ test('a sign-in-ended answer brings the user back to login', async ({ page, cont
   await screen(page, 'home').getByTestId('tile-项目任务').click();
   await toast(page, '登录');
   await expect(screen(page, 'login').getByTestId('stage-1')).toBeVisible();
+});
+
+test('in the web form 确定 on the sign-out question lands on the login screen', async ({ page }) => {
+  await signIn(page, 'zhangsan');
+  await hardwareBack(page);
+  await alertButton(page, '确定');
+  await expect(screen(page, 'login')).toBeVisible();
+});
+
+test('an address typed by hand opens its screen, and the home tiles still answer', async ({ page }) => {
+  await signIn(page, 'zhangsan');
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  await expect(screen(page, 'leave')).toBeVisible();
+  await page.evaluate(() => (window.location.hash = '#/cost'));
+  await expect(screen(page, 'cost')).toBeVisible();
+  await screen(page, 'cost').getByTestId('header-back').click();
+  await expect(screen(page, 'home')).toBeVisible();
+  await screen(page, 'home').getByTestId('tile-出差申请').click();
+  await expect(screen(page, 'trip')).toBeVisible();
 });

@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import App from './app/App.vue';
+import { config } from './config';
 import { registerWorker } from './app/pwa';
 import { routes } from './app/routes';
 import login from './templates/login.vue';
@@ -17,6 +18,20 @@ import '@ionic/vue/css/display.css';
 import './app/theme.css';
 
 async function start() {
+  // the web form may be zoomed (a reader's choice); the native shell keeps its fixed scale
+  if (!config.isWeb) {
+    document
+      .querySelector('meta[name="viewport"]')
+      ?.setAttribute(
+        'content',
+        'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover',
+      );
+  }
+  // An address typed by hand makes a history entry that the router did not write (it has no
+  // state); the screens would not follow it, so the app starts afresh on that address.
+  window.addEventListener('popstate', (e) => {
+    if (e.state === null) window.location.reload();
+  });
   // the first screen of every start comes with the entry, not one round trip after it
   const table = routes.map((r) => (r.name === 'login' ? ({ ...r, component: login } as RouteRecordRaw) : r));
   const router = createRouter({ history: createWebHashHistory(), routes: table });

@@ -13,6 +13,9 @@ export interface BackDeps {
   back(): void;
   confirm(message: string): Promise<boolean>;
   exitApp(): void;
+  /** the web form: a browser tab has no app to leave, so a root screen signs out instead */
+  isWeb?: boolean;
+  signOut?(): void;
 }
 
 export function isRootScreen(path: string): boolean {
@@ -24,7 +27,11 @@ export async function onHardwareBack(d: BackDeps): Promise<void> {
   if (d.loadingShowing() || d.overlayOpen()) return;
   const path = d.currentPath();
   if (isRootScreen(path)) {
-    if (await d.confirm('确定退出应用？')) d.exitApp();
+    if (!d.isWeb) {
+      if (await d.confirm('确定退出应用？')) d.exitApp();
+    } else if (path !== '/login' && (await d.confirm('确定退出登录？'))) {
+      d.signOut?.();
+    }
     return;
   }
   if (d.screenBack?.(() => d.back())) return;

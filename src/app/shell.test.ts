@@ -57,6 +57,18 @@ describe('hardware back button', () => {
     },
   );
 
+  it('in the web form a tab signs out after "确定退出登录？"; the login screen asks nothing', async () => {
+    const tab = deps({ isWeb: true, signOut: vi.fn(), currentPath: () => '/tab/index', answer: true });
+    await onHardwareBack(tab);
+    expect(tab.confirm).toHaveBeenCalledWith('确定退出登录？');
+    expect(tab.signOut).toHaveBeenCalledOnce();
+    expect(tab.exitApp).not.toHaveBeenCalled();
+    const login = deps({ isWeb: true, signOut: vi.fn(), currentPath: () => '/login', answer: true });
+    await onHardwareBack(login);
+    expect(login.confirm).not.toHaveBeenCalled();
+    expect(login.signOut).not.toHaveBeenCalled();
+  });
+
   it('steps back at once when there is history', async () => {
     const d = deps();
     await onHardwareBack(d);
