@@ -2,8 +2,6 @@
 import type { FakeRequest } from '../platform/fakes';
 import type { TestCtx } from './testCtx';
 
-export const ME = 7;
-
 export const EMPLOYEES = [
   {
     id: 3,

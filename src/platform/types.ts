@@ -58,12 +58,6 @@ export interface ActionSheetButton {
   role?: 'destructive' | 'cancel';
 }
 
-export interface PickOptions {
-  title: string;
-  options: { value: string; text: string }[];
-  selected?: string;
-}
-
 export interface Popups {
   /** resolves true for "确定", false for "取消" or a dismissal */
   confirm(opts: ConfirmOptions): Promise<boolean>;

@@ -1,8 +1,6 @@
 // Form encoding of request parameters: names in ascending order, absent values left out,
 // empty texts kept, dates as ISO UTC, nested records as name[field], plain lists as name[].
 
-export type FormValue = unknown;
-
 function encodePart(s: string): string {
   return encodeURIComponent(s).replace(/%20/g, '+');
 }

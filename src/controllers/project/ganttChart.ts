@@ -142,5 +142,3 @@ export function ganttOption(bars: GanttBar[], now: number) {
     ],
   };
 }
-
-export type GanttOption = ReturnType<typeof ganttOption>;

@@ -14,8 +14,6 @@ export function isRefusal(body: unknown): boolean {
   return code !== undefined && code !== null && Number(code) === 1;
 }
 
-export const EMPTY_HINT = '请在上方选择具体项目';
-
 export class projectProgressCtrl implements ScreenCtrl {
   state = reactive({
     projectId: '',

@@ -281,8 +281,6 @@ function seedDeepPlan(db: Database): void {
 }
 
 /** The data centre's plan: 50 packages of 3 packages of 12 tasks, 2 000 nodes in all. */
-export const LONG_PLAN = { project: PROJECT.datacenter, nodes: 2000 } as const;
-
 function seedLongPlan(db: Database): void {
   const p = PROJECT.datacenter;
   const people = [EMP.manager, EMP.member, EMP.approver1];
