@@ -19,6 +19,7 @@ import { seedOptionsFromEnv } from './modules/core/seed.js';
 import { modules as allModules } from './modules/index.js';
 import { originCheck } from './origins.js';
 import { guard, SessionStore, type Access } from './session.js';
+import { isStorageFull, STORAGE_FULL } from './storage.js';
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:'. */
@@ -57,6 +58,7 @@ function collectViews(modules: readonly ServerModule[]): Map<string, LookupView>
 }
 
 function errorAnswer(err: FastifyError): { status: number; msg: string } {
+  if (isStorageFull(err)) return { status: 507, msg: STORAGE_FULL };
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, msg: '请求内容过大' };
@@ -173,6 +175,10 @@ async function setUp(
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ errNo: err.errNo, errMsg: err.message });
     const { status, msg } = errorAnswer(err);
+    if (status === 507) {
+      req.log.error({ err }, 'storage full');
+      return reply.code(status).send(refusal(msg));
+    }
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       return reply.code(500).send(refusal('服务器内部错误'));

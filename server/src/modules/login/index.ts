@@ -6,7 +6,7 @@ import { defineModule, sqlFile, type ModuleContext } from '../../module.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { operatorOf, sessionOf } from '../../session.js';
 import { captchaSvg } from './captcha.js';
-import { GuessLimiter, tooManyMessage } from './guesses.js';
+import { GuessLimiter, TOO_MANY } from './guesses.js';
 
 /** Where the vendor's sign-in page is served; the client's sign-in address points here. */
 export const SIGNIN_PAGE_PATH = '/signin/login_post.jsp';
@@ -68,15 +68,19 @@ interface OperatorRow {
 
 type Captcha = { code: string; exp: number };
 
-const operatorAccount = (accsetId: number, eid: string) => `operator:${accsetId}:${eid}`;
+// Account names are compared trimmed and without letter case, as the columns store them
+// (COLLATE NOCASE), so every spelling of one name shares one count. A known operator is
+// counted by its id, an unknown name by its folded text.
+const platformAccount = (email: string) => `platform:${email.toLowerCase()}`;
+const operatorAccount = (accsetId: number, op: { id: number } | undefined, eid: string) =>
+  op ? `operator:${accsetId}:#${op.id}` : `operator:${accsetId}:${eid.toLowerCase()}`;
 
 export default defineModule({
   name: 'login',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   routes(app, ctx: ModuleContext) {
     const { db, sessions, config } = ctx;
-    const guesses = new GuessLimiter(db, config, app);
-    const tooMany = tooManyMessage(config);
+    const guesses = new GuessLimiter(db, config, app.log);
 
     // The vendor's sign-in page, called in the JSONP manner.
     app.get(SIGNIN_PAGE_PATH, { config: { access: 'public', ownTextCheck: true } }, async (req, reply) => {
@@ -108,10 +112,10 @@ export default defineModule({
         .get(email) as PlatformRow | undefined;
       const verdict = await guesses.attempt(
         req,
-        `platform:${email.toLowerCase()}`,
+        platformAccount(email),
         async () => (await verifyPassword(password, account?.password_hash)) && !!account,
       );
-      if (verdict === 'locked') return jsonp(reply, callback, refusal(tooMany));
+      if (verdict === 'locked') return jsonp(reply, callback, refusal(TOO_MANY));
       if (verdict === 'wrong' || !account) return jsonp(reply, callback, refusal('账号或密码错误'));
       const days = daysBetween(localDate(config.now()), account.valid_until);
       if (days < 0) return jsonp(reply, callback, refusal('账号已过期'));
@@ -192,10 +196,10 @@ export default defineModule({
           .get(accset.id, eid) as OperatorRow | undefined;
         const verdict = await guesses.attempt(
           req,
-          operatorAccount(accset.id, eid),
+          operatorAccount(accset.id, op, eid),
           async () => (await verifyPassword(password, op?.password_hash)) && !!op,
         );
-        if (verdict === 'locked') refuse(tooMany);
+        if (verdict === 'locked') refuse(TOO_MANY);
         if (verdict === 'wrong' || !op) refuse(BAD_OPERATOR);
         if (op.closed || op.emp_closed || op.emp_status === 3) refuse('该操作员已停用');
 
@@ -248,14 +252,15 @@ export default defineModule({
       if (!sameText(yzm.toUpperCase(), issued.code)) refuse('验证码错误');
 
       const row = db
-        .prepare('SELECT accset_id, eid, password_hash FROM operator WHERE id = ?')
-        .get(s.operatorId) as { accset_id: number; eid: string; password_hash: string } | undefined;
+        .prepare('SELECT id, accset_id, eid, password_hash FROM operator WHERE id = ?')
+        .get(s.operatorId) as
+        { id: number; accset_id: number; eid: string; password_hash: string } | undefined;
       if (!row) refuse('原密码错误');
       // the same secret as the operator sign-in, so the same count
-      const verdict = await guesses.attempt(req, operatorAccount(row.accset_id, row.eid), () =>
+      const verdict = await guesses.attempt(req, operatorAccount(row.accset_id, row, row.eid), () =>
         verifyPassword(oldPassword, row.password_hash),
       );
-      if (verdict === 'locked') refuse(tooMany);
+      if (verdict === 'locked') refuse(TOO_MANY);
       if (verdict === 'wrong') refuse('原密码错误');
       if (newPassword.length < 6) refuse('新密码不能少于6位');
       if (newPassword.length > 64) refuse('新密码不能多于64位');
