@@ -125,6 +125,8 @@ async function setUp(
     idleMs: config.sessionIdleMs,
     maxMs: config.sessionMaxMs,
     now: config.now,
+    secure: config.publicUrl.startsWith('https:'),
+    onLostWrite: (err) => app.log.warn({ err }, 'session last-seen not written: storage full'),
   });
   const guards: Record<Access, ReturnType<typeof guard>> = {
     public: guard(sessions, 'public'),
@@ -195,6 +197,12 @@ async function setUp(
     scope.addHook('onRequest', async (req, reply) =>
       guards[req.routeOptions.config.access ?? 'operator'](req, reply),
     );
+    // answers are a person's own data: no shared or browser cache keeps them
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      if (!reply.hasHeader('cache-control') && /json/.test(String(reply.getHeader('content-type') ?? '')))
+        reply.header('cache-control', 'no-store');
+      return payload;
+    });
     for (const m of modules) await m.routes?.(scope, ctx);
   });
 

@@ -91,7 +91,12 @@ async function passwordChangeDoor(phone: Phone): Promise<Door> {
 type Opener = (s: TestServer, address?: string) => Promise<Door>;
 
 const doors: Array<[string, Opener, string, string]> = [
-  ['platform sign-in page', async (s, a) => platformDoor(new Phone(s.app, a)), PLATFORM.password, '账号或密码错误'],
+  [
+    'platform sign-in page',
+    async (s, a) => platformDoor(new Phone(s.app, a)),
+    PLATFORM.password,
+    '账号或密码错误',
+  ],
   ['operator sign-in', (s, a) => operatorDoor(new Phone(s.app, a)), OPERATOR_PASSWORD, '操作员或密码错误'],
   ['password change', (s, a) => passwordChangeDoor(new Phone(s.app, a)), OPERATOR_PASSWORD, '原密码错误'],
 ];
@@ -202,7 +207,8 @@ describe('password guesses: slow-down', () => {
     ];
     let made = 0;
     for (const [failures, delay] of cases) {
-      for (; made < failures; made++) await platformDoor(new Phone(server.app, `192.0.2.${made + 1}`))('wrong');
+      for (; made < failures; made++)
+        await platformDoor(new Phone(server.app, `192.0.2.${made + 1}`))('wrong');
       waits = [];
       expect(await platformDoor(new Phone(server.app, OWNER))(PLATFORM.password)).toBeUndefined();
       expect([failures, waits]).toEqual([failures, delay ? [delay] : []]);

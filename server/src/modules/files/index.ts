@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
@@ -11,6 +12,7 @@ import { Form } from '../../form.js';
 import type { Actor } from '../../accset.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
+import { isStorageFull } from '../../storage.js';
 import {
   attachmentDisposition,
   cleanName,
@@ -92,6 +94,32 @@ async function discard(path: string | undefined): Promise<void> {
   if (path) await rm(path, { force: true });
 }
 
+/** Reads what is left of a request and drops it; gives up (ending the connection) past `limit` bytes or 30 s. */
+async function drain(raw: IncomingMessage, limit: number): Promise<void> {
+  if (raw.readableEnded || raw.destroyed) return;
+  await new Promise<void>((resolve) => {
+    let bytes = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', count);
+      resolve();
+    };
+    const giveUp = () => {
+      raw.socket.destroy();
+      done();
+    };
+    const count = (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > limit) giveUp();
+    };
+    const timer = setTimeout(giveUp, 30_000);
+    raw.on('data', count);
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.resume();
+  });
+}
+
 /** Reads the multipart form: its text fields and the one part named "file", written to a temporary name. */
 async function receive(
   req: FastifyRequest,
@@ -127,8 +155,11 @@ async function receive(
     new Form(fields).checkText();
   } catch (err) {
     await discard(file?.tmpPath);
+    // the rest of the body is read and dropped, so that the answer reaches the phone
+    // and its connection stays usable
+    await drain(req.raw, maxBytes);
     if (isTooLarge(err)) refuse('文件过大');
-    if (err instanceof Refusal) throw err;
+    if (err instanceof Refusal || isStorageFull(err)) throw err;
     refuse('上传内容不完整或格式不正确');
   }
   return { form: new Form(fields), file };

@@ -5,6 +5,7 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile, type ModuleContext } from '../../module.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { operatorOf, sessionOf } from '../../session.js';
+import { isStorageFull, STORAGE_FULL } from '../../storage.js';
 import { captchaSvg } from './captcha.js';
 import { GuessLimiter, TOO_MANY } from './guesses.js';
 
@@ -104,7 +105,22 @@ export default defineModule({
         return jsonp(reply, callback, refusal('账号或密码格式不正确'));
       }
       if (!email || !password) return jsonp(reply, callback, refusal('请输入账号和密码'));
+      try {
+        return await platformSignIn(reply, callback, email, password, req);
+      } catch (err) {
+        // the page answers in its wrapper, or the phone would see only a failed script
+        if (isStorageFull(err)) return jsonp(reply, callback, refusal(STORAGE_FULL));
+        throw err;
+      }
+    });
 
+    async function platformSignIn(
+      reply: FastifyReply,
+      callback: string,
+      email: string,
+      password: string,
+      req: FastifyRequest,
+    ): Promise<FastifyReply> {
       const account = db
         .prepare(
           'SELECT id, email, password_hash, valid_until, agent_name, agent_tel FROM platform_account WHERE email = ?',
@@ -138,7 +154,7 @@ export default defineModule({
         // from the setting, never from the request's Host header
         url: `${config.publicUrl}?lang=zh_CN&KeyNo=${keyNo}&WebKey=${webKey}`,
       });
-    });
+    }
 
     // Session check: trades the one-time keys for a session cookie.
     app.post('/login/mobilelogin.action', { config: { access: 'public' } }, async (req, reply) => {
