@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -34,6 +34,7 @@ import {
   removeStoredFiles,
   toEntry,
   unboundBytes,
+  uploadedBytesByBatch,
   UPLOAD_DIR,
   type Batch,
   type StoredFile,
@@ -72,11 +73,49 @@ export function unboundQuotaBytes(env: NodeJS.ProcessEnv = process.env): number 
   return Math.floor(mb * MIB);
 }
 
+/**
+ * Bytes an employee may hold in records not submitted yet (those he may still change),
+ * unbound uploads included, from UPLOAD_DRAFT_MB, 100 MiB by default.
+ */
+export function draftQuotaBytes(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.UPLOAD_DRAFT_MB;
+  if (raw === undefined || raw.trim() === '') return 100 * MIB;
+  const mb = Number(raw);
+  if (!Number.isFinite(mb) || mb <= 0)
+    throw new Error(`UPLOAD_DRAFT_MB must be a positive number, got "${raw}"`);
+  return Math.floor(mb * MIB);
+}
+
+/** A `.part` file older than this belongs to no upload still running. */
+export const PART_TTL_MS = 3600_000;
+
+/** Removes the temporary files of uploads that never finished (a crash mid-upload). */
+async function removeStaleParts(uploadDir: string, olderThanMs: number): Promise<void> {
+  const names = (await readdir(uploadDir)).filter((n) => PART_NAME.test(n));
+  const before = Date.now() - olderThanMs;
+  await Promise.all(
+    names.map(async (n) => {
+      const path = join(uploadDir, n);
+      const s = await stat(path).catch(() => undefined);
+      if (s && s.mtimeMs <= before) await rm(path, { force: true });
+    }),
+  );
+}
+
+/** Bytes an employee holds in uploads that are unbound or in records he may still change. */
+function heldBytes(db: Database, who: Actor): number {
+  let held = 0;
+  for (const b of uploadedBytesByBatch(db, who.employeeId))
+    if (b.dataId === null || recordAccess(db, b.dataTypeId, b.dataId, who) === 'edit') held += b.bytes;
+  return held;
+}
+
 /** How long a batch may stay without a record before the sweep removes it. */
 export const UNBOUND_TTL_MS = 24 * 3600_000;
 const SWEEP_EVERY_MS = 3600_000;
 
 const BATCH_KEY = /^[0-9A-Za-z-]{8,64}$/;
+const PART_NAME = /^\.[0-9a-f]{32}\.part$/;
 
 interface Received {
   tmpPath: string;
@@ -246,16 +285,23 @@ export default defineModule({
     mkdirSync(uploadDir, { recursive: true });
     const maxBytes = uploadLimitBytes();
     const quota = unboundQuotaBytes();
+    const draftQuota = draftQuotaBytes();
     const now = () => new Date(config.now()).toISOString();
 
-    // Batches never tied to a record go after a day: once at start, then hourly.
-    const sweep = async () => {
+    // Batches never tied to a record go after a day, and temporary files of uploads that
+    // never finished go: once at start (when none can be running), then hourly.
+    const sweep = async (partAgeMs: number) => {
       const before = new Date(config.now() - UNBOUND_TTL_MS).toISOString();
       await removeStoredFiles(dataDir, dropUnboundBefore(db, before));
+      await removeStaleParts(uploadDir, partAgeMs);
     };
-    let sweeping: Promise<void> = sweep();
+    let sweeping: Promise<void> = sweep(0).catch((err: unknown) =>
+      app.log.error({ err }, 'upload sweep failed'),
+    );
     const timer = setInterval(() => {
-      sweeping = sweeping.then(sweep).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+      sweeping = sweeping
+        .then(() => sweep(PART_TTL_MS))
+        .catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
     }, SWEEP_EVERY_MS);
     timer.unref();
     app.addHook('onClose', async () => {
@@ -291,6 +337,10 @@ export default defineModule({
             if (b.dataId === null && unboundBytes(db, employeeId) + file.size > quota)
               refuse(
                 `未保存单据的附件已超过 ${Number((quota / MIB).toFixed(2))} MB，请先保存单据或删除部分附件`,
+              );
+            if (heldBytes(db, who) + file.size > draftQuota)
+              refuse(
+                `未提交单据的附件已超过 ${Number((draftQuota / MIB).toFixed(2))} MB，请先提交单据或删除部分附件`,
               );
             db.prepare(
               `INSERT INTO upload_file (batch_uuid, name, file_type, stored_name, size, uploader_id, created_at)
