@@ -20,6 +20,7 @@ import { modules as allModules } from './modules/index.js';
 import { originCheck } from './origins.js';
 import { guard, SessionStore, type Access } from './session.js';
 import { isStorageFull, STORAGE_FULL } from './storage.js';
+import { useTimeZone } from './time.js';
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:'. */
@@ -77,6 +78,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const seed: Required<SeedOptions> = { ...seedOptionsFromEnv(), ...opts.seed };
   const modules = opts.modules ?? allModules;
   const views = collectViews(modules);
+  // before the seeds, which date their rows by today
+  useTimeZone(config.timeZone);
   mkdirSync(opts.dataDir, { recursive: true });
 
   const app = Fastify({

@@ -1,5 +1,6 @@
 import { captchaCode } from './modules/login/captcha.js';
 import { DEFAULT_COST } from './passwords.js';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './time.js';
 
 export interface ServerConfig {
   /** Idle time after which a session ends (answers 101). */
@@ -45,6 +46,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Origins allowed to call with credentials (CORS_ORIGIN, comma-separated), e.g. the dev server. */
   corsOrigins: string[];
+  /** The company's time zone: every time written or compared is its wall clock. */
+  timeZone: string;
   /** Clock in ms; tests move it to expire sessions and keys. */
   now: () => number;
   /** Makes a picture code's characters; tests watch the codes handed out, as a person reads them. */
@@ -138,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     passwordCost: DEFAULT_COST,
     logLevel: env.LOG_LEVEL ?? 'warn',
     corsOrigins: list(env.CORS_ORIGIN),
+    timeZone: checkTimeZone(env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE),
     now: () => Date.now(),
     newCaptchaCode: () => captchaCode(),
   };

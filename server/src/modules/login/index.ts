@@ -6,6 +6,7 @@ import { defineModule, sqlFile, type ModuleContext } from '../../module.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { operatorOf, sessionOf } from '../../session.js';
 import { isStorageFull, STORAGE_FULL } from '../../storage.js';
+import { formatDate } from '../../time.js';
 import { captchaSvg } from './captcha.js';
 import { GuessLimiter, TOO_MANY } from './guesses.js';
 
@@ -15,12 +16,6 @@ export const SIGNIN_PAGE_PATH = '/signin/login_post.jsp';
 const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
 const BAD_OPERATOR = '操作员或密码错误';
-
-function localDate(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
 
 function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
@@ -133,7 +128,7 @@ export default defineModule({
       );
       if (verdict === 'locked') return jsonp(reply, callback, refusal(TOO_MANY));
       if (verdict === 'wrong' || !account) return jsonp(reply, callback, refusal('账号或密码错误'));
-      const days = daysBetween(localDate(config.now()), account.valid_until);
+      const days = daysBetween(formatDate(config.now()), account.valid_until);
       if (days < 0) return jsonp(reply, callback, refusal('账号已过期'));
 
       const keyNo = randomBytes(16).toString('hex');
