@@ -124,7 +124,7 @@ export class GuessLimiter {
   }
 
   /** The slow-down before a check: the larger of the account's and the address's. */
-  delay(account: string, address: string): number {
+  private delay(account: string, address: string): number {
     const { failures } = this.config.guessLimit;
     const over = Math.max(
       this.counted('account', account) - failures,
