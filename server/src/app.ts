@@ -19,6 +19,8 @@ import { seedOptionsFromEnv } from './modules/core/seed.js';
 import { modules as allModules } from './modules/index.js';
 import { originCheck } from './origins.js';
 import { guard, SessionStore, type Access } from './session.js';
+import { isStorageFull, STORAGE_FULL } from './storage.js';
+import { useTimeZone } from './time.js';
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:'. */
@@ -57,6 +59,7 @@ function collectViews(modules: readonly ServerModule[]): Map<string, LookupView>
 }
 
 function errorAnswer(err: FastifyError): { status: number; msg: string } {
+  if (isStorageFull(err)) return { status: 507, msg: STORAGE_FULL };
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, msg: '请求内容过大' };
@@ -75,6 +78,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const seed: Required<SeedOptions> = { ...seedOptionsFromEnv(), ...opts.seed };
   const modules = opts.modules ?? allModules;
   const views = collectViews(modules);
+  // before the seeds, which date their rows by today
+  useTimeZone(config.timeZone);
   mkdirSync(opts.dataDir, { recursive: true });
 
   const app = Fastify({
@@ -123,6 +128,8 @@ async function setUp(
     idleMs: config.sessionIdleMs,
     maxMs: config.sessionMaxMs,
     now: config.now,
+    secure: config.publicUrl.startsWith('https:'),
+    onLostWrite: (err) => app.log.warn({ err }, 'session last-seen not written: storage full'),
   });
   const guards: Record<Access, ReturnType<typeof guard>> = {
     public: guard(sessions, 'public'),
@@ -173,6 +180,10 @@ async function setUp(
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ errNo: err.errNo, errMsg: err.message });
     const { status, msg } = errorAnswer(err);
+    if (status === 507) {
+      req.log.error({ err }, 'storage full');
+      return reply.code(status).send(refusal(msg));
+    }
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       return reply.code(500).send(refusal('服务器内部错误'));
@@ -189,6 +200,12 @@ async function setUp(
     scope.addHook('onRequest', async (req, reply) =>
       guards[req.routeOptions.config.access ?? 'operator'](req, reply),
     );
+    // answers are a person's own data: no shared or browser cache keeps them
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      if (!reply.hasHeader('cache-control') && /json/.test(String(reply.getHeader('content-type') ?? '')))
+        reply.header('cache-control', 'no-store');
+      return payload;
+    });
     for (const m of modules) await m.routes?.(scope, ctx);
   });
 

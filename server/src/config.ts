@@ -1,5 +1,6 @@
 import { captchaCode } from './modules/login/captcha.js';
 import { DEFAULT_COST } from './passwords.js';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './time.js';
 
 export interface ServerConfig {
   /** Idle time after which a session ends (answers 101). */
@@ -8,10 +9,18 @@ export interface ServerConfig {
   sessionMaxMs: number;
   /** The address phones reach this server at, ending with "/"; named in the sign-in answer. */
   publicUrl: string;
-  /** Password guesses: failures per account within the window lock the account for lockMs. */
+  /**
+   * Password guesses: failures of one account from one client address within the window
+   * lock that pair for lockMs; as many failures of the account from all addresses slow
+   * its later checks down.
+   */
   guessLimit: { failures: number; windowMs: number; lockMs: number };
-  /** Failed sign-ins and password changes per client address within the same window. */
+  /** Failed checks of one client address over all accounts, within the window, before its checks slow down. */
   guessesPerAddress: number;
+  /** Ceiling of the slow-down before a password check. */
+  guessDelayMaxMs: number;
+  /** Waits that long (the slow-down); tests count the waits instead of sitting through them. */
+  wait: (ms: number) => Promise<void>;
   /** Map tiles: deepest zoom drawn, tiles kept drawn, tiles per session and minute. */
   tiles: { maxZoom: number; cacheSize: number; perMinute: number };
   /**
@@ -37,6 +46,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Origins allowed to call with credentials (CORS_ORIGIN, comma-separated), e.g. the dev server. */
   corsOrigins: string[];
+  /** The company's time zone: every time written or compared is its wall clock. */
+  timeZone: string;
   /** Clock in ms; tests move it to expire sessions and keys. */
   now: () => number;
   /** Makes a picture code's characters; tests watch the codes handed out, as a person reads them. */
@@ -107,6 +118,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       lockMs: num(env, 'GUESS_LOCK_MINUTES', 15) * 60_000,
     },
     guessesPerAddress: Math.max(1, num(env, 'GUESS_MAX_PER_ADDRESS', 30)),
+    guessDelayMaxMs: num(env, 'GUESS_DELAY_MAX_SECONDS', 8) * 1000,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     tiles: {
       maxZoom: Math.min(19, num(env, 'TILE_MAX_ZOOM', 18)),
       cacheSize: num(env, 'TILE_CACHE', 512),
@@ -128,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     passwordCost: DEFAULT_COST,
     logLevel: env.LOG_LEVEL ?? 'warn',
     corsOrigins: list(env.CORS_ORIGIN),
+    timeZone: checkTimeZone(env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE),
     now: () => Date.now(),
     newCaptchaCode: () => captchaCode(),
   };

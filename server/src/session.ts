@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_SIGNED_IN, SIGN_IN_EXPIRED } from './answer.js';
+import { bestEffort } from './storage.js';
 
 export const SESSION_COOKIE = 'bo_sid';
 
@@ -22,8 +23,13 @@ CREATE INDEX IF NOT EXISTS session_operator ON session(operator_id);
 
 const TOKEN_RE = /^[0-9a-f]{64}$/;
 
-/** last_seen is written at most this often: a write per request would serialise every reader. */
-export const LAST_SEEN_STEP_MS = 60_000;
+/**
+ * last_seen is written at most this often: a write per request would serialise every
+ * reader. A quarter of the idle time at most, so that a busy session never looks idle.
+ */
+export function lastSeenStepMs(idleMs: number): number {
+  return Math.min(60_000, idleMs / 4);
+}
 
 export interface Session {
   readonly tokenHash: string;
@@ -75,11 +81,24 @@ const attached = new WeakMap<FastifyRequest, Session>();
 export class SessionStore {
   constructor(
     private readonly db: Database,
-    private readonly opts: { idleMs: number; maxMs: number; now: () => number },
+    private readonly opts: {
+      idleMs: number;
+      maxMs: number;
+      now: () => number;
+      /** The cookie travels only over TLS (the public address is https). */
+      secure: boolean;
+      /** Told when a write that may be lost could not be made (a full disk). */
+      onLostWrite: (err: unknown) => void;
+    },
   ) {}
 
   private setCookie(reply: FastifyReply, token: string): void {
-    reply.setCookie(SESSION_COOKIE, token, { httpOnly: true, sameSite: 'lax', path: '/' });
+    reply.setCookie(SESSION_COOKIE, token, {
+      httpOnly: true,
+      sameSite: 'lax',
+      path: '/',
+      secure: this.opts.secure,
+    });
   }
 
   private insert(reply: FastifyReply, fields: Omit<Session, 'tokenHash'>): Session {
@@ -125,7 +144,7 @@ export class SessionStore {
 
   end(reply: FastifyReply, s: Session): void {
     this.discard(s);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    reply.clearCookie(SESSION_COOKIE, { path: '/', secure: this.opts.secure });
   }
 
   /** Ends a session without touching the cookie (a new one is about to replace it). */
@@ -156,11 +175,18 @@ export class SessionStore {
     if (!row) return { state: 'ended' };
     const now = this.opts.now();
     if (now - row.last_seen > this.opts.idleMs || now - row.created_at > this.opts.maxMs) {
-      this.db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash);
+      bestEffort(
+        () => this.db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash),
+        this.opts.onLostWrite,
+      );
       return { state: 'ended' };
     }
-    if (now - row.last_seen >= LAST_SEEN_STEP_MS)
-      this.db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?').run(now, hash);
+    // on a full disk the request still runs; the session only looks idle a little sooner
+    if (now - row.last_seen >= lastSeenStepMs(this.opts.idleMs))
+      bestEffort(
+        () => this.db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?').run(now, hash),
+        this.opts.onLostWrite,
+      );
     return { state: 'ok', session: toSession(row) };
   }
 

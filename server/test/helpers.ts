@@ -35,6 +35,8 @@ export async function startServer(
     config: {
       now: () => clock.now,
       passwordCost: 1024,
+      // the slow-down of password checks passes at once unless a test watches it
+      wait: async () => {},
       newCaptchaCode: () => {
         const code = captchaCode();
         codes.push(code);
@@ -83,7 +85,11 @@ export interface Reply {
 export class Phone {
   cookies = new Map<string, string>();
 
-  constructor(readonly app: FastifyInstance) {}
+  /** `address` is the client address the server sees (127.0.0.1 when not given). */
+  constructor(
+    readonly app: FastifyInstance,
+    readonly address?: string,
+  ) {}
 
   private keep(setCookie: string | string[] | undefined): void {
     for (const c of ([] as string[]).concat(setCookie ?? [])) {
@@ -123,6 +129,7 @@ export class Phone {
         ...extraHeaders,
       },
       payload: method === 'POST' ? form : undefined,
+      ...(this.address ? { remoteAddress: this.address } : {}),
     });
     this.keep(res.headers['set-cookie'] as string | string[] | undefined);
     return {

@@ -42,3 +42,23 @@ it('writes a session’s last-seen time at most once a minute, and still ends it
   server.clock.now = start + 60_000 + 10 * 60_000 + 1;
   expect((await ask()).errNo).toBe(101);
 });
+
+it('writes last-seen at least four times per idle time, so a busy session with a short idle time lives on', async () => {
+  const short = await startServer({ modules: [...modules, probe], config: { sessionIdleMs: 20_000 } });
+  try {
+    const phone = new Phone(short.app);
+    await signIn(phone, 'zhangsan');
+    // a request every 6 s for two minutes: never 20 s without one
+    for (let t = 0; t < 120_000; t += 6_000) {
+      short.clock.now += 6_000;
+      const body = (await phone.post('/attendance/oaappleave/oaappleaveJson!findByPage.action')).json();
+      expect([t, body.errNo]).toEqual([t, 0]);
+    }
+    short.clock.now += 20_001;
+    expect((await phone.post('/attendance/oaappleave/oaappleaveJson!findByPage.action')).json().errNo).toBe(
+      101,
+    );
+  } finally {
+    await short.close();
+  }
+});

@@ -11,7 +11,6 @@ const edit = `${PATH}toEdit.action`;
 const save = `${PATH}toSave.action`;
 
 let server: TestServer;
-const pad = (n: number) => String(n).padStart(2, '0');
 let zhang: Phone;
 
 beforeEach(async () => {
@@ -97,8 +96,9 @@ describe('new check-in', () => {
 
   it('stores the time the phone sends, the position, address and remark, and lists it first', async () => {
     // the phone's clock is off: the server's own receive time stays beside it
-    const at = new Date(server.clock.now);
-    const received = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+    // (the test clock's 12:00 UTC, on the company's China time)
+    expect(server.clock.now).toBe(Date.parse('2025-06-02T12:00:00Z'));
+    const received = '2025-06-02 20:00:00';
     const saved = await send(zhang, {
       'master.attencedate': '2025-06-02 08:30:05',
       'master.lat': '24.4931',

@@ -6,18 +6,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** The server's local time of an instant. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
-export function formatDate(ms: number): string {
-  return formatDateTime(ms).slice(0, 10);
-}
+export { formatDate, formatDateTime } from '../../time.js';
 
 // Wall-clock arithmetic on texts goes through UTC so that no time zone shifts it.
 function wallMs(y: string, mo: string, d: string, h = '0', mi = '0', s = '0'): number | undefined {

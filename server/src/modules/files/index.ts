@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
@@ -11,6 +12,7 @@ import { Form } from '../../form.js';
 import type { Actor } from '../../accset.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
+import { isStorageFull } from '../../storage.js';
 import {
   attachmentDisposition,
   cleanName,
@@ -32,6 +34,7 @@ import {
   removeStoredFiles,
   toEntry,
   unboundBytes,
+  uploadedBytesByBatch,
   UPLOAD_DIR,
   type Batch,
   type StoredFile,
@@ -70,11 +73,49 @@ export function unboundQuotaBytes(env: NodeJS.ProcessEnv = process.env): number 
   return Math.floor(mb * MIB);
 }
 
+/**
+ * Bytes an employee may hold in records not submitted yet (those he may still change),
+ * unbound uploads included, from UPLOAD_DRAFT_MB, 100 MiB by default.
+ */
+export function draftQuotaBytes(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.UPLOAD_DRAFT_MB;
+  if (raw === undefined || raw.trim() === '') return 100 * MIB;
+  const mb = Number(raw);
+  if (!Number.isFinite(mb) || mb <= 0)
+    throw new Error(`UPLOAD_DRAFT_MB must be a positive number, got "${raw}"`);
+  return Math.floor(mb * MIB);
+}
+
+/** A `.part` file older than this belongs to no upload still running. */
+export const PART_TTL_MS = 3600_000;
+
+/** Removes the temporary files of uploads that never finished (a crash mid-upload). */
+async function removeStaleParts(uploadDir: string, olderThanMs: number): Promise<void> {
+  const names = (await readdir(uploadDir)).filter((n) => PART_NAME.test(n));
+  const before = Date.now() - olderThanMs;
+  await Promise.all(
+    names.map(async (n) => {
+      const path = join(uploadDir, n);
+      const s = await stat(path).catch(() => undefined);
+      if (s && s.mtimeMs <= before) await rm(path, { force: true });
+    }),
+  );
+}
+
+/** Bytes an employee holds in uploads that are unbound or in records he may still change. */
+function heldBytes(db: Database, who: Actor): number {
+  let held = 0;
+  for (const b of uploadedBytesByBatch(db, who.employeeId))
+    if (b.dataId === null || recordAccess(db, b.dataTypeId, b.dataId, who) === 'edit') held += b.bytes;
+  return held;
+}
+
 /** How long a batch may stay without a record before the sweep removes it. */
 export const UNBOUND_TTL_MS = 24 * 3600_000;
 const SWEEP_EVERY_MS = 3600_000;
 
 const BATCH_KEY = /^[0-9A-Za-z-]{8,64}$/;
+const PART_NAME = /^\.[0-9a-f]{32}\.part$/;
 
 interface Received {
   tmpPath: string;
@@ -90,6 +131,32 @@ function isTooLarge(err: unknown): boolean {
 
 async function discard(path: string | undefined): Promise<void> {
   if (path) await rm(path, { force: true });
+}
+
+/** Reads what is left of a request and drops it; gives up (ending the connection) past `limit` bytes or 30 s. */
+async function drain(raw: IncomingMessage, limit: number): Promise<void> {
+  if (raw.readableEnded || raw.destroyed) return;
+  await new Promise<void>((resolve) => {
+    let bytes = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', count);
+      resolve();
+    };
+    const giveUp = () => {
+      raw.socket.destroy();
+      done();
+    };
+    const count = (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > limit) giveUp();
+    };
+    const timer = setTimeout(giveUp, 30_000);
+    raw.on('data', count);
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.resume();
+  });
 }
 
 /** Reads the multipart form: its text fields and the one part named "file", written to a temporary name. */
@@ -127,8 +194,11 @@ async function receive(
     new Form(fields).checkText();
   } catch (err) {
     await discard(file?.tmpPath);
+    // the rest of the body is read and dropped, so that the answer reaches the phone
+    // and its connection stays usable
+    await drain(req.raw, maxBytes);
     if (isTooLarge(err)) refuse('文件过大');
-    if (err instanceof Refusal) throw err;
+    if (err instanceof Refusal || isStorageFull(err)) throw err;
     refuse('上传内容不完整或格式不正确');
   }
   return { form: new Form(fields), file };
@@ -215,16 +285,23 @@ export default defineModule({
     mkdirSync(uploadDir, { recursive: true });
     const maxBytes = uploadLimitBytes();
     const quota = unboundQuotaBytes();
+    const draftQuota = draftQuotaBytes();
     const now = () => new Date(config.now()).toISOString();
 
-    // Batches never tied to a record go after a day: once at start, then hourly.
-    const sweep = async () => {
+    // Batches never tied to a record go after a day, and temporary files of uploads that
+    // never finished go: once at start (when none can be running), then hourly.
+    const sweep = async (partAgeMs: number) => {
       const before = new Date(config.now() - UNBOUND_TTL_MS).toISOString();
       await removeStoredFiles(dataDir, dropUnboundBefore(db, before));
+      await removeStaleParts(uploadDir, partAgeMs);
     };
-    let sweeping: Promise<void> = sweep();
+    let sweeping: Promise<void> = sweep(0).catch((err: unknown) =>
+      app.log.error({ err }, 'upload sweep failed'),
+    );
     const timer = setInterval(() => {
-      sweeping = sweeping.then(sweep).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+      sweeping = sweeping
+        .then(() => sweep(PART_TTL_MS))
+        .catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
     }, SWEEP_EVERY_MS);
     timer.unref();
     app.addHook('onClose', async () => {
@@ -260,6 +337,10 @@ export default defineModule({
             if (b.dataId === null && unboundBytes(db, employeeId) + file.size > quota)
               refuse(
                 `未保存单据的附件已超过 ${Number((quota / MIB).toFixed(2))} MB，请先保存单据或删除部分附件`,
+              );
+            if (heldBytes(db, who) + file.size > draftQuota)
+              refuse(
+                `未提交单据的附件已超过 ${Number((draftQuota / MIB).toFixed(2))} MB，请先提交单据或删除部分附件`,
               );
             db.prepare(
               `INSERT INTO upload_file (batch_uuid, name, file_type, stored_name, size, uploader_id, created_at)

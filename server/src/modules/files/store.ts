@@ -179,6 +179,18 @@ export function unboundBytes(db: Database, employeeId: number): number {
     .get(employeeId) as number;
 }
 
+/** Bytes an employee uploaded, per batch that holds any of them. */
+export function uploadedBytesByBatch(db: Database, employeeId: number): Array<Batch & { bytes: number }> {
+  return db
+    .prepare(
+      `SELECT b.uuid, b.accset_id AS accsetId, b.data_type_id AS dataTypeId, b.data_id AS dataId,
+              b.owner_id AS ownerId, sum(f.size) AS bytes
+         FROM upload_file f JOIN file_batch b ON b.uuid = f.batch_uuid
+        WHERE f.uploader_id = ? GROUP BY b.uuid`,
+    )
+    .all(employeeId) as Array<Batch & { bytes: number }>;
+}
+
 /** Removes stored files from the data folder's upload folder; a file already gone is fine. */
 export async function removeStoredFiles(dataDir: string, storedNames: readonly string[]): Promise<void> {
   await Promise.all(storedNames.map((n) => rm(join(dataDir, UPLOAD_DIR, n), { force: true })));

@@ -5,8 +5,10 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile, type ModuleContext } from '../../module.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { operatorOf, sessionOf } from '../../session.js';
+import { isStorageFull, STORAGE_FULL } from '../../storage.js';
+import { formatDate } from '../../time.js';
 import { captchaSvg } from './captcha.js';
-import { GuessLimiter, tooManyMessage } from './guesses.js';
+import { GuessLimiter, TOO_MANY } from './guesses.js';
 
 /** Where the vendor's sign-in page is served; the client's sign-in address points here. */
 export const SIGNIN_PAGE_PATH = '/signin/login_post.jsp';
@@ -14,12 +16,6 @@ export const SIGNIN_PAGE_PATH = '/signin/login_post.jsp';
 const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
 const BAD_OPERATOR = '操作员或密码错误';
-
-function localDate(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
 
 function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
@@ -68,15 +64,19 @@ interface OperatorRow {
 
 type Captcha = { code: string; exp: number };
 
-const operatorAccount = (accsetId: number, eid: string) => `operator:${accsetId}:${eid}`;
+// Account names are compared trimmed and without letter case, as the columns store them
+// (COLLATE NOCASE), so every spelling of one name shares one count. A known operator is
+// counted by its id, an unknown name by its folded text.
+const platformAccount = (email: string) => `platform:${email.toLowerCase()}`;
+const operatorAccount = (accsetId: number, op: { id: number } | undefined, eid: string) =>
+  op ? `operator:${accsetId}:#${op.id}` : `operator:${accsetId}:${eid.toLowerCase()}`;
 
 export default defineModule({
   name: 'login',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   routes(app, ctx: ModuleContext) {
     const { db, sessions, config } = ctx;
-    const guesses = new GuessLimiter(db, config, app);
-    const tooMany = tooManyMessage(config);
+    const guesses = new GuessLimiter(db, config, app.log);
 
     // The vendor's sign-in page, called in the JSONP manner.
     app.get(SIGNIN_PAGE_PATH, { config: { access: 'public', ownTextCheck: true } }, async (req, reply) => {
@@ -100,7 +100,22 @@ export default defineModule({
         return jsonp(reply, callback, refusal('账号或密码格式不正确'));
       }
       if (!email || !password) return jsonp(reply, callback, refusal('请输入账号和密码'));
+      try {
+        return await platformSignIn(reply, callback, email, password, req);
+      } catch (err) {
+        // the page answers in its wrapper, or the phone would see only a failed script
+        if (isStorageFull(err)) return jsonp(reply, callback, refusal(STORAGE_FULL));
+        throw err;
+      }
+    });
 
+    async function platformSignIn(
+      reply: FastifyReply,
+      callback: string,
+      email: string,
+      password: string,
+      req: FastifyRequest,
+    ): Promise<FastifyReply> {
       const account = db
         .prepare(
           'SELECT id, email, password_hash, valid_until, agent_name, agent_tel FROM platform_account WHERE email = ?',
@@ -108,12 +123,12 @@ export default defineModule({
         .get(email) as PlatformRow | undefined;
       const verdict = await guesses.attempt(
         req,
-        `platform:${email.toLowerCase()}`,
+        platformAccount(email),
         async () => (await verifyPassword(password, account?.password_hash)) && !!account,
       );
-      if (verdict === 'locked') return jsonp(reply, callback, refusal(tooMany));
+      if (verdict === 'locked') return jsonp(reply, callback, refusal(TOO_MANY));
       if (verdict === 'wrong' || !account) return jsonp(reply, callback, refusal('账号或密码错误'));
-      const days = daysBetween(localDate(config.now()), account.valid_until);
+      const days = daysBetween(formatDate(config.now()), account.valid_until);
       if (days < 0) return jsonp(reply, callback, refusal('账号已过期'));
 
       const keyNo = randomBytes(16).toString('hex');
@@ -134,7 +149,7 @@ export default defineModule({
         // from the setting, never from the request's Host header
         url: `${config.publicUrl}?lang=zh_CN&KeyNo=${keyNo}&WebKey=${webKey}`,
       });
-    });
+    }
 
     // Session check: trades the one-time keys for a session cookie.
     app.post('/login/mobilelogin.action', { config: { access: 'public' } }, async (req, reply) => {
@@ -192,10 +207,10 @@ export default defineModule({
           .get(accset.id, eid) as OperatorRow | undefined;
         const verdict = await guesses.attempt(
           req,
-          operatorAccount(accset.id, eid),
+          operatorAccount(accset.id, op, eid),
           async () => (await verifyPassword(password, op?.password_hash)) && !!op,
         );
-        if (verdict === 'locked') refuse(tooMany);
+        if (verdict === 'locked') refuse(TOO_MANY);
         if (verdict === 'wrong' || !op) refuse(BAD_OPERATOR);
         if (op.closed || op.emp_closed || op.emp_status === 3) refuse('该操作员已停用');
 
@@ -248,14 +263,15 @@ export default defineModule({
       if (!sameText(yzm.toUpperCase(), issued.code)) refuse('验证码错误');
 
       const row = db
-        .prepare('SELECT accset_id, eid, password_hash FROM operator WHERE id = ?')
-        .get(s.operatorId) as { accset_id: number; eid: string; password_hash: string } | undefined;
+        .prepare('SELECT id, accset_id, eid, password_hash FROM operator WHERE id = ?')
+        .get(s.operatorId) as
+        { id: number; accset_id: number; eid: string; password_hash: string } | undefined;
       if (!row) refuse('原密码错误');
       // the same secret as the operator sign-in, so the same count
-      const verdict = await guesses.attempt(req, operatorAccount(row.accset_id, row.eid), () =>
+      const verdict = await guesses.attempt(req, operatorAccount(row.accset_id, row, row.eid), () =>
         verifyPassword(oldPassword, row.password_hash),
       );
-      if (verdict === 'locked') refuse(tooMany);
+      if (verdict === 'locked') refuse(TOO_MANY);
       if (verdict === 'wrong') refuse('原密码错误');
       if (newPassword.length < 6) refuse('新密码不能少于6位');
       if (newPassword.length > 64) refuse('新密码不能多于64位');

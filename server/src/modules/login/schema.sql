@@ -6,10 +6,14 @@ CREATE TABLE signin_key (
   expires_at          INTEGER NOT NULL
 );
 
--- Password guesses per account: failures counted in a window, then a lock.
+-- Failed password checks per account and client address: counted in a window, then a
+-- lock of that pair. Sums per account and per address slow later checks down.
 CREATE TABLE guess (
-  account      TEXT PRIMARY KEY,
+  account      TEXT NOT NULL,
+  address      TEXT NOT NULL,
   failures     INTEGER NOT NULL,
   window_start INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (account, address)
 );
+CREATE INDEX guess_address ON guess(address);

@@ -4,6 +4,7 @@ import { EMP } from '../core/seed.js';
 import { PROJECT_TYPE } from '../lookup/seed.js';
 import { PROJECT, PTASK } from '../ptask/seed.js';
 import { syncTaskRate } from './store.js';
+import { formatDate } from '../../time.js';
 
 /** a project of many schedule rows, for the Gantt chart's benchmark */
 export const GANTT_PROJECT = 690;
@@ -12,7 +13,7 @@ export const GANTT_ROWS = 500;
 export const PROGRESS_TASK = { onTime: 7801, overdue: 7802 } as const;
 
 const DAY = 86_400_000;
-const iso = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const iso = (ms: number) => formatDate(ms);
 
 /** Reports in every state, tasks overdue and on time, and the benchmark's project. */
 export function seedProgress(db: Database): void {

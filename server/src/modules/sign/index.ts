@@ -4,6 +4,7 @@ import type { Actor } from '../../accset.js';
 import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
+import { formatDateTime } from '../../time.js';
 import { adoptBatch, recordFiles, type FileEntry } from '../files/index.js';
 import { addressOf, parseCoordinate, validPosition } from '../map/gazetteer.js';
 import { CHECKIN_DATA_TYPE } from './access.js';
@@ -14,17 +15,6 @@ export { CHECKIN_DATA_TYPE } from './access.js';
 const PATH = '/attendance/oaattence/oaattenceJson!';
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Local time as the client shows it: yyyy-MM-dd hh:mm:ss on a 24-hour clock. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
 
 function isDateTime(s: string): boolean {
   const m = DATE_TIME.exec(s);

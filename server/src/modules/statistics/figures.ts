@@ -1,5 +1,6 @@
 // The statistics are computed from the plans, costs and budgets; nothing is stored as a figure.
 import type { Database } from 'better-sqlite3';
+import { formatDate } from '../../time.js';
 
 export const PROJECT_STATES = [
   { id: 1, name: '未开始' },
@@ -52,8 +53,7 @@ function stateOf(p: ProjectRow, today: string): number {
 const stateName = (id: number) => PROJECT_STATES.find((s) => s.id === id)?.name ?? '';
 
 export function today(now: number): string {
-  // the company works on China time
-  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
+  return formatDate(now);
 }
 
 export function statusCounts(db: Database, accsetId: number, day: string) {
