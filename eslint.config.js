@@ -6,6 +6,8 @@ export default defineConfigWithVueTs(
   {
     ignores: [
       'dist/**',
+      'dist-native/**',
+      'tools/native/node_modules/**',
       'node_modules/**',
       '.data/**',
       'test-results/**',

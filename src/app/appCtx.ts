@@ -2,7 +2,7 @@
 import { config } from '../config';
 import type { Ctx } from '../controllers/ctx';
 import { nativeCredentialStore, webCredentialStore } from '../platform/credentials';
-import { capacitorApp, capacitorDeviceUi } from '../platform/device';
+import { capacitorApp, capacitorDeviceUi, windowNetworkEvents } from '../platform/device';
 import { fetchTransport, nativeTransport, textGetter } from '../platform/http';
 import { lazyAdapter } from '../platform/lazy';
 import type { FileStore, FileTransfer, ImageShrinker, MapService, Navigator } from '../platform/types';
@@ -53,6 +53,7 @@ export function createAppCtx(nav: Navigator): Ctx {
         ? import('../platform/web/mapService').then((m) => m.webMapService(config, transport))
         : import('../platform/native/mapService').then((m) => m.nativeMapService(config, transport)),
     ),
+    network: windowNetworkEvents(),
   });
   return ctx;
 }

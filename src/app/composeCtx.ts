@@ -2,6 +2,7 @@
 import type { AppConfig } from '../config';
 import { createGlobal } from '../common/Global';
 import { createProjectSelect, type ProjectDialogUi } from '../common/projectSelect';
+import { SignOutbox } from '../common/signOutbox';
 import type { Ctx } from '../controllers/ctx';
 import { createModels } from '../models';
 import type { TextGetter } from '../platform/http';
@@ -13,6 +14,7 @@ import type {
   KeyValueArea,
   LoadingOverlay,
   Navigator,
+  NetworkEvents,
   Picker,
   Popups,
   Toaster,
@@ -41,6 +43,7 @@ export interface Platform {
   transfer: FileTransfer;
   images: ImageShrinker;
   map: MapService;
+  network: NetworkEvents;
 }
 
 export function composeCtx(config: AppConfig, p: Platform): Ctx {
@@ -60,6 +63,17 @@ export function composeCtx(config: AppConfig, p: Platform): Ctx {
     session: p.session,
   });
   const models = createModels({ http, Global });
+  const outbox = new SignOutbox({
+    ModOA: models.ModOA,
+    ModProject: models.ModProject,
+    http,
+    Storage,
+    credentials: p.credentials,
+    files: p.files,
+    transfer: p.transfer,
+    reverseGeocode: (pos) => p.map.reverseGeocode(pos),
+    network: p.network,
+  });
   return {
     ...models,
     config,
@@ -82,5 +96,6 @@ export function composeCtx(config: AppConfig, p: Platform): Ctx {
     transfer: p.transfer,
     images: p.images,
     map: p.map,
+    outbox,
   };
 }

@@ -1,7 +1,7 @@
 // The editors' side of the attachment hand-over: "in2F" names the editor that opened the
 // manager, "UFs" carries the manager's current list back, whichever way the user returns.
 import type { StorageService } from '../utils/Storage';
-import type { Navigator, Toaster } from '../platform/types';
+import type { ChooseSource, Navigator, Toaster } from '../platform/types';
 
 export const IN2F = 'in2F';
 export const UFS = 'UFs';
@@ -26,6 +26,20 @@ export interface Handover {
   id?: string | number;
   type?: string;
   [k: string]: unknown;
+}
+
+/** the chooser's sources, in the order the sheet offers them */
+export const SOURCES: ReadonlyArray<[text: string, source: ChooseSource]> = [
+  ['拍照', 'camera'],
+  ['从相册选择', 'photos'],
+  ['选择文件', 'file'],
+];
+
+/** what to tell when the camera or the album may not be used; empty for any other failure */
+export function chooserRefusal(err: unknown, source: ChooseSource): string {
+  if ((err as { name?: string } | null)?.name !== 'ChooserError') return '';
+  const what = source === 'camera' ? '相机' : '相册';
+  return `无法使用${what}，请在系统设置中允许本应用访问${what}`;
 }
 
 /** the editors' attachment button: "[ + 添加附件(n) ]" */

@@ -3,6 +3,7 @@
 import type { AppConfig } from '../config';
 import type { GlobalService } from '../common/Global';
 import type { ProjectSelectService } from '../common/projectSelect';
+import type { SignOutbox } from '../common/signOutbox';
 import type { Models } from '../models';
 import type { HttpRequest } from '../utils/httpRequest';
 import type { StorageService } from '../utils/Storage';
@@ -47,6 +48,8 @@ export interface Ctx extends Models {
   /** large photos made small before upload */
   images: ImageShrinker;
   map: MapService;
+  /** check-ins taken without a network, sent when it is back */
+  outbox: SignOutbox;
 }
 
 export type Params = Record<string, string | undefined>;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { forgetPassword, readRemembered, rememberPassword } from '../common/rememberedPassword';
+import { ACCSET_KEY } from '../common/signOutbox';
 import { adoptableServer } from '../config';
 import { orderedQuery, parseJsonp } from '../utils/jsonp';
 import type { Ctx, ScreenCtrl } from './ctx';
@@ -58,6 +59,8 @@ export class loginCtrl implements ScreenCtrl {
   enter(): void {
     const s = this.state;
     const entry = ++this.entry;
+    // queued check-ins wait for a session of their own employee
+    this.ctx.outbox.stop();
     s.stage = 1;
     s.showPassword = false;
     const rec = this.ctx.Storage.get<{ email?: string; isStoreGolbalPassword?: boolean }>(GLOBAL_USER_KEY);
@@ -238,6 +241,7 @@ export class loginCtrl implements ScreenCtrl {
           departmentname: e.departmentname as string,
         });
         ctx.Global.session.isRZ3 = b.data?.isRZ3;
+        ctx.Storage.set(ACCSET_KEY, s.accset?.accsetName ?? '');
         if (s.rememberUser) {
           ctx.Storage.set(USER_KEY, { accset: s.accset, eid: s.eid, isStorePassword: true });
           void rememberPassword(ctx.credentials, USER_KEY, s.userPassword);

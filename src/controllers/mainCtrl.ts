@@ -13,12 +13,18 @@ const noProject = { projectId: '', projectName: '' };
 
 /** home tab: the entry guard and the three checked project tiles */
 export class mainCtrl implements ScreenCtrl {
-  state = reactive({ productType: 0 });
+  state = reactive({
+    productType: 0,
+    /** check-ins of this employee waiting for the network, shown on the check-in tile */
+    queued: 0,
+  });
+
+  private unsubscribe: (() => void) | null = null;
 
   constructor(private ctx: Ctx) {}
 
   enter(): void {
-    const { Storage, nav } = this.ctx;
+    const { Storage, nav, outbox } = this.ctx;
     this.state.productType = this.ctx.Global.session.QXProductType;
     const employ = Storage.get<Record<string, unknown>>(EMPLOY_KEY);
     if (!employ || typeof employ !== 'object') {
@@ -27,6 +33,15 @@ export class mainCtrl implements ScreenCtrl {
     }
     Storage.remove(PJ_CUTOVER_ID_KEY);
     Storage.remove(PJ_CUTOVER_NAME_KEY);
+    this.unsubscribe?.();
+    this.unsubscribe = outbox.subscribe(() => (this.state.queued = outbox.list().length));
+    void outbox.load().then((list) => (this.state.queued = list.length));
+    outbox.start();
+  }
+
+  leave(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   private check(passes: (b: Answer) => boolean, route: string): HttpCallback {

@@ -20,6 +20,7 @@ import {
   FakeFileTransfer,
   FakeImageShrinker,
   FakeMapService,
+  FakeNetwork,
 } from '../platform/fakes';
 import { settle } from '../platform/fakes';
 
@@ -55,6 +56,7 @@ export function makeTestCtx(
   const transfer = new FakeFileTransfer();
   const images = new FakeImageShrinker();
   const map = new FakeMapService();
+  const network = new FakeNetwork();
   const signInUrls: string[] = [];
   let signInAnswer: (text: string) => void = () => undefined;
   let signInFail: () => void = () => undefined;
@@ -86,6 +88,7 @@ export function makeTestCtx(
     transfer,
     images,
     map,
+    network,
   });
   return {
     ctx,
@@ -107,6 +110,7 @@ export function makeTestCtx(
     transfer,
     images,
     map,
+    network,
     signInUrls,
     answerSignIn: async (text: string) => {
       signInAnswer(text);

@@ -1,4 +1,4 @@
-import type { AppControl, DeviceUi } from './types';
+import type { AppControl, DeviceUi, NetworkEvents } from './types';
 
 // loaded on first use: the web form's start-up bundle carries no Capacitor code
 const capacitor = () => import('@capacitor/core').then((m) => m.Capacitor);
@@ -49,3 +49,22 @@ export const capacitorApp: AppControl = {
     });
   },
 };
+
+/**
+ * The browser's `online` event and the page shown again; in the shell also the App plug-in's
+ * `resume`, which a WebView does not always report as a visibility change.
+ */
+export function windowNetworkEvents(): NetworkEvents {
+  return {
+    onReconnect(fn) {
+      window.addEventListener('online', fn);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') fn();
+      });
+      void capacitor().then((Capacitor) => {
+        if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('App')) return;
+        void import('@capacitor/app').then(({ App }) => App.addListener('resume', fn));
+      });
+    },
+  };
+}

@@ -31,7 +31,7 @@ import type {
 } from './types';
 import type { Picker, PickerOptions } from './types';
 import { abortError, ChooserError } from './chooserError';
-import type { ProjectDialog, ProjectDialogUi, ProjectSelectView } from './types';
+import type { NetworkEvents, ProjectDialog, ProjectDialogUi, ProjectSelectView } from './types';
 import { safeFileName } from './fileNames';
 import { FileStoreError, fitsQuota, parseWebAddress, sizeOf, webAddress } from './fileStore';
 
@@ -553,5 +553,17 @@ export class FakeProjectDialogUi implements ProjectDialogUi {
     const d = this.dialogs.find((x) => x.open);
     if (!d?.view) throw new Error('no project dialog open');
     d.view.projectSelectGoBack();
+  }
+}
+
+/** `reconnect()` plays the network coming back (or the app returning to the front) */
+export class FakeNetwork implements NetworkEvents {
+  private fns: (() => void)[] = [];
+  onReconnect(fn: () => void) {
+    this.fns.push(fn);
+  }
+  async reconnect() {
+    for (const fn of this.fns) fn();
+    await settle();
   }
 }

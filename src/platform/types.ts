@@ -277,3 +277,8 @@ export interface ProjectDialog {
 export interface ProjectDialogUi {
   create(): ProjectDialog;
 }
+
+/** moments at which the server may be reachable again: back online, or the app back in front */
+export interface NetworkEvents {
+  onReconnect(fn: () => void): void;
+}

@@ -2,7 +2,14 @@
 // answers, and "UFs" is rewritten after each change so that either way back finds it.
 import { text } from '../../common/records';
 import { reactive, toRaw } from 'vue';
-import { IN2F, UFS, parseFileList, type AttachmentEntry } from '../../common/attachments';
+import {
+  IN2F,
+  SOURCES,
+  UFS,
+  chooserRefusal,
+  parseFileList,
+  type AttachmentEntry,
+} from '../../common/attachments';
 import { fileNameOf, safeFileName } from '../../platform/fileNames';
 import { stageOf } from '../../platform/fileStore';
 import type { ChooseSource, ChosenFile, RouteParams } from '../../platform/types';
@@ -32,12 +39,7 @@ export interface UploadState extends TransferState {
 
 export const PROGRESS_AFTER_MS = 500;
 
-/** the chooser's sources, in the order the sheet offers them */
-export const SOURCES: ReadonlyArray<[text: string, source: ChooseSource]> = [
-  ['拍照', 'camera'],
-  ['从相册选择', 'photos'],
-  ['选择文件', 'file'],
-];
+export { SOURCES };
 
 export function percentOf(loaded: number, total: number): number | null {
   if (!(total > 0)) return null;
@@ -233,10 +235,8 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
       file = await this.ctx.chooser.choose(source);
     } catch (err) {
       file = null;
-      if ((err as { name?: string }).name === 'ChooserError') {
-        const what = source === 'camera' ? '相机' : '相册';
-        this.ctx.Tips.showTips(`无法使用${what}，请在系统设置中允许本应用访问${what}`, undefined, TOAST_MS);
-      }
+      const refusal = chooserRefusal(err, source);
+      if (refusal) this.ctx.Tips.showTips(refusal, undefined, TOAST_MS);
     }
     if (file) await this.addFile(file);
   }

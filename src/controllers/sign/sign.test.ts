@@ -159,7 +159,6 @@ describe('signDetailCtrl new check-in', () => {
       (t: TestCtx) => t.transport.find('toSave').respond({ errNo: 1, errMsg: '签到过于频繁' }),
       '签到过于频繁',
     ],
-    ['a transport failure', (t: TestCtx) => t.transport.find('toSave').fail(), '服务器或网络出问题'],
   ])('%s; the screen stays new', async (_label, answer, msg) => {
     const { t, ctrl } = newSign();
     await answerBlank(t);
@@ -174,22 +173,20 @@ describe('signDetailCtrl new check-in', () => {
     expect(t.transport.paths().filter((p) => p.includes('toSave'))).toHaveLength(2);
   });
 
-  it.each([
-    ['a refusal', { errNo: 1, errMsg: '无签到权限' }, '无签到权限'],
-    ['a transport failure', null, '服务器或网络出问题'],
-  ])('loading the blank fails by %s: toast for 3 s, then back', async (_label, body, msg) => {
-    const t = makeTestCtx();
-    t.nav.go('signDetail', { id: '' });
-    newSign(t);
-    const req = t.transport.find('toAdd');
-    if (body) await req.respond(body);
-    else await req.fail();
-    expect(t.tips.shown).toEqual([{ message: msg, duration: 3000 }]);
-    vi.advanceTimersByTime(2999);
-    expect(t.nav.log).toEqual(['go signDetail']);
-    vi.advanceTimersByTime(1);
-    expect(t.nav.log).toEqual(['go signDetail', 'back']);
-  });
+  it.each([['a refusal', { errNo: 1, errMsg: '无签到权限' }, '无签到权限']])(
+    'loading the blank fails by %s: toast for 3 s, then back',
+    async (_label, body, msg) => {
+      const t = makeTestCtx();
+      t.nav.go('signDetail', { id: '' });
+      newSign(t);
+      await t.transport.find('toAdd').respond(body);
+      expect(t.tips.shown).toEqual([{ message: msg, duration: 3000 }]);
+      vi.advanceTimersByTime(2999);
+      expect(t.nav.log).toEqual(['go signDetail']);
+      vi.advanceTimersByTime(1);
+      expect(t.nav.log).toEqual(['go signDetail', 'back']);
+    },
+  );
 });
 
 describe('signDetailCtrl leaving a check-in not sent', () => {

@@ -1,6 +1,7 @@
 // The check-in history: every entry in a list, the last ten on a map.
 import { markRaw, reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
+import { ADDRESS_PENDING, type QueuedSign } from '../../common/signOutbox';
 import type { LatLng, MapView } from '../../platform/types';
 import type { Ctx, ScreenCtrl } from '../ctx';
 
@@ -46,8 +47,28 @@ export function markersOf(list: readonly SignRecord[]): SignMarker[] {
   return out;
 }
 
+/** a check-in waiting in the outbox, as the history shows it above the server's */
+export interface QueuedRow {
+  key: string;
+  attencedate: string;
+  address: string;
+  /** why the server refused it last; empty while it only waits for the network */
+  error: string;
+}
+
+export function queuedRows(list: readonly QueuedSign[]): QueuedRow[] {
+  return list.map((e) => ({
+    key: e.key,
+    attencedate: e.attencedate,
+    address: e.address !== '' ? e.address : ADDRESS_PENDING,
+    error: e.error,
+  }));
+}
+
 export class signCtrl implements ScreenCtrl {
   state = reactive({
+    /** this employee's check-ins not yet on the server, oldest first */
+    queued: [] as QueuedRow[],
     signList: [] as SignRecord[],
     loading: false,
     /** the map service could not be loaded: the list stands alone */
@@ -59,12 +80,25 @@ export class signCtrl implements ScreenCtrl {
   private view: Promise<MapView | null> | null = null;
   /** markers waiting for the map element */
   private pending: SignMarker[] | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private entry = 0;
+  /** the queue was shorter than before: a check-in reached the server */
+  private queuedBefore = 0;
 
   constructor(private ctx: Ctx) {}
 
   enter(): void {
     const s = this.state;
+    const { outbox } = this.ctx;
     s.signList = [];
+    this.unsubscribe?.();
+    this.unsubscribe = outbox.subscribe(() => this.showQueued(outbox.list()));
+    this.queuedBefore = 0;
+    const entry = ++this.entry;
+    void outbox.load().then((list) => {
+      if (entry === this.entry) this.showQueued(list);
+    });
+    outbox.start();
     if (s.mapFailed) {
       // the map service may be reachable again
       s.mapFailed = false;
@@ -103,8 +137,19 @@ export class signCtrl implements ScreenCtrl {
     );
   }
 
+  private showQueued(list: QueuedSign[]): void {
+    const sent = list.length < this.queuedBefore;
+    this.queuedBefore = list.length;
+    this.state.queued = queuedRows(list);
+    // what just left the queue is now on the server; an answer under way may not hold it
+    if (sent) this.load();
+  }
+
   leave(): void {
     this.gen++;
+    this.entry++;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   /** the layout hands over the map's element once it exists (null when it goes) */

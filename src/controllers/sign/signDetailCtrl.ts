@@ -3,11 +3,14 @@ import { deepCopy, text } from '../../common/records';
 import { computed, reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
 import {
+  chooserRefusal,
   createAttachmentHandover,
+  SOURCES,
   type AttachmentEntry,
   type AttachmentHandover,
 } from '../../common/attachments';
 import { dateFormat } from '../../common/dateFormat';
+import { ADDRESS_PENDING, signSaveParams, type LocalFile } from '../../common/signOutbox';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { createLeaveGuard } from '../formEditor';
 
@@ -43,13 +46,28 @@ function entryState() {
     saving: false,
     /** saved; the screen turns into the view when the toast ends */
     sent: false,
+    /** the blank could not be fetched for the network: the check-in will wait in the outbox */
+    offline: false,
+    /** files taken without a network, in the persistent area until the check-in is sent */
+    localFiles: [] as LocalFile[],
+    /** kept in the outbox (its files belong to it now) */
+    queued: false,
   };
 }
 
 export class signDetailCtrl implements ScreenCtrl {
   state = reactive(entryState());
   title = computed(() => (this.state.isAdd ? '外勤签到' : '外勤详情'));
-  attachLabel = computed(() => `[ + 添加附件(${this.state.uploadFiles.length}) ]`);
+  /** a position found without its address is sent all the same; the address comes later */
+  addressText = computed(() => {
+    const s = this.state;
+    if (s.address !== '') return s.address;
+    if (s.lat !== undefined) return ADDRESS_PENDING;
+    return s.locateFailed ? '定位失败' : '';
+  });
+  attachLabel = computed(
+    () => `[ + 添加附件(${this.state.uploadFiles.length + this.state.localFiles.length}) ]`,
+  );
 
   private gen = 0;
   private handover: AttachmentHandover;
@@ -63,7 +81,9 @@ export class signDetailCtrl implements ScreenCtrl {
   /** a check-in not yet sent holds a typed remark or files */
   isDirty(): boolean {
     const s = this.state;
-    return s.isAdd && !s.sent && (s.remark.trim() !== '' || s.uploadFiles.length > 0);
+    return (
+      s.isAdd && !s.sent && (s.remark.trim() !== '' || s.uploadFiles.length > 0 || s.localFiles.length > 0)
+    );
   }
 
   /** the header's back arrow, asking first when a check-in would be dropped */
@@ -107,6 +127,11 @@ export class signDetailCtrl implements ScreenCtrl {
       if (s.isAdd && draft) s.remark = draft.remark;
     }
     const onFail = this.live((_r: unknown, body: unknown, status: number) => {
+      if (s.isAdd && status !== 200) {
+        // no network: the check-in is taken all the same and sent later
+        s.offline = true;
+        return;
+      }
       const msg = status === 200 ? errMsgOf(body) : '服务器或网络出问题';
       ctx.Tips.showTips(
         msg,
@@ -126,6 +151,7 @@ export class signDetailCtrl implements ScreenCtrl {
   leave(): void {
     this.gen++;
     const s = this.state;
+    if (!s.queued) this.dropLocalFiles();
     // a position still being looked for must not keep the overlay over the next screen
     if (s.locating || s.saving) this.ctx.loading.hide();
     s.locating = false;
@@ -210,30 +236,25 @@ export class signDetailCtrl implements ScreenCtrl {
   save(): void {
     const { ctx } = this;
     const s = this.state;
-    if (!s.isAdd || s.saving || s.sent || s.oldMaster === null || s.locating) return;
+    if (!s.isAdd || s.saving || s.sent || (s.oldMaster === null && !s.offline) || s.locating) return;
     if (s.lat === undefined || s.lng === undefined) {
       ctx.Tips.showTips('未获取到位置，请重新定位后再签到', undefined, TOAST_MS);
       return;
     }
-    const master: Rec = deepCopy(s.oldMaster);
-    master.attencedate = s.attenceDate;
-    master.address = s.address;
-    delete master.lat;
-    delete master.lng;
-    if (s.lat !== undefined && s.lng !== undefined) {
-      master.lat = s.lat;
-      master.lng = s.lng;
+    if (s.oldMaster === null) {
+      this.queue(null);
+      return;
     }
-    master.remark = s.remark;
-    Object.assign(master, this.handover.saveFields(s.uploadFiles, s.uuid));
-    const params: Rec = {
-      master,
-      addnewFlag: s.isAdd,
-      windowFlag: 1,
-      checkStep: 0,
-      start: 0,
-      isclose: 'true',
-    };
+    const blank: Rec = deepCopy(s.oldMaster);
+    const params = signSaveParams(blank, {
+      attencedate: s.attenceDate,
+      address: s.address,
+      lat: s.lat,
+      lng: s.lng,
+      remark: s.remark,
+      uploadFiles: s.uploadFiles,
+      uuid: s.uuid,
+    });
     s.saving = true;
     ctx.loading.show();
     const done = this.live(() => {
@@ -257,15 +278,105 @@ export class signDetailCtrl implements ScreenCtrl {
         );
       }),
       this.live((_r, _b, status) => {
-        if (status !== 200) ctx.Tips.showTips('服务器或网络出问题');
+        // the network went while sending: the outbox takes it, with the blank's id
+        if (status !== 200) this.queue(blank);
       }),
       done,
     );
   }
 
+  /** keeps the check-in for later; the screen steps back once the toast is read */
+  private queue(blank: Rec | null): void {
+    const { ctx } = this;
+    const s = this.state;
+    s.saving = true;
+    ctx.loading.show();
+    const g = this.gen;
+    ctx.outbox
+      .add({
+        attencedate: s.attenceDate,
+        lat: s.lat,
+        lng: s.lng,
+        address: s.address,
+        remark: s.remark,
+        master: blank,
+        uploadFiles: [...s.uploadFiles],
+        uuid: s.uuid,
+        localFiles: [...s.localFiles],
+      })
+      .then(
+        () => {
+          if (g !== this.gen) return;
+          s.queued = true;
+          s.sent = true;
+          ctx.Tips.showTips(
+            '已保存，网络恢复后自动发送',
+            this.live(() => ctx.nav.back()),
+          );
+        },
+        () => {
+          if (g === this.gen) ctx.Tips.showTips('签到未能保存到本机，请重试', undefined, TOAST_MS);
+        },
+      )
+      .finally(() => {
+        if (g !== this.gen) return;
+        s.saving = false;
+        ctx.loading.hide();
+      });
+  }
+
+  /** without a network the files stay on the phone and travel with the queued check-in */
+  async addLocalFile(): Promise<void> {
+    const { ctx } = this;
+    const s = this.state;
+    if (!s.isAdd || s.sent || s.saving) return;
+    const g = this.gen;
+    const at = await ctx.popups.actionSheet({
+      title: '添加附件',
+      buttons: SOURCES.map(([text]) => ({ text })),
+    });
+    const source = SOURCES[at]?.[1];
+    if (!source || g !== this.gen) return;
+    let address = '';
+    let name = '';
+    try {
+      const chosen = await ctx.chooser.choose(source);
+      if (!chosen) return;
+      const file = await ctx.images.shrink(chosen).catch(() => chosen);
+      name = file.name;
+      address = await ctx.files.write('persistent', ctx.outbox.fileName(file.name), await file.blob());
+    } catch (err) {
+      if (g !== this.gen) return;
+      ctx.Tips.showTips(chooserRefusal(err, source) || '添加失败', undefined, TOAST_MS);
+      return;
+    }
+    if (g !== this.gen || s.sent) {
+      void ctx.files.remove(address).catch(() => undefined);
+      return;
+    }
+    s.localFiles.push({ name, address });
+  }
+
+  removeLocalFile(at: number): void {
+    const s = this.state;
+    if (s.sent) return;
+    const [gone] = s.localFiles.splice(at, 1);
+    if (gone) void this.ctx.files.remove(gone.address).catch(() => undefined);
+  }
+
+  private dropLocalFiles(): void {
+    const s = this.state;
+    for (const f of s.localFiles) void this.ctx.files.remove(f.address).catch(() => undefined);
+    s.localFiles = [];
+  }
+
   /** the attachment manager; a new check-in may take files before it is sent */
   addAsgnFile(): void {
     const s = this.state;
+    if (s.offline && s.isAdd) {
+      void this.addLocalFile();
+      return;
+    }
     if (s.oldMaster === null) return;
     const id = Number(s.billID);
     const billId = text(s.billID) !== '' && Number.isFinite(id) && id < 0 ? '' : s.billID;

@@ -1,0 +1,5 @@
+package cn.norvane.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
