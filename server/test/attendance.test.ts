@@ -305,7 +305,8 @@ describe('saving and reading back', () => {
     });
 
     // a save that leaves the attachment fields out changes nothing of them
-    const { uploadFiles: _f, uuid: _u, attachment: _n, ...bare } = v.master;
+    const reopened = await open(ph.zhangsan, 'leave', a.billId);
+    const { uploadFiles: _f, uuid: _u, attachment: _n, ...bare } = reopened.master;
     expect(
       (await save(ph.zhangsan, 'leave', { master: { ...bare, reason: '再改' }, isNew: false })).errNo,
     ).toBe(0);

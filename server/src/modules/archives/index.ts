@@ -5,6 +5,8 @@ import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf, type OperatorSession } from '../../session.js';
 import { formatDate, formatDateTime } from '../attendance/dates.js';
 import { adoptBatch } from '../files/store.js';
+import { dropRecordFiles, removeStoredFiles } from '../files/index.js';
+import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { seedArchives } from './seed.js';
 import {
   AUDIT_TYPES,
@@ -71,7 +73,7 @@ export default defineModule({
   name: 'archives',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedArchives,
-  routes(app, { db, config }) {
+  routes(app, { db, config, dataDir }) {
     const today = () => formatDate(config.now());
 
     app.post(`${REP}dogetList.action`, async (req) => {
@@ -109,6 +111,7 @@ export default defineModule({
           uuid: '',
           dataTypeID: REPORT_DATA_TYPE,
           dataID: '',
+          ...blankVersion(),
         },
       });
     });
@@ -136,7 +139,10 @@ export default defineModule({
         }
         const fields = readFields(db, me.accsetId, f);
         let reportId: number;
-        if (savetype === 0) {
+        const key = savetype === 0 ? sentSaveKey(f) : undefined;
+        // a new report whose key is stored already was saved by an earlier copy of this request
+        const saved = savedBefore(db, 'archives', key, { column: 'create_id', id: me.employeeId });
+        if (savetype === 0 && saved === undefined) {
           const date = today();
           const code = fields.code || nextCode(db, me.accsetId, date);
           if (db.prepare('SELECT 1 FROM archives WHERE accset_id = ? AND code = ?').get(me.accsetId, code))
@@ -145,8 +151,8 @@ export default defineModule({
             db
               .prepare(
                 `INSERT INTO archives (accset_id, code, name, archlevel, type_id, project_id, amount, content,
-                                       applydate, create_id, uuid)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                       applydate, create_id, uuid, save_key)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               )
               .run(
                 me.accsetId,
@@ -160,11 +166,16 @@ export default defineModule({
                 date,
                 me.employeeId,
                 fields.uuid,
+                key ?? null,
               ).lastInsertRowid,
           );
         } else {
-          const r = ownDraft(db, me, f.int('master.id', { min: 1 }));
+          const r = ownDraft(db, me, saved ?? f.int('master.id', { min: 1 }));
           if (r.status !== STATUS.draft) refuse('报告已提交，不能修改');
+          // the repeat of a first save finds the report as that save made it
+          if (saved !== undefined) {
+            if (r.version !== 1) refuse(STALE);
+          } else claimVersion(db, 'archives', r.id, sentVersion(f));
           const code = fields.code || r.code;
           if (
             db
@@ -203,10 +214,12 @@ export default defineModule({
       const f = Form.of(req);
       const r = ownDraft(db, me, f.optInt('billId', { min: 1 }) ?? f.int('id', { min: 1 }));
       if (r.status !== STATUS.draft) refuse('报告已提交，不能删除');
-      db.transaction(() => {
+      const storedNames = db.transaction(() => {
         db.prepare('DELETE FROM archives_step WHERE archives_id = ?').run(r.id);
         db.prepare('DELETE FROM archives WHERE id = ?').run(r.id);
+        return dropRecordFiles(db, REPORT_DATA_TYPE, r.id);
       })();
+      await removeStoredFiles(dataDir, storedNames);
       return ok();
     });
 

@@ -18,7 +18,8 @@ import {
   type Decision,
   type FlowLevel,
 } from '../billcheck/flow.js';
-import { adoptBatch } from '../files/index.js';
+import { adoptBatch, dropRecordFiles, removeStoredFiles } from '../files/index.js';
+import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { batchByUuid } from '../files/store.js';
 import { requireProject, requireProjectRight } from '../ptask/index.js';
 import {
@@ -127,6 +128,7 @@ function blankReport(db: Database, who: Who, project: ProjectRow, today: string)
       attachment: 0,
       dataTypeID: ACCEPTANCE_DATA_TYPE,
       dataID: -1,
+      ...blankVersion(),
     },
     detail1: [],
     isBillCkeck: isBillCheck(db, project.id),
@@ -283,7 +285,7 @@ export default defineModule({
       access: { right: RIGHT_PROJECT },
     },
   ],
-  routes(app, { db, config }) {
+  routes(app, { db, config, dataDir }) {
     const today = () => formatDate(config.now());
 
     // Without a project this is the home tab's access probe.
@@ -326,11 +328,17 @@ export default defineModule({
       requireProjectRight(db, who.me);
       const f = Form.of(req);
       const saveType = f.int('saveType', { min: 0, max: 4 });
-      const id = f.optInt('billId', { min: 1 }) ?? f.optInt('master.id', { min: 1 });
-      const isNew = id === undefined;
-      if (!isNew && f.optText('addnewFlag', { max: 8 }) === 'true') refuse('新增的验收报告不能带编号');
+      const sentId = f.optInt('billId', { min: 1 }) ?? f.optInt('master.id', { min: 1 });
+      if (sentId !== undefined && f.optText('addnewFlag', { max: 8 }) === 'true') refuse('新增的验收报告不能带编号');
 
       return db.transaction(() => {
+        // a new report whose key is stored already was saved by an earlier copy of this request
+        const saved =
+          sentId === undefined
+            ? savedBefore(db, 'preport', sentSaveKey(f), { column: 'create_id', id: who.me })
+            : undefined;
+        const id = sentId ?? saved;
+        const isNew = id === undefined;
         let r: ReportRow;
         let project: ProjectRow;
         if (isNew) {
@@ -345,10 +353,11 @@ export default defineModule({
           const newId = Number(
             db
               .prepare(
-                `INSERT INTO preport (accset_id, project_id, code, name, create_id, create_date)
-                 VALUES (?, ?, ?, ?, ?, ?)`,
+                `INSERT INTO preport (accset_id, project_id, code, name, create_id, create_date, save_key)
+                 VALUES (?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(who.accset, project.id, m.code, m.name, who.me, today()).lastInsertRowid,
+              .run(who.accset, project.id, m.code, m.name, who.me, today(), sentSaveKey(f) ?? null)
+              .lastInsertRowid,
           );
           writeFields(db, newId, m, f);
           bindFiles(db, m.uuid, newId, who);
@@ -364,8 +373,14 @@ export default defineModule({
           if (saveType === SAVE_TYPE.submit && !flow) refuse('该项目的验收报告不走审批流程，请使用审核');
           if (!isNew) {
             if (!mine) refuse('只能修改自己填报的验收报告');
+            // the first copy of this request submitted it already
+            if (saved !== undefined && saveType === SAVE_TYPE.submit && r.billstate === BILLSTATE.submitted)
+              return { errNo: 0, billId: r.id };
             const locked = lockReason(r, flow);
             if (locked) refuse(locked);
+            if (saved !== undefined) {
+              if (r.version !== 1) refuse(STALE);
+            } else claimVersion(db, 'preport', r.id, sentVersion(f));
             const m = masterInput(db, f);
             writeFields(db, r.id, m, f);
             bindFiles(db, m.uuid, r.id, who);
@@ -418,11 +433,13 @@ export default defineModule({
       if (r.create_id !== who.me) refuse('只能删除自己填报的验收报告');
       if (isBillCheck(db, project.id) ? r.billstate !== 0 : r.status !== 0)
         refuse(isBillCheck(db, project.id) ? '已提交审批的验收报告不能删除' : '已审核的验收报告不能删除');
-      db.transaction(() => {
+      const storedNames = db.transaction(() => {
         db.prepare('DELETE FROM preport_detail WHERE report_id = ?').run(r.id);
         clearDecisions(db, ACCEPTANCE_DATA_TYPE, r.id);
         db.prepare('DELETE FROM preport WHERE id = ?').run(r.id);
+        return dropRecordFiles(db, ACCEPTANCE_DATA_TYPE, r.id);
       })();
+      await removeStoredFiles(dataDir, storedNames);
       return ok();
     });
 

@@ -6,6 +6,7 @@ import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import type { FastifyRequest } from 'fastify';
 import { operatorOf } from '../../session.js';
 import { RIGHT_PROJECT } from '../core/index.js';
+import { removeStoredFiles } from '../files/index.js';
 import {
   deletePlanNode,
   packDefaults,
@@ -41,7 +42,7 @@ export default defineModule({
       rows: (db, s) => projectScope(db, s, 't.project_id'),
     },
   ],
-  routes(app, { db }) {
+  routes(app, { db, dataDir }) {
     // The project types, the projects of a type, or one flat list (type 2: without stopped ones).
     // The employee is the session's, whatever `empid` says.
     app.post('/plan/ptask/ptaskMobileJson!dogetProjectTree.action', async (req) => {
@@ -105,7 +106,7 @@ export default defineModule({
 
     app.post(P + 'delete.action', async (req) => {
       const { op, f } = open(req);
-      deletePlanNode(db, op, f.int('ptaskID', { min: 1 }));
+      await removeStoredFiles(dataDir, deletePlanNode(db, op, f.int('ptaskID', { min: 1 })));
       return ok();
     });
 

@@ -4,7 +4,8 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf, type OperatorSession } from '../../session.js';
 import { formatDate, formatDateTime } from '../attendance/dates.js';
-import { adoptBatch, recordFiles } from '../files/index.js';
+import { adoptBatch, dropRecordFiles, recordFiles, removeStoredFiles } from '../files/index.js';
+import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
 import { requireProject, requireProjectRight } from '../ptask/index.js';
 import { isMember, PROGRESS_DATA_TYPE, taskInScope, type TaskScope } from './access.js';
 import { seedProgress } from './seed.js';
@@ -103,7 +104,7 @@ export default defineModule({
   name: 'schedule',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedProgress,
-  routes(app, { db, config }) {
+  routes(app, { db, config, dataDir }) {
     const today = () => formatDate(config.now());
 
     // A bare list of progress nodes; the home tab probes it without a project.
@@ -140,7 +141,9 @@ export default defineModule({
       const task = readTask(db, s, Form.of(req));
       mayReport(db, task, s.employeeId);
       if (waitingReport(db, task.taskId)) refuse('该任务有待审核的进度，审核后才能再次填报');
-      return { master: master(db, task, today(), { create_name: nameOf(db, s.employeeId) }) };
+      return {
+        master: { ...master(db, task, today(), { create_name: nameOf(db, s.employeeId) }), ...blankVersion() },
+      };
     });
 
     app.post(`${AUDITING}toAudit.action`, async (req) => {
@@ -169,15 +172,19 @@ export default defineModule({
       db.transaction(() => {
         if (saveType === 0) {
           mayReport(db, task, me);
+          // the report this request's first copy stored is the one it makes
+          const key = sentSaveKey(f);
+          if (savedBefore(db, 'progress_report', key, { column: 'create_id', id: me }) !== undefined) return;
           if (waitingReport(db, task.taskId)) refuse('该任务有待审核的进度，审核后才能再次填报');
           const rate = rateOf(f, 'master.rate', '填报进度');
           const remark = f.optText('master.remark', { max: 2000 }) ?? '';
           const id = Number(
             db
               .prepare(
-                'INSERT INTO progress_report (task_id, rate, remark, create_id, create_date) VALUES (?, ?, ?, ?, ?)',
+                `INSERT INTO progress_report (task_id, rate, remark, create_id, create_date, save_key)
+                 VALUES (?, ?, ?, ?, ?, ?)`,
               )
-              .run(task.taskId, rate, remark, me, now).lastInsertRowid,
+              .run(task.taskId, rate, remark, me, now, key ?? null).lastInsertRowid,
           );
           const uuid = f.optText('master.uuid', { max: 64 })?.trim();
           if (uuid) adoptBatch(db, uuid, PROGRESS_DATA_TYPE, id, s);
@@ -217,7 +224,11 @@ export default defineModule({
       // the reporter comes from the stored record; the client's createID is not trusted
       if (latest.create_id !== s.employeeId) refuse('只能删除自己填报的进度');
       if (latest.state === 1) refuse('已审核的进度不能删除，请先反审核');
-      db.prepare('DELETE FROM progress_report WHERE id = ?').run(id);
+      const storedNames = db.transaction(() => {
+        db.prepare('DELETE FROM progress_report WHERE id = ?').run(id);
+        return dropRecordFiles(db, PROGRESS_DATA_TYPE, id);
+      })();
+      await removeStoredFiles(dataDir, storedNames);
       return ok();
     });
 
