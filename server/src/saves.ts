@@ -53,9 +53,8 @@ export function savedBefore(
   owner: { column: string; id: number },
 ): number | undefined {
   if (key === undefined) return undefined;
-  const row = db
-    .prepare(`SELECT id, ${owner.column} AS owner FROM ${table} WHERE save_key = ?`)
-    .get(key) as { id: number; owner: number } | undefined;
+  const row = db.prepare(`SELECT id, ${owner.column} AS owner FROM ${table} WHERE save_key = ?`).get(key) as
+    { id: number; owner: number } | undefined;
   if (!row) return undefined;
   if (row.owner !== owner.id) refuse('记录标识不正确，请重新打开后再保存');
   return row.id;

@@ -7,13 +7,18 @@ import { PROJECT, PTASK } from '../src/modules/ptask/seed.js';
 import { PROGRESS_TASK } from '../src/modules/schedule/seed.js';
 import { STALE } from '../src/saves.js';
 import {
+  audit,
   billPath,
+  BILLTYPE,
+  CHECK,
+  createBill,
   flatten,
   ONE_LINE,
   open,
   post,
   save,
   signInAll,
+  stateOf,
   toAdd,
   VALID,
   type Kind,
@@ -89,8 +94,9 @@ async function acceptanceForm(saveType: 0 | 1 = 0): Promise<Fields> {
 }
 
 async function progressForm(): Promise<Fields> {
-  const blank = (await post(ph.sunqi, PRO + 'toAdd.action', { billId: PROGRESS_TASK.onTime, projectid: PROJECT.park }))
-    .master;
+  const blank = (
+    await post(ph.sunqi, PRO + 'toAdd.action', { billId: PROGRESS_TASK.onTime, projectid: PROJECT.park })
+  ).master;
   return flatten({
     master: { ...blank, rate: '40', remark: '完成一半' },
     projectid: PROJECT.park,
@@ -102,7 +108,12 @@ async function progressForm(): Promise<Fields> {
 async function checkinForm(): Promise<Fields> {
   const blank = (await post(ph.zhangsan, SIGN + 'toAdd.action')).master;
   const { lat: _lat, lng: _lng, ...master } = blank;
-  return flatten({ master: { ...master, remark: '客户现场' }, addnewFlag: true, windowFlag: 1, checkStep: 0 });
+  return flatten({
+    master: { ...master, remark: '客户现场' },
+    addnewFlag: true,
+    windowFlag: 1,
+    checkStep: 0,
+  });
 }
 
 interface NewRecordCase {
@@ -164,7 +175,8 @@ const NEW_RECORDS: Record<string, NewRecordCase> = {
     who: 'sunqi',
     path: ACC + 'save.action',
     count: async () =>
-      (await post(ph.sunqi, ACC + 'dogetReportList.action', { projectid: PROJECT.park })).data.reportList.length,
+      (await post(ph.sunqi, ACC + 'dogetReportList.action', { projectid: PROJECT.park })).data.reportList
+        .length,
     idOf: (a) => a.billId,
   },
   'a progress report': {
@@ -195,7 +207,10 @@ describe('a new record saved twice (the first answer was lost)', () => {
   it('the second save of a new bill updates it with what was changed meanwhile', async () => {
     const form = await newBillForm('leave');
     const first = await post(ph.zhangsan, billPath('leave', 'toSave'), form);
-    const again = await post(ph.zhangsan, billPath('leave', 'toSave'), { ...form, 'master.reason': '改了事由' });
+    const again = await post(ph.zhangsan, billPath('leave', 'toSave'), {
+      ...form,
+      'master.reason': '改了事由',
+    });
     expect(again).toEqual(first);
     expect((await open(ph.zhangsan, 'leave', first.billId)).master).toMatchObject({
       reason: '改了事由',
@@ -230,7 +245,10 @@ describe('a new record saved twice (the first answer was lost)', () => {
     const form = await newBillForm('leave');
     const { billId } = await post(ph.zhangsan, billPath('leave', 'toSave'), form);
     const loaded = await open(ph.zhangsan, 'leave', billId);
-    expect((await save(ph.zhangsan, 'leave', { master: { ...loaded.master, reason: '另一处改的' }, isNew: false })).errNo).toBe(0);
+    expect(
+      (await save(ph.zhangsan, 'leave', { master: { ...loaded.master, reason: '另一处改的' }, isNew: false }))
+        .errNo,
+    ).toBe(0);
     expect(await post(ph.zhangsan, billPath('leave', 'toSave'), form)).toEqual({ errNo: 1, errMsg: STALE });
     expect((await open(ph.zhangsan, 'leave', billId)).master.reason).toBe('另一处改的');
   });
@@ -334,7 +352,9 @@ describe('a save of a record changed elsewhere since it was loaded', () => {
   it('a save without the version it was loaded at is refused', async () => {
     const c = billCase('leave', 'reason');
     const { version: _v, ...master } = (await c.load()).master;
-    expect(await save(ph.zhangsan, 'leave', { master: { ...master, reason: '无版本' }, isNew: false })).toEqual({
+    expect(
+      await save(ph.zhangsan, 'leave', { master: { ...master, reason: '无版本' }, isNew: false }),
+    ).toEqual({
       errNo: 1,
       errMsg: STALE,
     });
@@ -418,7 +438,9 @@ describe('a deleted record takes its files along; its id never comes back', () =
       async () => {
         const blankUp = await upload(server.app, ph.sunqi, { dataTypeID: 1302 });
         const form = await progressForm();
-        expect((await post(ph.sunqi, PRO + 'save.action', { ...form, 'master.uuid': blankUp.uuid })).errNo).toBe(0);
+        expect(
+          (await post(ph.sunqi, PRO + 'save.action', { ...form, 'master.uuid': blankUp.uuid })).errNo,
+        ).toBe(0);
         const rows = (
           await post(ph.zhaoliu, '/schedule/taskAuditing/taskAuditingJson!toView.action', {
             mainId: PROGRESS_TASK.onTime,
@@ -437,5 +459,72 @@ describe('a deleted record takes its files along; its id never comes back', () =
     expect(onDisk(up)).toBe(true);
     expect((await remove()).errNo).toBe(0);
     expect(onDisk(up)).toBe(false);
+  });
+});
+
+describe('a decision on a record its author took back meanwhile', () => {
+  const withdraw = async (kind: Kind, id: number) =>
+    save(ph.zhangsan, kind, {
+      master: (await open(ph.zhangsan, kind, id)).master,
+      isNew: false,
+      submitType: 1,
+    });
+
+  it.each<Kind>(['leave', 'expense', 'trip'])(
+    'a %s bill: its approver hears it was withdrawn',
+    async (kind) => {
+      const id = await createBill(ph.zhangsan, kind, { submit: true });
+      // the approval screen was opened before the withdrawal
+      expect((await post(ph.lisi, CHECK.info, { billid: id, billtype: BILLTYPE[kind] })).errNo).toBe(0);
+      expect((await withdraw(kind, id)).errNo).toBe(0);
+      const withdrawn = { errNo: 1, errMsg: '单据已撤回' };
+      expect(await audit(ph.lisi, kind, id, 1, 4, 1)).toEqual(withdrawn);
+      expect(await post(ph.lisi, CHECK.info, { billid: id, billtype: BILLTYPE[kind] })).toEqual(withdrawn);
+      // who has no part in its flow learns nothing of it
+      expect((await audit(ph.zhouba, kind, id, 1, 4, 1)).errMsg).toBe('单据不存在');
+      expect(await stateOf(ph.zhangsan, kind, id)).toBe(0);
+      // sent again, it is decided as ever
+      const again = await open(ph.zhangsan, kind, id);
+      expect(
+        (
+          await save(ph.zhangsan, kind, {
+            master: again.master,
+            detail1: again.detail1,
+            isNew: false,
+            submitType: 0,
+          })
+        ).errNo,
+      ).toBe(0);
+      expect((await audit(ph.lisi, kind, id, 1, 4, 1)).errNo).toBe(0);
+    },
+  );
+
+  it('a bill never submitted stays hidden from approvers', async () => {
+    const id = await createBill(ph.zhangsan, 'leave');
+    expect((await audit(ph.lisi, 'leave', id, 1, 4, 1)).errMsg).toBe('单据不存在');
+  });
+
+  it('an office report: the approver of the withdrawn round hears it was withdrawn', async () => {
+    const { id } = (await post(ph.zhangsan, REP + 'save.action', await officeForm('zhangsan'))).data;
+    const loaded = async () => (await post(ph.zhangsan, REP + 'toEdit.action', { billid: id })).data.master;
+    const send = async (savetype: number) =>
+      post(
+        ph.zhangsan,
+        REP + 'save.action',
+        flatten({ master: await loaded(), savetype, addnewFlag: false }),
+      );
+    expect((await send(2)).errNo).toBe(0);
+    const waiting = (
+      await post(ph.lisi, '/oa/archivescheck/archivescheckMobile!doGetList.action', { selectType: 1 })
+    ).data.archivestList.find((r: Loose) => r.id === id);
+    expect(waiting).toBeDefined();
+    expect((await send(3)).errNo).toBe(0);
+    expect(
+      await post(ph.lisi, '/oa/archivescheck/archivescheckMobile!save.action', {
+        windowFlag: 4,
+        'master.id': waiting.oaArachesdID,
+        typeID: 1,
+      }),
+    ).toEqual({ errNo: 1, errMsg: '单据已撤回' });
   });
 });

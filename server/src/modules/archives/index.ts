@@ -64,7 +64,17 @@ function stepToDecide(
 ): { step: StepRow; report: ReportRow } {
   const step = stepById(db, me.accsetId, stepId);
   const report = step && loadReport(db, me.accsetId, step.archives_id);
-  if (!step || !report) refuse('审批记录不存在');
+  if (!step || !report) {
+    // a step of a round its author took back: say so to whoever was asked to decide it
+    const closed = db
+      .prepare(
+        `SELECT s.privilege FROM archives_step s JOIN archives a ON a.id = s.archives_id
+          WHERE s.id = ? AND s.accset_id = ? AND s.withdrawn = 1 AND a.status = ${STATUS.draft}`,
+      )
+      .get(stepId, me.accsetId) as { privilege: string } | undefined;
+    if (closed && holds(closed.privilege, me.employeeId)) refuse('单据已撤回');
+    refuse('审批记录不存在');
+  }
   if (!holds(step.privilege, me.employeeId) && step.auditor_id !== me.employeeId) refuse('您没有审批权限');
   return { step, report };
 }

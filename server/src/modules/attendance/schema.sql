@@ -37,6 +37,7 @@ CREATE TABLE leave_bill (
   hours        REAL NOT NULL,
   reason       TEXT NOT NULL,
   uuid         TEXT NOT NULL DEFAULT '',
+  withdrawn    INTEGER NOT NULL DEFAULT 0,  -- 1 from a withdrawal until it is submitted again
   version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
   save_key     TEXT                         -- the key of the blank bill it was made from
 );
@@ -61,6 +62,7 @@ CREATE TABLE expense_bill (
   remark       TEXT NOT NULL,
   amount_cents INTEGER NOT NULL DEFAULT 0,
   uuid         TEXT NOT NULL DEFAULT '',
+  withdrawn    INTEGER NOT NULL DEFAULT 0,  -- 1 from a withdrawal until it is submitted again
   version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
   save_key     TEXT                         -- the key of the blank bill it was made from
 );
@@ -97,6 +99,7 @@ CREATE TABLE trip_bill (
   address      TEXT NOT NULL,
   reason       TEXT NOT NULL,
   uuid         TEXT NOT NULL DEFAULT '',
+  withdrawn    INTEGER NOT NULL DEFAULT 0,  -- 1 from a withdrawal until it is submitted again
   version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
   save_key     TEXT                         -- the key of the blank bill it was made from
 );

@@ -31,7 +31,9 @@ export function mayActForOthers(db: Database, employeeId: number): boolean {
 
 export function loadBill(db: Database, kind: KindDef, id: number): BillRow | undefined {
   return db
-    .prepare(`SELECT id, code, billstate, create_id, emp_id, accset_id, uuid, version FROM ${kind.table} WHERE id = ?`)
+    .prepare(
+      `SELECT id, code, billstate, create_id, emp_id, accset_id, uuid, version FROM ${kind.table} WHERE id = ?`,
+    )
     .get(id) as BillRow | undefined;
 }
 
@@ -439,7 +441,11 @@ function applyLines(
 }
 
 function setState(db: Database, kind: KindDef, id: number, state: number): void {
-  db.prepare(`UPDATE ${kind.table} SET billstate = ? WHERE id = ?`).run(state, id);
+  db.prepare(`UPDATE ${kind.table} SET billstate = ?, withdrawn = ? WHERE id = ?`).run(
+    state,
+    state === BILLSTATE.draft ? 1 : 0,
+    id,
+  );
 }
 
 function withdraw(db: Database, kind: KindDef, bill: BillRow): void {
@@ -515,7 +521,14 @@ export function saveBill(
           `INSERT INTO ${kind.table} (accset_id, code, create_date, create_id, billstate, save_key, ${cols.join(', ')})
            VALUES (?, ?, ?, ?, 0, ?, ${cols.map(() => '?').join(', ')})`,
         )
-        .run(who.accsetId, code, formatDateTime(now), me, sentSaveKey(f) ?? null, ...cols.map((c) => values[c]));
+        .run(
+          who.accsetId,
+          code,
+          formatDateTime(now),
+          me,
+          sentSaveKey(f) ?? null,
+          ...cols.map((c) => values[c]),
+        );
       id = Number(info.lastInsertRowid);
     }
     // files uploaded before the first save (or since) become the bill's

@@ -329,7 +329,8 @@ export default defineModule({
       const f = Form.of(req);
       const saveType = f.int('saveType', { min: 0, max: 4 });
       const sentId = f.optInt('billId', { min: 1 }) ?? f.optInt('master.id', { min: 1 });
-      if (sentId !== undefined && f.optText('addnewFlag', { max: 8 }) === 'true') refuse('新增的验收报告不能带编号');
+      if (sentId !== undefined && f.optText('addnewFlag', { max: 8 }) === 'true')
+        refuse('新增的验收报告不能带编号');
 
       return db.transaction(() => {
         // a new report whose key is stored already was saved by an earlier copy of this request

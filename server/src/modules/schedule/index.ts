@@ -142,7 +142,10 @@ export default defineModule({
       mayReport(db, task, s.employeeId);
       if (waitingReport(db, task.taskId)) refuse('该任务有待审核的进度，审核后才能再次填报');
       return {
-        master: { ...master(db, task, today(), { create_name: nameOf(db, s.employeeId) }), ...blankVersion() },
+        master: {
+          ...master(db, task, today(), { create_name: nameOf(db, s.employeeId) }),
+          ...blankVersion(),
+        },
       };
     });
 
