@@ -113,7 +113,8 @@ describe('acceptance lists', () => {
 
   it.each<[string, Who, number, number]>([
     ['no project right', 'zhouba', PROJECT.park, 1],
-    ['not on the project and no approver of its regime', 'wangwu', PROJECT.park, 1],
+    ['not on the project and no approver of its regime', 'wujiu', PROJECT.park, 1],
+    ['the overview right, on no project', 'wangwu', PROJECT.park, 0],
     ['approver of the flow regime', 'wangwu', PROJECT.cabling, 0],
     ['unknown project', 'zhaoliu', 999, 1],
   ])('who reads a list: %s', async (_what, who, projectid, errNo) => {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Actor } from '../../accset.js';
 import { hasRight, RIGHT_PROJECT } from '../core/index.js';
+import { seesProject } from '../../projects.js';
 
 /** The attachment kind, and the approval-flow bill type, of acceptance reports. */
 export const ACCEPTANCE_DATA_TYPE = 2001;
@@ -45,10 +46,13 @@ export function decidesAcceptance(db: Database, employeeId: number): boolean {
     .get(ACCEPTANCE_DATA_TYPE, employeeId);
 }
 
-/** Readers of a project's reports: its people, and in the flow regime the flow's approvers. */
+/**
+ * Readers of a project's reports: whoever sees the project, and in the flow regime the
+ * flow's approvers, who read what they are asked to decide.
+ */
 export function mayRead(db: Database, project: ProjectRow, employeeId: number): boolean {
   if (!hasRight(db, employeeId, RIGHT_PROJECT)) return false;
-  if (worksOn(db, project, employeeId)) return true;
+  if (seesProject(db, { employeeId }, project.id)) return true;
   return isBillCheck(db, project.id) && decidesAcceptance(db, employeeId);
 }
 

@@ -21,7 +21,7 @@ import {
 import { adoptBatch, dropRecordFiles, removeStoredFiles } from '../files/index.js';
 import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { batchByUuid } from '../files/store.js';
-import { requireProject, requireProjectRight } from '../ptask/index.js';
+import { requireProjectRight } from '../ptask/index.js';
 import {
   ACCEPTANCE_DATA_TYPE,
   isBillCheck,
@@ -64,8 +64,7 @@ function whoOf(req: Parameters<typeof operatorOf>[0]): Who {
 }
 
 function readableProject(db: Database, who: Who, projectId: number): ProjectRow {
-  requireProject(db, { accsetId: who.accset, employeeId: who.me }, projectId);
-  const project = projectRow(db, who.accset, projectId)!;
+  const project = projectRow(db, who.accset, projectId) ?? refuse('项目不存在');
   if (!mayRead(db, project, who.me)) refuse('您不能查看该项目的验收报告');
   return project;
 }

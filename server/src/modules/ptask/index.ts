@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { notice, ok } from '../../answer.js';
 import { Form } from '../../form.js';
 import { projectScope } from '../../accset.js';
+import { seenProjects } from '../../projects.js';
 import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import type { FastifyRequest } from 'fastify';
 import { operatorOf } from '../../session.js';
@@ -39,7 +40,11 @@ export default defineModule({
       search: ['name'],
       orderBy: 't.project_id, t.sort, t.id',
       access: { right: RIGHT_PROJECT },
-      rows: (db, s) => projectScope(db, s, 't.project_id'),
+      rows: (db, s) => {
+        const inSet = projectScope(db, s, 't.project_id');
+        const seen = seenProjects(s, 't.project_id');
+        return { sql: `${inSet.sql} AND ${seen.sql}`, params: [...inSet.params, ...seen.params] };
+      },
     },
   ],
   routes(app, { db, dataDir }) {

@@ -6,6 +6,7 @@ import { operatorOf, type OperatorSession } from '../../session.js';
 import { formatDate, formatDateTime } from '../attendance/dates.js';
 import { adoptBatch, dropRecordFiles, recordFiles, removeStoredFiles } from '../files/index.js';
 import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
+import { requireSeen } from '../../projects.js';
 import { requireProject, requireProjectRight } from '../ptask/index.js';
 import { isMember, PROGRESS_DATA_TYPE, taskInScope, type TaskScope } from './access.js';
 import { seedProgress } from './seed.js';
@@ -88,10 +89,24 @@ function nameOf(db: Database, employeeId: number): string {
   return (db.prepare('SELECT name FROM employee WHERE id = ?').get(employeeId) as { name: string }).name;
 }
 
-function readTask(db: Database, s: OperatorSession, f: Form, field = 'billId'): TaskScope {
+/** The task a request names, in the employee's account set. */
+function namedTask(db: Database, s: OperatorSession, f: Form, field: string): TaskScope {
   requireProjectRight(db, s.employeeId);
-  const projectId = f.optInt('projectid', { min: 1 });
-  return taskInScope(db, f.int(field, { min: 1 }), s.accsetId, projectId);
+  return taskInScope(db, f.int(field, { min: 1 }), s.accsetId, f.optInt('projectid', { min: 1 }));
+}
+
+/** The task a request names, of a project the employee sees. */
+function readTask(db: Database, s: OperatorSession, f: Form, field = 'billId'): TaskScope {
+  const task = namedTask(db, s, f, field);
+  requireSeen(db, s, task.projectId);
+  return task;
+}
+
+/** The task a request names, for its reporter: a member of its project. */
+function taskToReport(db: Database, s: OperatorSession, f: Form, field = 'billId'): TaskScope {
+  const task = namedTask(db, s, f, field);
+  mayReport(db, task, s.employeeId);
+  return task;
 }
 
 const rateOf = (f: Form, name: string, label: string) => {
@@ -138,8 +153,7 @@ export default defineModule({
     // The three consents answer a bare record or a refusal.
     app.post(`${AUDITING}toAdd.action`, async (req) => {
       const s = operatorOf(req);
-      const task = readTask(db, s, Form.of(req));
-      mayReport(db, task, s.employeeId);
+      const task = taskToReport(db, s, Form.of(req));
       if (waitingReport(db, task.taskId)) refuse('该任务有待审核的进度，审核后才能再次填报');
       return {
         master: {
@@ -237,8 +251,7 @@ export default defineModule({
 
     app.post('/plan/ptask/ptaskJson!checkEmp.action', async (req) => {
       const s = operatorOf(req);
-      const task = readTask(db, s, Form.of(req), 'taskID');
-      mayReport(db, task, s.employeeId);
+      taskToReport(db, s, Form.of(req), 'taskID');
       return ok();
     });
 
