@@ -241,7 +241,7 @@ describe('report approval', () => {
     [
       'the author deciding his own report',
       async (_id, first) => decide('zhangsan', first, 4, 1),
-      '您没有审批权限',
+      '不能审批自己的报告',
     ],
     [
       'an approver of a later step deciding early',

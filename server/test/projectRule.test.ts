@@ -54,12 +54,12 @@ const AREAS: Record<string, (who: Who, projectid: number) => Promise<boolean>> =
     ).data.pTreeList.some((n: Loose) => n.id === projectid),
 };
 
-// 王五 holds the overview right and is on no project; 吴九 has the project right only;
-// 张三 is a member of the park project; 赵六 manages every project.
+// 王五 holds the overview right and is on no project; 张三 is a member of the park project,
+// 李四 of the cabling one; 赵六 manages every project.
 const PEOPLE: Array<[Who, number, boolean]> = [
   ['wangwu', PROJECT.park, true],
   ['wangwu', PROJECT.cabling, true],
-  ['wujiu', PROJECT.park, false],
+  ['lisi', PROJECT.park, false],
   ['zhangsan', PROJECT.park, true],
   ['zhangsan', PROJECT.cabling, false],
   ['zhaoliu', PROJECT.cabling, true],
@@ -70,6 +70,12 @@ describe('one rule for every area of a project: its manager, its members, and th
     const answers: Record<string, boolean> = {};
     for (const [area, reads] of Object.entries(AREAS)) answers[area] = await reads(who, projectid);
     expect(answers).toEqual(Object.fromEntries(Object.keys(AREAS).map((a) => [a, sees])));
+  });
+
+  it('the stand-in, on no project, reads the acceptance reports he may be asked to audit, nothing else', async () => {
+    const answers: Record<string, boolean> = {};
+    for (const [area, reads] of Object.entries(AREAS)) answers[area] = await reads('wujiu', PROJECT.park);
+    expect(answers).toEqual(Object.fromEntries(Object.keys(AREAS).map((a) => [a, a === 'acceptance'])));
   });
 
   it('says why an area is refused', async () => {

@@ -11,7 +11,7 @@ import { seedArchives } from './seed.js';
 import {
   AUDIT_TYPES,
   closeRound,
-  flowOfType,
+  reportDeciders,
   holds,
   openRound,
   pendingStep,
@@ -53,7 +53,7 @@ function ownDraft(db: Database, me: OperatorSession, id: number): ReportRow {
 function stepsView(db: Database, r: ReportRow) {
   const steps = stepsOf(db, r.id);
   if (steps.length > 0) return steps.map((s) => viewOfStep(db, s));
-  return flowOfType(db, r.accset_id, r.type_id).map(viewOfLevel);
+  return reportDeciders(db, r.accset_id, r.type_id, r.create_id).map(viewOfLevel);
 }
 
 /** The step an approver acts on, with its report; he must be named at it and not be its author. */
@@ -75,6 +75,8 @@ function stepToDecide(
     if (closed && holds(closed.privilege, me.employeeId)) refuse('单据已撤回');
     refuse('审批记录不存在');
   }
+  // his own report is no longer among a step's deciders: say why
+  if (report.create_id === me.employeeId) refuse('不能审批自己的报告');
   if (!holds(step.privilege, me.employeeId) && step.auditor_id !== me.employeeId) refuse('您没有审批权限');
   return { step, report };
 }
@@ -236,7 +238,7 @@ export default defineModule({
     app.post(`${REP}findByarchives.action`, async (req) => {
       const me = operatorOf(req);
       const typeId = Form.of(req).int('archivestypeid');
-      return ok({ archivesdList: flowOfType(db, me.accsetId, typeId).map(viewOfLevel) });
+      return ok({ archivesdList: reportDeciders(db, me.accsetId, typeId, me.employeeId).map(viewOfLevel) });
     });
 
     app.post(`${REP}findByFlow.action`, async (req) => {

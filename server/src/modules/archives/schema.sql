@@ -52,6 +52,7 @@ CREATE TABLE archives_step (
   auditmemo   TEXT NOT NULL DEFAULT '',
   auditor_id  INTEGER REFERENCES employee(id),
   auditdate   TEXT NOT NULL DEFAULT '',
-  withdrawn   INTEGER NOT NULL DEFAULT 0
+  withdrawn   INTEGER NOT NULL DEFAULT 0,
+  deputy      INTEGER NOT NULL DEFAULT 0  -- 1 when others than the level's own approvers decide it
 );
 CREATE INDEX archives_step_report ON archives_step(archives_id, withdrawn);

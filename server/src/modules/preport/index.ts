@@ -6,7 +6,8 @@ import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import { RIGHT_PROJECT } from '../core/index.js';
 import { operatorOf } from '../../session.js';
 import { formatDate } from '../attendance/dates.js';
-import { AUDIT, AUDIT_TYPES, BILLSTATE } from '../billcheck/index.js';
+import { AUDIT, AUDIT_TYPES, BILLSTATE, billDeciders, requireDeciders } from '../billcheck/index.js';
+import { decidersOf, standInOf, type Deciders, type Parties } from '../../deciders.js';
 import {
   decisionsOf,
   flowOf,
@@ -67,6 +68,26 @@ function readableProject(db: Database, who: Who, projectId: number): ProjectRow 
   const project = projectRow(db, who.accset, projectId) ?? refuse('项目不存在');
   if (!mayRead(db, project, who.me)) refuse('您不能查看该项目的验收报告');
   return project;
+}
+
+const partiesOf = (r: { create_id: number; emp_id: number | null }): Parties => ({
+  createId: r.create_id,
+  empId: r.emp_id ?? r.create_id,
+});
+
+/** Who audits a report of the audit regime: the manager, or past him as the bills' levels pass on. */
+function auditorsOf(db: Database, r: ReportRow, project: ProjectRow): Deciders {
+  const manager = db
+    .prepare('SELECT name FROM employee WHERE id = ?')
+    .pluck()
+    .get(project.manager_id) as string;
+  const level = {
+    flowlevel: 1,
+    actionname: '审核',
+    privilege: [project.manager_id],
+    privilegeNames: [manager],
+  };
+  return decidersOf([level], partiesOf(r), standInOf(db, r.accset_id))[0];
 }
 
 /** Nobody decides on a report he filled in or that names him as the person responsible. */
@@ -242,8 +263,11 @@ function flowAct(db: Database, r: ReportRow, project: ProjectRow, level: number,
   if (r.billstate >= BILLSTATE.refused) refuse('验收报告已审批结束');
   const pending = levels[decisions.length];
   if (pending.flowlevel !== level) refuse(`验收报告当前待第 ${pending.flowlevel} 级审批`);
-  if (!at.privilege.includes(me)) refuse('您没有该级次的审批权限');
-  refuseOwnDecision(r, me);
+  const deciders = billDeciders(db, r.accset_id, ACCEPTANCE_DATA_TYPE, partiesOf(r));
+  if (!deciders[decisions.length]?.ids.includes(me)) {
+    if (at.privilege.includes(me)) refuseOwnDecision(r, me);
+    refuse('您没有该级次的审批权限');
+  }
   return { mode: 'approve', level: at };
 }
 
@@ -387,6 +411,9 @@ export default defineModule({
           }
           if (saveType === SAVE_TYPE.submit) {
             levelsOf(db, who.accset);
+            // as stored now: the save may have named another person responsible
+            const parties = partiesOf(reportWithProject(db, who.accset, r.id).r);
+            requireDeciders(db, who.accset, ACCEPTANCE_DATA_TYPE, parties);
             // a refused report starts its flow again
             for (const d of decisionsOf(db, ACCEPTANCE_DATA_TYPE, r.id)) revokeDecision(db, d.id, today());
             setState(db, r.id, BILLSTATE.submitted);
@@ -398,8 +425,15 @@ export default defineModule({
           setState(db, r.id, BILLSTATE.draft);
         } else {
           if (flow) refuse('该项目的验收报告需走审批流程');
-          if (project.manager_id !== who.me) refuse('只有项目经理可以审核验收报告');
-          refuseOwnDecision(r, who.me);
+          const auditors = auditorsOf(db, r, project);
+          if (!auditors.ids.includes(who.me)) {
+            if (project.manager_id === who.me) refuseOwnDecision(r, who.me);
+            refuse(
+              auditors.by === 'own'
+                ? '只有项目经理可以审核验收报告'
+                : `该验收报告由${auditors.names.join('、')}代审`,
+            );
+          }
           if (saveType === SAVE_TYPE.audit) {
             if (r.status === 1) refuse('验收报告已审核');
             const when = dateField(f, 'master.auditDate', '审核日期') || today();
