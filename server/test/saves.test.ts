@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EMP } from '../src/modules/core/seed.js';
-import { REPORT_TYPE } from '../src/modules/lookup/seed.js';
 import { PROJECT, PTASK } from '../src/modules/ptask/seed.js';
 import { PROGRESS_TASK } from '../src/modules/schedule/seed.js';
 import { STALE } from '../src/saves.js';
@@ -25,6 +24,7 @@ import {
   type Who,
 } from './bills.js';
 import { startServer, type Fields, type Loose, type Phone, type TestServer } from './helpers.js';
+import { ACC, acceptanceForm as acceptanceFormOf, officeForm as officeFormOf, REP } from './records.js';
 import { FILE_PATHS, upload } from './uploads.js';
 
 let server: TestServer;
@@ -36,13 +36,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const REP = '/oa/archives/archivesMobile!';
-const ACC = '/report/preport/preportMobileJson!';
 const PRO = '/schedule/taskAuditing/taskAuditingMobileJson!';
 const PLAN = '/plan/ptask/ptaskMobileJson!';
 const SIGN = '/attendance/oaattence/oaattenceJson!';
-
-const OFFICE = { name: '测试报告', archlevel: 1, archivestype: REPORT_TYPE.admin, content: '内容' };
 
 const billCount = async (who: Who, kind: Kind) =>
   (await post(ph[who], billPath(kind, 'findByPage'), { start: 0, pageSize: 10000 })).total as number;
@@ -68,30 +64,8 @@ async function newBillForm(kind: Kind, submitType?: 0): Promise<Fields> {
   });
 }
 
-async function officeForm(who: Who): Promise<Fields> {
-  const blank = (await post(ph[who], REP + 'toAdd.action')).data.master;
-  return flatten({
-    master: { ...blank, ...OFFICE },
-    savetype: 0,
-    addnewFlag: true,
-    checkStep: 0,
-    isclose: true,
-  });
-}
-
-async function acceptanceForm(saveType: 0 | 1 = 0): Promise<Fields> {
-  const blank = (await post(ph.sunqi, ACC + 'toAdd.action', { projectid: PROJECT.park })).data.master;
-  return flatten({
-    master: { ...blank, name: '新验收报告', empID: EMP.member },
-    detail1: [{ id: '', name: '功能完整性', result: 1, empID: EMP.member }],
-    detail1Count: 1,
-    deletedetail1Count: 0,
-    saveType,
-    checkStep: 0,
-    is__master__modify: 1,
-    addnewFlag: true,
-  });
-}
+const officeForm = (who: Who) => officeFormOf(ph[who]);
+const acceptanceForm = () => acceptanceFormOf(ph.sunqi);
 
 async function progressForm(): Promise<Fields> {
   const blank = (
