@@ -6,14 +6,15 @@ import type { Form } from './form.js';
 /**
  * Saves that a lost answer or a second tab cannot turn into a wrong record.
  *
- * Every record the server hands out carries two fields in its master, which the editors
- * send back untouched with the save (they save a copy of the loaded master):
- * - `version`: the stored record's modification counter (0 in a blank record). A save
- *   of a stored record must name the version it was loaded at; otherwise someone saved
- *   it since and the save is refused (`claimVersion`).
- * - `saveKey`: in a blank record only, a key of that one new record. The first save stores
- *   it with the record; a save that brings it again (the answer was lost, or the browser
- *   sent the request once more) is the same record, never another (`savedBefore`).
+ * - `version` in the master of every record the server hands out: the stored record's
+ *   modification counter (0 in a blank record). The editors send a copy of the loaded
+ *   master back, so a save of a stored record names the version it was loaded at; when
+ *   someone saved the record since, the save is refused (`claimVersion`).
+ * - `uuid` of a blank record: the key of its attachment batch, handed out with the blank.
+ *   The editors keep it over a visit to the attachment manager and send it with the save,
+ *   so it is also the key of that one new record: the first save stores it with the record
+ *   (`save_key`), and a save that brings it again (the answer was lost, or the browser sent
+ *   the request once more) is the same record, never another (`savedBefore`).
  *
  * A table taking part has `version INTEGER NOT NULL DEFAULT 1` and `save_key TEXT` with a
  * unique index on save_key.
@@ -21,19 +22,15 @@ import type { Form } from './form.js';
 
 export const STALE = '单据已在别处修改，请重新打开后再保存';
 
-/** The fields a blank record carries in its master. */
-export function blankVersion(): { version: number; saveKey: string } {
-  return { version: 0, saveKey: randomUUID() };
+/** The fields a blank record carries in its master (after its own, which they replace). */
+export function blankVersion(): { version: number; uuid: string } {
+  return { version: 0, uuid: randomUUID() };
 }
 
-const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-/** The key of a new record as its save brings it, or undefined (an older client sends none). */
-export function sentSaveKey(f: Form, field = 'master.saveKey'): string | undefined {
+/** The key of a new record as its save brings it, or undefined when it brings none. */
+export function sentSaveKey(f: Form, field = 'master.uuid'): string | undefined {
   const v = f.optText(field, { max: 64 })?.trim() ?? '';
-  if (v === '') return undefined;
-  if (!KEY.test(v)) refuse('记录标识不正确，请重新打开后再保存');
-  return v;
+  return v === '' ? undefined : v;
 }
 
 /** The version a save of a stored record was loaded at; undefined when it sends none. */

@@ -206,7 +206,8 @@ describe('new applications', () => {
         positionID: 204,
         positionName: '研发工程师',
         uploadFiles: '',
-        uuid: '',
+        // the key of its attachments, and of this one new bill
+        uuid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
         attachment: 0,
       });
       expect(a.master.code).toMatch(code);

@@ -206,6 +206,16 @@ describe('a new record saved twice (the first answer was lost)', () => {
     expect(await billCount('zhangsan', 'leave')).toBe(before + 2);
   });
 
+  it('files uploaded onto a blank report under its key go with the one report its saves make', async () => {
+    const form = await officeForm('zhangsan');
+    const up = await upload(server.app, ph.zhangsan, { dataTypeID: 1401, uuid: String(form['master.uuid']) });
+    expect(up.uuid).toBe(form['master.uuid']);
+    const first = await post(ph.zhangsan, REP + 'save.action', form);
+    expect(await post(ph.zhangsan, REP + 'save.action', form)).toEqual(first);
+    const rec = (await post(ph.zhangsan, REP + 'toEdit.action', { billid: first.data.id })).data.master;
+    expect(rec).toMatchObject({ attachment: 1, uuid: form['master.uuid'] });
+  });
+
   it('a key is only ever its own employee’s', async () => {
     const form = await newBillForm('leave');
     expect((await post(ph.zhangsan, billPath('leave', 'toSave'), form)).errNo).toBe(0);

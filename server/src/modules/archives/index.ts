@@ -4,8 +4,7 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf, type OperatorSession } from '../../session.js';
 import { formatDate, formatDateTime } from '../attendance/dates.js';
-import { adoptBatch } from '../files/store.js';
-import { dropRecordFiles, removeStoredFiles } from '../files/index.js';
+import { bindOnSave, dropRecordFiles, removeStoredFiles } from '../files/index.js';
 import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { seedArchives } from './seed.js';
 import {
@@ -120,7 +119,6 @@ export default defineModule({
           status: STATUS.draft,
           uploadFiles: '[]',
           attachment: 0,
-          uuid: '',
           dataTypeID: REPORT_DATA_TYPE,
           dataID: '',
           ...blankVersion(),
@@ -211,7 +209,8 @@ export default defineModule({
           );
           reportId = r.id;
         }
-        if (fields.uuid) adoptBatch(db, fields.uuid, REPORT_DATA_TYPE, reportId, me);
+        // a blank report's key names a batch only once files were uploaded onto it
+        bindOnSave(db, fields.uuid, REPORT_DATA_TYPE, reportId, me);
         if (savetype === 2) {
           openRound(db, me.accsetId, reportId, fields.type_id);
           db.prepare('UPDATE archives SET status = ? WHERE id = ?').run(STATUS.submitted, reportId);

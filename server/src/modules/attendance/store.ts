@@ -331,7 +331,6 @@ export function blankBill(
       positionName: p.position_name,
       attachment: 0,
       uploadFiles: '',
-      uuid: '',
       ...kind.blank(now),
       dataTypeID: kind.dataTypeID,
       dataID: -1,

@@ -144,7 +144,6 @@ function blankReport(db: Database, who: Who, project: ProjectRow, today: string)
       auditDate: '',
       remark: '',
       uploadFiles: '[]',
-      uuid: '',
       attachment: 0,
       dataTypeID: ACCEPTANCE_DATA_TYPE,
       dataID: -1,

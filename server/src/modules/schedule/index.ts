@@ -4,7 +4,7 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf, type OperatorSession } from '../../session.js';
 import { formatDate, formatDateTime } from '../attendance/dates.js';
-import { adoptBatch, dropRecordFiles, recordFiles, removeStoredFiles } from '../files/index.js';
+import { bindOnSave, dropRecordFiles, recordFiles, removeStoredFiles } from '../files/index.js';
 import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
 import { requireSeen } from '../../projects.js';
 import { requireProject, requireProjectRight } from '../ptask/index.js';
@@ -203,8 +203,7 @@ export default defineModule({
               )
               .run(task.taskId, rate, remark, me, now, key ?? null).lastInsertRowid,
           );
-          const uuid = f.optText('master.uuid', { max: 64 })?.trim();
-          if (uuid) adoptBatch(db, uuid, PROGRESS_DATA_TYPE, id, s);
+          bindOnSave(db, key ?? '', PROGRESS_DATA_TYPE, id, s);
           return;
         }
         const r = saveType === 1 ? toAuditOf(db, task, me) : toRevokeOf(db, task, me);

@@ -5,7 +5,7 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
 import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
-import { adoptBatch, recordFiles, type FileEntry } from '../files/index.js';
+import { bindOnSave, recordFiles, type FileEntry } from '../files/index.js';
 import { addressOf, parseCoordinate, validPosition } from '../map/gazetteer.js';
 import { CHECKIN_DATA_TYPE } from './access.js';
 import { seedCheckins } from './seed.js';
@@ -143,7 +143,6 @@ export default defineModule({
           dataID: -1,
           attachment: 0,
           uploadFiles: '[]',
-          uuid: '',
           ...blankVersion(),
         },
         windowFlag: 1,
@@ -198,7 +197,7 @@ export default defineModule({
             ).lastInsertRowid,
         );
         // The files uploaded before the check-in existed become its attachments.
-        if (uuid) adoptBatch(db, uuid, CHECKIN_DATA_TYPE, newId, who);
+        bindOnSave(db, uuid, CHECKIN_DATA_TYPE, newId, who);
         return newId;
       })();
       return okFlat({ billId: id, master: ownCheckin(db, id, who) });
