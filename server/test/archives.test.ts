@@ -26,8 +26,11 @@ const master = (m: Record<string, string | number>): Fields =>
 const VALID = { name: '测试报告', archlevel: 1, archivestype: REPORT_TYPE.admin, content: '内容' };
 
 async function save(who: Who, savetype: number, m: Record<string, string | number>): Promise<Loose> {
+  // the editor sends back the version it loaded the report at
+  const loaded = savetype !== 0 && m.version === undefined && m.id !== undefined;
+  const version = loaded ? (await report(who, Number(m.id)))?.version : m.version;
   return post(who, REP + 'save.action', {
-    ...master(m),
+    ...master(version === undefined ? m : { ...m, version }),
     savetype,
     addnewFlag: savetype === 0,
     checkStep: 0,
@@ -238,7 +241,7 @@ describe('report approval', () => {
     [
       'the author deciding his own report',
       async (_id, first) => decide('zhangsan', first, 4, 1),
-      '您没有审批权限',
+      '不能审批自己的报告',
     ],
     [
       'an approver of a later step deciding early',

@@ -206,7 +206,8 @@ describe('new applications', () => {
         positionID: 204,
         positionName: '研发工程师',
         uploadFiles: '',
-        uuid: '',
+        // the key of its attachments, and of this one new bill
+        uuid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
         attachment: 0,
       });
       expect(a.master.code).toMatch(code);
@@ -305,7 +306,8 @@ describe('saving and reading back', () => {
     });
 
     // a save that leaves the attachment fields out changes nothing of them
-    const { uploadFiles: _f, uuid: _u, attachment: _n, ...bare } = v.master;
+    const reopened = await open(ph.zhangsan, 'leave', a.billId);
+    const { uploadFiles: _f, uuid: _u, attachment: _n, ...bare } = reopened.master;
     expect(
       (await save(ph.zhangsan, 'leave', { master: { ...bare, reason: '再改' }, isNew: false })).errNo,
     ).toBe(0);

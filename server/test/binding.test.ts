@@ -92,9 +92,11 @@ describe('attachments bound to their bills on save', () => {
       [
         'a batch already bound to another bill',
         async () => {
-          const f = await early(server, ph.zhangsan, 'd.txt');
-          expect((await newLeave(ph.zhangsan, f.uuid)).errNo).toBe(0);
-          return f.uuid;
+          // uploaded onto a stored bill: the batch is that bill's, not the key of a new one
+          const stored = await createBill(ph.zhangsan, 'leave');
+          const up = await upload(server.app, ph.zhangsan, { dataTypeID: LEAVE, dataID: stored });
+          expect(up.errNo).toBe(0);
+          return up.uuid;
         },
         '附件批次已属于其他单据',
       ],

@@ -93,7 +93,7 @@ describe('work packages', () => {
     expect(await plan(zhao, PROJECT.park)).toContainEqual([id, null, '性能调优']);
     expect(await post(zhao, 'save.action', edit)).toEqual({
       errNo: 1,
-      errMsg: '该记录已被他人修改，请重新打开后再保存',
+      errMsg: '单据已在别处修改，请重新打开后再保存',
     });
   });
 

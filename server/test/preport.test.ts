@@ -113,7 +113,9 @@ describe('acceptance lists', () => {
 
   it.each<[string, Who, number, number]>([
     ['no project right', 'zhouba', PROJECT.park, 1],
-    ['not on the project and no approver of its regime', 'wangwu', PROJECT.park, 1],
+    ['not on the project and no approver of its regime', 'lisi', PROJECT.park, 1],
+    ['the stand-in, who may be asked to audit', 'wujiu', PROJECT.park, 0],
+    ['the overview right, on no project', 'wangwu', PROJECT.park, 0],
     ['approver of the flow regime', 'wangwu', PROJECT.cabling, 0],
     ['unknown project', 'zhaoliu', 999, 1],
   ])('who reads a list: %s', async (_what, who, projectid, errNo) => {
@@ -127,7 +129,7 @@ describe('opening reports', () => {
     ['someone else', 'zhaoliu', PREPORT.parkOpen, -1, '只能修改自己填报的验收报告'],
     ['audited', 'sunqi', PREPORT.parkAudited, -1, '验收报告已审核，不能修改'],
     ['submitted', 'lisi', PREPORT.cablingSubmitted, -1, '验收报告已提交审批，不能修改'],
-    ['an outsider', 'wujiu', PREPORT.parkOpen, 1, '验收报告不存在'],
+    ['an outsider', 'lisi', PREPORT.parkOpen, 1, '验收报告不存在'],
   ])('toEdit for %s', async (_what, who, billid, errNo, msg) => {
     const a = await edit(who, billid);
     expect(a.errNo).toBe(errNo);

@@ -88,7 +88,7 @@ describe('new check-in', () => {
         dataID: -1,
         uploadFiles: '[]',
         attachment: 0,
-        uuid: '',
+        uuid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
       },
     });
     expect(res.master.attencedate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -162,9 +162,11 @@ describe('new check-in', () => {
     expect(stored).toMatchObject({ uuid, attachment: 2, dataID: saved.billId });
     expect(JSON.parse(stored.uploadFiles)).toEqual(both.uploadFiles);
 
-    // one batch, one check-in
+    // one batch, one check-in: sent again under its key, it is the one stored
+    const count = (await checkins(zhang)).length;
     const again = await send(zhang, { 'master.uuid': uuid });
-    expect(again).toEqual({ errNo: 1, errMsg: '附件批次已属于其他单据' });
+    expect(again).toMatchObject({ errNo: 0, billId: saved.billId });
+    expect(await checkins(zhang)).toHaveLength(count);
   });
 
   it("refuses another employee's batch and stores nothing then", async () => {
@@ -176,11 +178,12 @@ describe('new check-in', () => {
       errNo: 1,
       errMsg: '不能使用他人上传的附件',
     });
-    expect(await send(zhang, { 'master.uuid': 'c0ffee00-0000-4000-8000-000000000000' })).toEqual({
-      errNo: 1,
-      errMsg: '附件批次不存在',
-    });
     expect(await checkins(zhang)).toHaveLength(before);
+  });
+
+  it('takes a key that names no batch (nothing was uploaded) as the key of the check-in alone', async () => {
+    const saved = await send(zhang, { 'master.uuid': 'c0ffee00-0000-4000-8000-000000000000' });
+    expect(saved).toMatchObject({ errNo: 0, master: { attachment: 0, uploadFiles: '[]' } });
   });
 
   it.each<[string, Fields, string]>([

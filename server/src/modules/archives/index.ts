@@ -4,12 +4,13 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf, type OperatorSession } from '../../session.js';
 import { formatDate, formatDateTime } from '../attendance/dates.js';
-import { adoptBatch } from '../files/store.js';
+import { bindOnSave, dropRecordFiles, removeStoredFiles } from '../files/index.js';
+import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { seedArchives } from './seed.js';
 import {
   AUDIT_TYPES,
   closeRound,
-  flowOfType,
+  reportDeciders,
   holds,
   openRound,
   pendingStep,
@@ -51,7 +52,7 @@ function ownDraft(db: Database, me: OperatorSession, id: number): ReportRow {
 function stepsView(db: Database, r: ReportRow) {
   const steps = stepsOf(db, r.id);
   if (steps.length > 0) return steps.map((s) => viewOfStep(db, s));
-  return flowOfType(db, r.accset_id, r.type_id).map(viewOfLevel);
+  return reportDeciders(db, r.accset_id, r.type_id, r.create_id).map(viewOfLevel);
 }
 
 /** The step an approver acts on, with its report; he must be named at it and not be its author. */
@@ -62,7 +63,19 @@ function stepToDecide(
 ): { step: StepRow; report: ReportRow } {
   const step = stepById(db, me.accsetId, stepId);
   const report = step && loadReport(db, me.accsetId, step.archives_id);
-  if (!step || !report) refuse('审批记录不存在');
+  if (!step || !report) {
+    // a step of a round its author took back: say so to whoever was asked to decide it
+    const closed = db
+      .prepare(
+        `SELECT s.privilege FROM archives_step s JOIN archives a ON a.id = s.archives_id
+          WHERE s.id = ? AND s.accset_id = ? AND s.withdrawn = 1 AND a.status = ${STATUS.draft}`,
+      )
+      .get(stepId, me.accsetId) as { privilege: string } | undefined;
+    if (closed && holds(closed.privilege, me.employeeId)) refuse('单据已撤回');
+    refuse('审批记录不存在');
+  }
+  // his own report is no longer among a step's deciders: say why
+  if (report.create_id === me.employeeId) refuse('不能审批自己的报告');
   if (!holds(step.privilege, me.employeeId) && step.auditor_id !== me.employeeId) refuse('您没有审批权限');
   return { step, report };
 }
@@ -71,7 +84,7 @@ export default defineModule({
   name: 'archives',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedArchives,
-  routes(app, { db, config }) {
+  routes(app, { db, config, dataDir }) {
     const today = () => formatDate(config.now());
 
     app.post(`${REP}dogetList.action`, async (req) => {
@@ -106,9 +119,9 @@ export default defineModule({
           status: STATUS.draft,
           uploadFiles: '[]',
           attachment: 0,
-          uuid: '',
           dataTypeID: REPORT_DATA_TYPE,
           dataID: '',
+          ...blankVersion(),
         },
       });
     });
@@ -136,7 +149,10 @@ export default defineModule({
         }
         const fields = readFields(db, me.accsetId, f);
         let reportId: number;
-        if (savetype === 0) {
+        const key = savetype === 0 ? sentSaveKey(f) : undefined;
+        // a new report whose key is stored already was saved by an earlier copy of this request
+        const saved = savedBefore(db, 'archives', key, { column: 'create_id', id: me.employeeId });
+        if (savetype === 0 && saved === undefined) {
           const date = today();
           const code = fields.code || nextCode(db, me.accsetId, date);
           if (db.prepare('SELECT 1 FROM archives WHERE accset_id = ? AND code = ?').get(me.accsetId, code))
@@ -145,8 +161,8 @@ export default defineModule({
             db
               .prepare(
                 `INSERT INTO archives (accset_id, code, name, archlevel, type_id, project_id, amount, content,
-                                       applydate, create_id, uuid)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                       applydate, create_id, uuid, save_key)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               )
               .run(
                 me.accsetId,
@@ -160,11 +176,16 @@ export default defineModule({
                 date,
                 me.employeeId,
                 fields.uuid,
+                key ?? null,
               ).lastInsertRowid,
           );
         } else {
-          const r = ownDraft(db, me, f.int('master.id', { min: 1 }));
+          const r = ownDraft(db, me, saved ?? f.int('master.id', { min: 1 }));
           if (r.status !== STATUS.draft) refuse('报告已提交，不能修改');
+          // the repeat of a first save finds the report as that save made it
+          if (saved !== undefined) {
+            if (r.version !== 1) refuse(STALE);
+          } else claimVersion(db, 'archives', r.id, sentVersion(f));
           const code = fields.code || r.code;
           if (
             db
@@ -188,7 +209,8 @@ export default defineModule({
           );
           reportId = r.id;
         }
-        if (fields.uuid) adoptBatch(db, fields.uuid, REPORT_DATA_TYPE, reportId, me);
+        // a blank report's key names a batch only once files were uploaded onto it
+        bindOnSave(db, fields.uuid, REPORT_DATA_TYPE, reportId, me);
         if (savetype === 2) {
           openRound(db, me.accsetId, reportId, fields.type_id);
           db.prepare('UPDATE archives SET status = ? WHERE id = ?').run(STATUS.submitted, reportId);
@@ -203,17 +225,19 @@ export default defineModule({
       const f = Form.of(req);
       const r = ownDraft(db, me, f.optInt('billId', { min: 1 }) ?? f.int('id', { min: 1 }));
       if (r.status !== STATUS.draft) refuse('报告已提交，不能删除');
-      db.transaction(() => {
+      const storedNames = db.transaction(() => {
         db.prepare('DELETE FROM archives_step WHERE archives_id = ?').run(r.id);
         db.prepare('DELETE FROM archives WHERE id = ?').run(r.id);
+        return dropRecordFiles(db, REPORT_DATA_TYPE, r.id);
       })();
+      await removeStoredFiles(dataDir, storedNames);
       return ok();
     });
 
     app.post(`${REP}findByarchives.action`, async (req) => {
       const me = operatorOf(req);
       const typeId = Form.of(req).int('archivestypeid');
-      return ok({ archivesdList: flowOfType(db, me.accsetId, typeId).map(viewOfLevel) });
+      return ok({ archivesdList: reportDeciders(db, me.accsetId, typeId, me.employeeId).map(viewOfLevel) });
     });
 
     app.post(`${REP}findByFlow.action`, async (req) => {

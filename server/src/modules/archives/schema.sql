@@ -3,7 +3,7 @@
 
 -- status: 0 not submitted, 1 submitted, 2 in approval, 3 refused, 4 approved
 CREATE TABLE archives (
-  id           INTEGER PRIMARY KEY,
+  id           INTEGER PRIMARY KEY AUTOINCREMENT, -- ids never come back: attachments are filed by id
   accset_id    INTEGER NOT NULL REFERENCES accset(id),
   code         TEXT NOT NULL,
   name         TEXT NOT NULL,
@@ -15,9 +15,12 @@ CREATE TABLE archives (
   applydate    TEXT NOT NULL,
   create_id    INTEGER NOT NULL REFERENCES employee(id),
   status       INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 4),
-  uuid         TEXT NOT NULL DEFAULT ''
+  uuid         TEXT NOT NULL DEFAULT '',
+  version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
+  save_key     TEXT                         -- the key of the blank report it was made from
 );
 CREATE INDEX archives_creator ON archives(accset_id, create_id);
+CREATE UNIQUE INDEX archives_save_key ON archives(save_key) WHERE save_key IS NOT NULL;
 
 CREATE TABLE archives_flow (
   accset_id  INTEGER NOT NULL,
@@ -49,6 +52,7 @@ CREATE TABLE archives_step (
   auditmemo   TEXT NOT NULL DEFAULT '',
   auditor_id  INTEGER REFERENCES employee(id),
   auditdate   TEXT NOT NULL DEFAULT '',
-  withdrawn   INTEGER NOT NULL DEFAULT 0
+  withdrawn   INTEGER NOT NULL DEFAULT 0,
+  deputy      INTEGER NOT NULL DEFAULT 0  -- 1 when others than the level's own approvers decide it
 );
 CREATE INDEX archives_step_report ON archives_step(archives_id, withdrawn);

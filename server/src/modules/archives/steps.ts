@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
+import { decidersOf, decidersText, standInOf, type Deciders } from '../../deciders.js';
 
 // Report states and the decisions an approver may take.
 export const STATUS = { draft: 0, submitted: 1, inApproval: 2, refused: 3, approved: 4 } as const;
@@ -24,6 +25,7 @@ export interface StepRow {
   flowlevel: number;
   actionname: string;
   privilege: string;
+  deputy: number;
   audittype: number | null;
   auditmemo: string;
   auditor_id: number | null;
@@ -128,7 +130,7 @@ export function viewOfStep(db: Database, s: StepRow): StepView {
   return {
     flowlevel: s.flowlevel,
     actionname: s.actionname,
-    privilegename: names(db, s.privilege),
+    privilegename: decidersText({ names: names(db, s.privilege).split(','), by: s.deputy ? 'next' : 'own' }),
     auditname: s.auditname ?? '',
     audittype: s.audittype ?? '',
     audittypename: auditName(s.audittype),
@@ -137,11 +139,20 @@ export function viewOfStep(db: Database, s: StepRow): StepView {
   };
 }
 
-export function viewOfLevel(l: FlowLevel): StepView {
+/**
+ * Who decides each level of a report of the type by this author: nobody his own report; a
+ * level with nobody else passes on as the bills' levels do.
+ */
+export function reportDeciders(db: Database, accsetId: number, typeId: number, createId: number): Deciders[] {
+  const levels = flowOfType(db, accsetId, typeId).map((l) => ({ ...l, privilegeNames: l.names }));
+  return decidersOf(levels, { createId, empId: createId }, standInOf(db, accsetId));
+}
+
+export function viewOfLevel(l: Deciders): StepView {
   return {
     flowlevel: l.flowlevel,
     actionname: l.actionname,
-    privilegename: l.names.join(','),
+    privilegename: decidersText(l),
     auditname: '',
     audittype: '',
     audittypename: '',
@@ -150,15 +161,25 @@ export function viewOfLevel(l: FlowLevel): StepView {
   };
 }
 
-/** Opens a round of steps from the type's flow; a type without a flow cannot be submitted. */
+/**
+ * Opens a round of steps from the type's flow, each naming who decides it for this report;
+ * a type without a flow, or with a level nobody may decide, cannot be submitted.
+ */
 export function openRound(db: Database, accsetId: number, archivesId: number, typeId: number): void {
-  const levels = flowOfType(db, accsetId, typeId);
+  const createId = db
+    .prepare('SELECT create_id FROM archives WHERE id = ?')
+    .pluck()
+    .get(archivesId) as number;
+  const levels = reportDeciders(db, accsetId, typeId, createId);
   if (levels.length === 0) refuse('该报告类型未设置审批流程，不能提交');
+  const open = levels.find((l) => l.ids.length === 0);
+  if (open) refuse(`“${open.actionname}”没有可审批的人员，不能提交`);
   const ins = db.prepare(
-    `INSERT INTO archives_step (accset_id, archives_id, flowlevel, actionname, privilege)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO archives_step (accset_id, archives_id, flowlevel, actionname, privilege, deputy)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  for (const l of levels) ins.run(accsetId, archivesId, l.flowlevel, l.actionname, l.privilege.join(','));
+  for (const l of levels)
+    ins.run(accsetId, archivesId, l.flowlevel, l.actionname, l.ids.join(','), l.by === 'own' ? 0 : 1);
 }
 
 export function closeRound(db: Database, archivesId: number): void {

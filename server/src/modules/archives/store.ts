@@ -21,6 +21,7 @@ export interface ReportRow {
   create_id: number;
   status: number;
   uuid: string;
+  version: number;
   createName: string;
   typeName: string;
   projectName: string;
@@ -105,6 +106,7 @@ export function reportRecord(db: Database, r: ReportRow, employeeId: number) {
     dataTypeID: REPORT_DATA_TYPE,
     dataID: r.id,
     oaArachesdID: step?.id ?? '',
+    version: r.version,
   };
 }
 

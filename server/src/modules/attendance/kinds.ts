@@ -18,6 +18,7 @@ export interface BillRow {
   emp_id: number;
   accset_id: number;
   uuid: string;
+  version: number;
 }
 
 /** Lines of a bill (expense lines, trip companions), identified within the bill by one field. */

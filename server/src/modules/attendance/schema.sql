@@ -36,10 +36,14 @@ CREATE TABLE leave_bill (
   days         REAL NOT NULL,
   hours        REAL NOT NULL,
   reason       TEXT NOT NULL,
-  uuid         TEXT NOT NULL DEFAULT ''
+  uuid         TEXT NOT NULL DEFAULT '',
+  withdrawn    INTEGER NOT NULL DEFAULT 0,  -- 1 from a withdrawal until it is submitted again
+  version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
+  save_key     TEXT                         -- the key of the blank bill it was made from
 );
 CREATE INDEX leave_bill_list ON leave_bill(accset_id, create_date DESC, id DESC, billstate, create_id, emp_id);
 CREATE INDEX leave_bill_create ON leave_bill(accset_id, create_id, create_date DESC, id DESC);
+CREATE UNIQUE INDEX leave_bill_save_key ON leave_bill(save_key) WHERE save_key IS NOT NULL;
 CREATE INDEX leave_bill_emp ON leave_bill(accset_id, emp_id, create_date DESC, id DESC);
 
 -- amount_cents is the sum of the lines.
@@ -57,10 +61,14 @@ CREATE TABLE expense_bill (
   name         TEXT NOT NULL,
   remark       TEXT NOT NULL,
   amount_cents INTEGER NOT NULL DEFAULT 0,
-  uuid         TEXT NOT NULL DEFAULT ''
+  uuid         TEXT NOT NULL DEFAULT '',
+  withdrawn    INTEGER NOT NULL DEFAULT 0,  -- 1 from a withdrawal until it is submitted again
+  version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
+  save_key     TEXT                         -- the key of the blank bill it was made from
 );
 CREATE INDEX expense_bill_list ON expense_bill(accset_id, create_date DESC, id DESC, billstate, create_id, emp_id);
 CREATE INDEX expense_bill_create ON expense_bill(accset_id, create_id, create_date DESC, id DESC);
+CREATE UNIQUE INDEX expense_bill_save_key ON expense_bill(save_key) WHERE save_key IS NOT NULL;
 CREATE INDEX expense_bill_emp ON expense_bill(accset_id, emp_id, create_date DESC, id DESC);
 
 CREATE TABLE expense_line (
@@ -90,10 +98,14 @@ CREATE TABLE trip_bill (
   hours        REAL NOT NULL,
   address      TEXT NOT NULL,
   reason       TEXT NOT NULL,
-  uuid         TEXT NOT NULL DEFAULT ''
+  uuid         TEXT NOT NULL DEFAULT '',
+  withdrawn    INTEGER NOT NULL DEFAULT 0,  -- 1 from a withdrawal until it is submitted again
+  version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
+  save_key     TEXT                         -- the key of the blank bill it was made from
 );
 CREATE INDEX trip_bill_list ON trip_bill(accset_id, create_date DESC, id DESC, billstate, create_id, emp_id);
 CREATE INDEX trip_bill_create ON trip_bill(accset_id, create_id, create_date DESC, id DESC);
+CREATE UNIQUE INDEX trip_bill_save_key ON trip_bill(save_key) WHERE save_key IS NOT NULL;
 CREATE INDEX trip_bill_emp ON trip_bill(accset_id, emp_id, create_date DESC, id DESC);
 
 -- Colleagues travelling along; department and position as when they were added.

@@ -15,6 +15,7 @@ import {
 } from '../billcheck/flow.js';
 import { hasRight } from '../core/index.js';
 import { bindOnSave, dropRecordFiles, recordFiles } from '../files/store.js';
+import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { formatDate, formatDateTime, isDate } from './dates.js';
 import { KINDS, type BillRow, type KindDef, type LineKind, type Row } from './kinds.js';
 
@@ -30,7 +31,9 @@ export function mayActForOthers(db: Database, employeeId: number): boolean {
 
 export function loadBill(db: Database, kind: KindDef, id: number): BillRow | undefined {
   return db
-    .prepare(`SELECT id, code, billstate, create_id, emp_id, accset_id, uuid FROM ${kind.table} WHERE id = ?`)
+    .prepare(
+      `SELECT id, code, billstate, create_id, emp_id, accset_id, uuid, version FROM ${kind.table} WHERE id = ?`,
+    )
     .get(id) as BillRow | undefined;
 }
 
@@ -72,7 +75,8 @@ function visibleBill(db: Database, kind: KindDef, id: number, who: Actor): BillR
 const SELECT_FULL = `b.id AS id, b.code AS code, b.create_date AS createDate, b.create_id AS createID,
        c.name AS createName, b.billstate AS billstate,
        b.emp_id AS empID, e.name AS empName, b.dept_id AS deptID, coalesce(d.name, '') AS deptName,
-       b.position_id AS positionID, coalesce(p.name, '') AS positionName, b.uuid AS uuid`;
+       b.position_id AS positionID, coalesce(p.name, '') AS positionName, b.uuid AS uuid,
+       b.version AS version`;
 
 // List rows carry what the lists show: in a long list every column counts.
 const SELECT_LIST = `b.id AS id, b.code AS code, b.create_date AS createDate, b.create_id AS createID,
@@ -327,10 +331,10 @@ export function blankBill(
       positionName: p.position_name,
       attachment: 0,
       uploadFiles: '',
-      uuid: '',
       ...kind.blank(now),
       dataTypeID: kind.dataTypeID,
       dataID: -1,
+      ...blankVersion(),
     },
     ...(kind.lines ? { detail1: [] } : {}),
   };
@@ -436,7 +440,11 @@ function applyLines(
 }
 
 function setState(db: Database, kind: KindDef, id: number, state: number): void {
-  db.prepare(`UPDATE ${kind.table} SET billstate = ? WHERE id = ?`).run(state, id);
+  db.prepare(`UPDATE ${kind.table} SET billstate = ?, withdrawn = ? WHERE id = ?`).run(
+    state,
+    state === BILLSTATE.draft ? 1 : 0,
+    id,
+  );
 }
 
 function withdraw(db: Database, kind: KindDef, bill: BillRow): void {
@@ -467,7 +475,21 @@ export function saveBill(
 
   return db.transaction(() => {
     let stored: BillRow | undefined;
-    if (windowFlag === 2) {
+    // a new bill whose key is stored already was saved by an earlier copy of this request
+    const saved =
+      windowFlag === 1
+        ? savedBefore(db, kind.table, sentSaveKey(f), { column: 'create_id', id: me })
+        : undefined;
+    if (saved !== undefined) {
+      if (submitType === 1) refuse('单据未提交，不能撤回');
+      stored = visibleBill(db, kind, saved, who);
+      if (stored.billstate !== BILLSTATE.draft) {
+        if (submitType === 0) return { billId: stored.id, billstate: stored.billstate };
+        refuse('单据已提交，不能修改');
+      }
+      // changed since it was made: that was another save than this one's first copy
+      if (stored.version !== 1) refuse(STALE);
+    } else if (windowFlag === 2) {
       const id = f.optInt('billId', { min: 1 }) ?? f.optInt('master.id', { min: 1 });
       if (id === undefined) refuse('缺少参数 billId');
       stored = visibleBill(db, kind, id, who);
@@ -477,6 +499,7 @@ export function saveBill(
         return { billId: id, billstate: BILLSTATE.draft };
       }
       if (stored.billstate !== BILLSTATE.draft) refuse('单据已提交，不能修改');
+      claimVersion(db, kind.table, id, sentVersion(f));
     } else if (submitType === 1) {
       refuse('单据未提交，不能撤回');
     }
@@ -494,10 +517,17 @@ export function saveBill(
     } else {
       const info = db
         .prepare(
-          `INSERT INTO ${kind.table} (accset_id, code, create_date, create_id, billstate, ${cols.join(', ')})
-           VALUES (?, ?, ?, ?, 0, ${cols.map(() => '?').join(', ')})`,
+          `INSERT INTO ${kind.table} (accset_id, code, create_date, create_id, billstate, save_key, ${cols.join(', ')})
+           VALUES (?, ?, ?, ?, 0, ?, ${cols.map(() => '?').join(', ')})`,
         )
-        .run(who.accsetId, code, formatDateTime(now), me, ...cols.map((c) => values[c]));
+        .run(
+          who.accsetId,
+          code,
+          formatDateTime(now),
+          me,
+          sentSaveKey(f) ?? null,
+          ...cols.map((c) => values[c]),
+        );
       id = Number(info.lastInsertRowid);
     }
     // files uploaded before the first save (or since) become the bill's

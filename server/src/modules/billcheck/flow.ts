@@ -1,9 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import type { Actor } from '../../accset.js';
 import { refuse } from '../../answer.js';
-import { decidersOf, type Deciders, type Parties } from './deciders.js';
+import { decidersOf, decidersText, standInOf, type Deciders, type Parties } from '../../deciders.js';
 
-export { decidersOf, mayDecide, type Deciders, type LevelOfFlow, type Parties } from './deciders.js';
+export {
+  decidersOf,
+  mayDecide,
+  standInOf,
+  type Deciders,
+  type LevelOfFlow,
+  type Parties,
+} from '../../deciders.js';
 
 // Bill states.
 export const BILLSTATE = { draft: 0, submitted: 1, inApproval: 2, refused: 3, approved: 4 } as const;
@@ -79,17 +86,6 @@ export function flowOf(db: Database, accsetId: number, billtype: number): FlowLe
     const mine = people.filter((p) => p.flowlevel === l.flowlevel);
     return { ...l, privilege: mine.map((p) => p.id), privilegeNames: mine.map((p) => p.name) };
   });
-}
-
-/** The account set's stand-in, who decides what nobody in a bill's flow may. */
-export function standInOf(db: Database, accsetId: number): { id: number; name: string } | null {
-  return (
-    (db
-      .prepare(
-        'SELECT s.employee_id AS id, e.name FROM bill_flow_standin s JOIN employee e ON e.id = s.employee_id WHERE s.accset_id = ?',
-      )
-      .get(accsetId) as { id: number; name: string } | undefined) ?? null
-  );
 }
 
 export function setStandIn(db: Database, accsetId: number, employeeId: number): void {
@@ -189,8 +185,7 @@ export function stepsOf(
       flowlevel: l.flowlevel,
       actionname: l.actionname,
       privilege: l.ids.join(','),
-      // a level decided by others than its own approvers says so
-      privilegename: l.names.map((n) => (l.by === 'own' ? n : `${n}（代审）`)).join(','),
+      privilegename: decidersText(l),
       auditdate: d?.auditdate ?? '',
       auditname: d?.auditorName ?? '',
       audittype: d?.audittype ?? '',

@@ -44,9 +44,17 @@ function billOf(db: Database, kind: BillKind, billid: number, who: Actor): Bill 
   const { creator, applicant } = kind.parties ?? { creator: 'create_id', applicant: 'emp_id' };
   const bill = db
     .prepare(
-      `SELECT id, code, billstate, ${creator} AS createId, ${applicant} AS empId FROM ${kind.table} WHERE id = ? AND accset_id = ?`,
+      `SELECT id, code, billstate, withdrawn, ${creator} AS createId, ${applicant} AS empId
+         FROM ${kind.table} WHERE id = ? AND accset_id = ?`,
     )
-    .get(billid, who.accsetId) as Bill | undefined;
+    .get(billid, who.accsetId) as (Bill & { withdrawn: number }) | undefined;
+  if (bill && kind.access(db, billid, who) === null) {
+    // an approver of the kind whose bill went back to its author is told so, not that it is gone
+    const decides = billDeciders(db, who.accsetId, kind.billtype, bill).some((l) =>
+      l.ids.includes(who.employeeId),
+    );
+    if (bill.withdrawn && decides) refuse('单据已撤回');
+  }
   if (!bill || kind.access(db, billid, who) === null) refuse('单据不存在');
   return bill;
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedContext, SeedOptions } from '../../module.js';
 import { DEFAULT_COST } from '../../passwords.js';
+import { RIGHT_PROJECT_OVERVIEW } from '../../projects.js';
 
 // Stable ids other modules' seeds and tests refer to. Id ranges differ by kind
 // (departments 1xx, positions 2xx, employees 1xxx) so a mixed-up id shows at once.
@@ -78,6 +79,8 @@ interface SeedEmployee {
   status: number;
   closed: number;
   projectRight: boolean;
+  /** Sees every project of the account set, not only his own. */
+  projectOverview?: boolean;
   /** What the employee is for in the demo (printed at start-up). */
   role: string;
 }
@@ -117,6 +120,7 @@ export const DEMO_EMPLOYEES: readonly SeedEmployee[] = [
     status: 1,
     closed: 0,
     projectRight: true,
+    projectOverview: true,
     role: '二级审批人（总经理）',
   },
   {
@@ -247,6 +251,7 @@ export function seedCore(db: Database, ctx: SeedContext): void {
   for (const e of DEMO_EMPLOYEES) {
     emp.run(e.id, e.code, e.name, e.dept, e.position, e.mobile, e.status, e.closed);
     if (e.projectRight) right.run(e.id, RIGHT_PROJECT);
+    if (e.projectOverview) right.run(e.id, RIGHT_PROJECT_OVERVIEW);
   }
   seedBulkEmployees(db, bulkEmployeeCount());
 

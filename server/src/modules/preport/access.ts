@@ -1,12 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import type { Actor } from '../../accset.js';
 import { hasRight, RIGHT_PROJECT } from '../core/index.js';
+import { seesProject } from '../../projects.js';
+import { standInOf } from '../../deciders.js';
 
 /** The attachment kind, and the approval-flow bill type, of acceptance reports. */
 export const ACCEPTANCE_DATA_TYPE = 2001;
 
 export interface ProjectRow {
   id: number;
+  accset_id: number;
   name: string;
   manager_id: number;
   start_date: string;
@@ -18,7 +21,7 @@ export interface ProjectRow {
 export function projectRow(db: Database, accsetId: number, projectId: number): ProjectRow | undefined {
   return db
     .prepare(
-      'SELECT id, name, manager_id, start_date, end_date, stopped FROM project WHERE id = ? AND accset_id = ?',
+      'SELECT id, accset_id, name, manager_id, start_date, end_date, stopped FROM project WHERE id = ? AND accset_id = ?',
     )
     .get(projectId, accsetId) as ProjectRow | undefined;
 }
@@ -45,10 +48,14 @@ export function decidesAcceptance(db: Database, employeeId: number): boolean {
     .get(ACCEPTANCE_DATA_TYPE, employeeId);
 }
 
-/** Readers of a project's reports: its people, and in the flow regime the flow's approvers. */
+/**
+ * Readers of a project's reports: whoever sees the project, and those who may be asked to
+ * decide them: the account set's stand-in, and in the flow regime the flow's approvers.
+ */
 export function mayRead(db: Database, project: ProjectRow, employeeId: number): boolean {
   if (!hasRight(db, employeeId, RIGHT_PROJECT)) return false;
-  if (worksOn(db, project, employeeId)) return true;
+  if (seesProject(db, { employeeId }, project.id)) return true;
+  if (standInOf(db, project.accset_id)?.id === employeeId) return true;
   return isBillCheck(db, project.id) && decidesAcceptance(db, employeeId);
 }
 

@@ -6,7 +6,8 @@ import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import { RIGHT_PROJECT } from '../core/index.js';
 import { operatorOf } from '../../session.js';
 import { formatDate } from '../attendance/dates.js';
-import { AUDIT, AUDIT_TYPES, BILLSTATE } from '../billcheck/index.js';
+import { AUDIT, AUDIT_TYPES, BILLSTATE, billDeciders, requireDeciders } from '../billcheck/index.js';
+import { decidersOf, standInOf, type Deciders, type Parties } from '../../deciders.js';
 import {
   decisionsOf,
   flowOf,
@@ -18,9 +19,10 @@ import {
   type Decision,
   type FlowLevel,
 } from '../billcheck/flow.js';
-import { adoptBatch } from '../files/index.js';
+import { adoptBatch, dropRecordFiles, removeStoredFiles } from '../files/index.js';
+import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { batchByUuid } from '../files/store.js';
-import { requireProject, requireProjectRight } from '../ptask/index.js';
+import { requireProjectRight } from '../ptask/index.js';
 import {
   ACCEPTANCE_DATA_TYPE,
   isBillCheck,
@@ -63,10 +65,29 @@ function whoOf(req: Parameters<typeof operatorOf>[0]): Who {
 }
 
 function readableProject(db: Database, who: Who, projectId: number): ProjectRow {
-  requireProject(db, { accsetId: who.accset, employeeId: who.me }, projectId);
-  const project = projectRow(db, who.accset, projectId)!;
+  const project = projectRow(db, who.accset, projectId) ?? refuse('项目不存在');
   if (!mayRead(db, project, who.me)) refuse('您不能查看该项目的验收报告');
   return project;
+}
+
+const partiesOf = (r: { create_id: number; emp_id: number | null }): Parties => ({
+  createId: r.create_id,
+  empId: r.emp_id ?? r.create_id,
+});
+
+/** Who audits a report of the audit regime: the manager, or past him as the bills' levels pass on. */
+function auditorsOf(db: Database, r: ReportRow, project: ProjectRow): Deciders {
+  const manager = db
+    .prepare('SELECT name FROM employee WHERE id = ?')
+    .pluck()
+    .get(project.manager_id) as string;
+  const level = {
+    flowlevel: 1,
+    actionname: '审核',
+    privilege: [project.manager_id],
+    privilegeNames: [manager],
+  };
+  return decidersOf([level], partiesOf(r), standInOf(db, r.accset_id))[0];
 }
 
 /** Nobody decides on a report he filled in or that names him as the person responsible. */
@@ -123,10 +144,10 @@ function blankReport(db: Database, who: Who, project: ProjectRow, today: string)
       auditDate: '',
       remark: '',
       uploadFiles: '[]',
-      uuid: '',
       attachment: 0,
       dataTypeID: ACCEPTANCE_DATA_TYPE,
       dataID: -1,
+      ...blankVersion(),
     },
     detail1: [],
     isBillCkeck: isBillCheck(db, project.id),
@@ -241,8 +262,11 @@ function flowAct(db: Database, r: ReportRow, project: ProjectRow, level: number,
   if (r.billstate >= BILLSTATE.refused) refuse('验收报告已审批结束');
   const pending = levels[decisions.length];
   if (pending.flowlevel !== level) refuse(`验收报告当前待第 ${pending.flowlevel} 级审批`);
-  if (!at.privilege.includes(me)) refuse('您没有该级次的审批权限');
-  refuseOwnDecision(r, me);
+  const deciders = billDeciders(db, r.accset_id, ACCEPTANCE_DATA_TYPE, partiesOf(r));
+  if (!deciders[decisions.length]?.ids.includes(me)) {
+    if (at.privilege.includes(me)) refuseOwnDecision(r, me);
+    refuse('您没有该级次的审批权限');
+  }
   return { mode: 'approve', level: at };
 }
 
@@ -283,7 +307,7 @@ export default defineModule({
       access: { right: RIGHT_PROJECT },
     },
   ],
-  routes(app, { db, config }) {
+  routes(app, { db, config, dataDir }) {
     const today = () => formatDate(config.now());
 
     // Without a project this is the home tab's access probe.
@@ -326,11 +350,18 @@ export default defineModule({
       requireProjectRight(db, who.me);
       const f = Form.of(req);
       const saveType = f.int('saveType', { min: 0, max: 4 });
-      const id = f.optInt('billId', { min: 1 }) ?? f.optInt('master.id', { min: 1 });
-      const isNew = id === undefined;
-      if (!isNew && f.optText('addnewFlag', { max: 8 }) === 'true') refuse('新增的验收报告不能带编号');
+      const sentId = f.optInt('billId', { min: 1 }) ?? f.optInt('master.id', { min: 1 });
+      if (sentId !== undefined && f.optText('addnewFlag', { max: 8 }) === 'true')
+        refuse('新增的验收报告不能带编号');
 
       return db.transaction(() => {
+        // a new report whose key is stored already was saved by an earlier copy of this request
+        const saved =
+          sentId === undefined
+            ? savedBefore(db, 'preport', sentSaveKey(f), { column: 'create_id', id: who.me })
+            : undefined;
+        const id = sentId ?? saved;
+        const isNew = id === undefined;
         let r: ReportRow;
         let project: ProjectRow;
         if (isNew) {
@@ -345,10 +376,11 @@ export default defineModule({
           const newId = Number(
             db
               .prepare(
-                `INSERT INTO preport (accset_id, project_id, code, name, create_id, create_date)
-                 VALUES (?, ?, ?, ?, ?, ?)`,
+                `INSERT INTO preport (accset_id, project_id, code, name, create_id, create_date, save_key)
+                 VALUES (?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(who.accset, project.id, m.code, m.name, who.me, today()).lastInsertRowid,
+              .run(who.accset, project.id, m.code, m.name, who.me, today(), sentSaveKey(f) ?? null)
+              .lastInsertRowid,
           );
           writeFields(db, newId, m, f);
           bindFiles(db, m.uuid, newId, who);
@@ -364,14 +396,23 @@ export default defineModule({
           if (saveType === SAVE_TYPE.submit && !flow) refuse('该项目的验收报告不走审批流程，请使用审核');
           if (!isNew) {
             if (!mine) refuse('只能修改自己填报的验收报告');
+            // the first copy of this request submitted it already
+            if (saved !== undefined && saveType === SAVE_TYPE.submit && r.billstate === BILLSTATE.submitted)
+              return { errNo: 0, billId: r.id };
             const locked = lockReason(r, flow);
             if (locked) refuse(locked);
+            if (saved !== undefined) {
+              if (r.version !== 1) refuse(STALE);
+            } else claimVersion(db, 'preport', r.id, sentVersion(f));
             const m = masterInput(db, f);
             writeFields(db, r.id, m, f);
             bindFiles(db, m.uuid, r.id, who);
           }
           if (saveType === SAVE_TYPE.submit) {
             levelsOf(db, who.accset);
+            // as stored now: the save may have named another person responsible
+            const parties = partiesOf(reportWithProject(db, who.accset, r.id).r);
+            requireDeciders(db, who.accset, ACCEPTANCE_DATA_TYPE, parties);
             // a refused report starts its flow again
             for (const d of decisionsOf(db, ACCEPTANCE_DATA_TYPE, r.id)) revokeDecision(db, d.id, today());
             setState(db, r.id, BILLSTATE.submitted);
@@ -383,8 +424,15 @@ export default defineModule({
           setState(db, r.id, BILLSTATE.draft);
         } else {
           if (flow) refuse('该项目的验收报告需走审批流程');
-          if (project.manager_id !== who.me) refuse('只有项目经理可以审核验收报告');
-          refuseOwnDecision(r, who.me);
+          const auditors = auditorsOf(db, r, project);
+          if (!auditors.ids.includes(who.me)) {
+            if (project.manager_id === who.me) refuseOwnDecision(r, who.me);
+            refuse(
+              auditors.by === 'own'
+                ? '只有项目经理可以审核验收报告'
+                : `该验收报告由${auditors.names.join('、')}代审`,
+            );
+          }
           if (saveType === SAVE_TYPE.audit) {
             if (r.status === 1) refuse('验收报告已审核');
             const when = dateField(f, 'master.auditDate', '审核日期') || today();
@@ -418,11 +466,13 @@ export default defineModule({
       if (r.create_id !== who.me) refuse('只能删除自己填报的验收报告');
       if (isBillCheck(db, project.id) ? r.billstate !== 0 : r.status !== 0)
         refuse(isBillCheck(db, project.id) ? '已提交审批的验收报告不能删除' : '已审核的验收报告不能删除');
-      db.transaction(() => {
+      const storedNames = db.transaction(() => {
         db.prepare('DELETE FROM preport_detail WHERE report_id = ?').run(r.id);
         clearDecisions(db, ACCEPTANCE_DATA_TYPE, r.id);
         db.prepare('DELETE FROM preport WHERE id = ?').run(r.id);
+        return dropRecordFiles(db, ACCEPTANCE_DATA_TYPE, r.id);
       })();
+      await removeStoredFiles(dataDir, storedNames);
       return ok();
     });
 

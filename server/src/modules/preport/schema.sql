@@ -43,9 +43,12 @@ CREATE TABLE preport (
   audit_id    INTEGER REFERENCES employee(id),
   audit_date  TEXT NOT NULL DEFAULT '',
   remark      TEXT NOT NULL DEFAULT '',
-  uuid        TEXT NOT NULL DEFAULT ''
+  uuid        TEXT NOT NULL DEFAULT '',
+  version     INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
+  save_key    TEXT                         -- the key of the blank report it was made from
 );
 CREATE INDEX preport_project ON preport(accset_id, project_id);
+CREATE UNIQUE INDEX preport_save_key ON preport(save_key) WHERE save_key IS NOT NULL;
 
 CREATE TABLE preport_detail (
   id        INTEGER PRIMARY KEY AUTOINCREMENT,

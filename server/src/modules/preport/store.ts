@@ -22,10 +22,11 @@ export interface ReportRow {
   audit_date: string;
   remark: string;
   uuid: string;
+  version: number;
 }
 
 const REPORT_COLUMNS = `r.id, r.accset_id, r.project_id, r.code, r.name, r.bill_date, r.emp_id, r.result,
-  r.status, r.billstate, r.create_id, r.create_date, r.audit_id, r.audit_date, r.remark, r.uuid`;
+  r.status, r.billstate, r.create_id, r.create_date, r.audit_id, r.audit_date, r.remark, r.uuid, r.version`;
 
 export function reportOf(db: Database, accsetId: number, id: number): ReportRow | undefined {
   return db
@@ -67,6 +68,7 @@ export function masterOf(db: Database, r: ReportRow, project: ProjectRow): Recor
     attachment: files.length,
     dataTypeID: ACCEPTANCE_DATA_TYPE,
     dataID: r.id,
+    version: r.version,
   };
 }
 

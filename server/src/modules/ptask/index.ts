@@ -2,10 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { notice, ok } from '../../answer.js';
 import { Form } from '../../form.js';
 import { projectScope } from '../../accset.js';
+import { seenProjects } from '../../projects.js';
 import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import type { FastifyRequest } from 'fastify';
 import { operatorOf } from '../../session.js';
 import { RIGHT_PROJECT } from '../core/index.js';
+import { removeStoredFiles } from '../files/index.js';
 import {
   deletePlanNode,
   packDefaults,
@@ -38,10 +40,14 @@ export default defineModule({
       search: ['name'],
       orderBy: 't.project_id, t.sort, t.id',
       access: { right: RIGHT_PROJECT },
-      rows: (db, s) => projectScope(db, s, 't.project_id'),
+      rows: (db, s) => {
+        const inSet = projectScope(db, s, 't.project_id');
+        const seen = seenProjects(s, 't.project_id');
+        return { sql: `${inSet.sql} AND ${seen.sql}`, params: [...inSet.params, ...seen.params] };
+      },
     },
   ],
-  routes(app, { db }) {
+  routes(app, { db, dataDir }) {
     // The project types, the projects of a type, or one flat list (type 2: without stopped ones).
     // The employee is the session's, whatever `empid` says.
     app.post('/plan/ptask/ptaskMobileJson!dogetProjectTree.action', async (req) => {
@@ -105,7 +111,7 @@ export default defineModule({
 
     app.post(P + 'delete.action', async (req) => {
       const { op, f } = open(req);
-      deletePlanNode(db, op, f.int('ptaskID', { min: 1 }));
+      await removeStoredFiles(dataDir, deletePlanNode(db, op, f.int('ptaskID', { min: 1 })));
       return ok();
     });
 

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
 import type { Form } from '../../form.js';
 import { adoptBatch, batchByUuid, recordFiles } from '../files/store.js';
+import { dropRecordFiles } from '../files/index.js';
+import { claimVersion, STALE } from '../../saves.js';
 import { PTASK_DATA_TYPE } from './access.js';
 import { projectOf, type ProjectRow, type Scope } from './projects.js';
 
@@ -327,7 +329,7 @@ export function savePlanNode(db: Database, who: Scope, f: Form): number {
     const old = parseOldValue(f.optText('master.a00OldJsonValue', { max: 200 }));
     existing = nodeOf(db, who, old.id).node;
     if (existing.project_id !== projectId) refuse('工作包或任务不属于此项目');
-    if (existing.version !== old.version) refuse('该记录已被他人修改，请重新打开后再保存');
+    if (existing.version !== old.version) refuse(STALE);
     kind = existing.kind;
   }
   const isTask = kind === 0;
@@ -369,14 +371,12 @@ export function savePlanNode(db: Database, who: Scope, f: Form): number {
     let id: number;
     if (existing) {
       id = existing.id;
-      const changed = db
-        .prepare(
-          `UPDATE ptask SET code = ?, name = ?, parent_id = ?, emp_id = ?, start_date = ?, end_date = ?,
-                  last_time = ?, remark = ?, version = version + 1
-            WHERE id = ? AND version = ?`,
-        )
-        .run(code, name, parentId, empId, start, end, lastTime, remark, id, existing.version);
-      if (changed.changes !== 1) refuse('该记录已被他人修改，请重新打开后再保存');
+      claimVersion(db, 'ptask', id, existing.version);
+      db.prepare(
+        `UPDATE ptask SET code = ?, name = ?, parent_id = ?, emp_id = ?, start_date = ?, end_date = ?,
+                last_time = ?, remark = ?
+          WHERE id = ?`,
+      ).run(code, name, parentId, empId, start, end, lastTime, remark, id);
     } else {
       const sort = db
         .prepare('SELECT coalesce(max(sort), 0) + 1 FROM ptask WHERE project_id = ?')
@@ -409,7 +409,8 @@ export function savePlanNode(db: Database, who: Scope, f: Form): number {
   })();
 }
 
-export function deletePlanNode(db: Database, who: Scope, id: number): void {
+/** Deletes a node with its members and attachments; answers the stored file names to remove. */
+export function deletePlanNode(db: Database, who: Scope, id: number): string[] {
   const { node, project } = nodeOf(db, who, id);
   requireEditor(project, who.employeeId);
   const children = db
@@ -420,8 +421,9 @@ export function deletePlanNode(db: Database, who: Scope, id: number): void {
   // progress reports are the task's history: a task that has them stays
   if (db.prepare('SELECT 1 FROM progress_report WHERE task_id = ?').get(node.id))
     refuse('该任务已有进度填报记录，不能删除');
-  db.transaction(() => {
+  return db.transaction(() => {
     db.prepare('DELETE FROM ptask_member WHERE task_id = ?').run(node.id);
     db.prepare('DELETE FROM ptask WHERE id = ?').run(node.id);
+    return dropRecordFiles(db, PTASK_DATA_TYPE, node.id);
   })();
 }

@@ -22,7 +22,7 @@ CREATE TABLE project_member (
 
 -- Plan nodes: kind 1 work package, 0 task. parent_id NULL is the top level.
 CREATE TABLE ptask (
-  id         INTEGER PRIMARY KEY,
+  id         INTEGER PRIMARY KEY AUTOINCREMENT, -- ids never come back: attachments are filed by id
   project_id INTEGER NOT NULL REFERENCES project(id),
   parent_id  INTEGER REFERENCES ptask(id),
   kind       INTEGER NOT NULL CHECK (kind IN (0, 1)),

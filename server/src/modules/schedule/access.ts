@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Actor } from '../../accset.js';
 import { refuse } from '../../answer.js';
+import { seesProject } from '../../projects.js';
 
 /** attachments of progress reports are filed under this kind */
 export const PROGRESS_DATA_TYPE = 1302;
@@ -38,7 +39,7 @@ export function isMember(db: Database, projectId: number, employeeId: number): b
 
 /**
  * Who may change the attachments of a report (inside its project's account set): its
- * reporter or the manager until it is audited; the project's members read them.
+ * reporter or the manager until it is audited; whoever sees the project reads them.
  */
 export function reportAccess(db: Database, reportId: number, who: Actor): 'edit' | 'view' | null {
   const { employeeId } = who;
@@ -53,5 +54,5 @@ export function reportAccess(db: Database, reportId: number, who: Actor): 'edit'
   if (!row) return null;
   const mine = row.create_id === employeeId || row.manager_id === employeeId;
   if (mine && row.state !== 1) return 'edit';
-  return mine || isMember(db, row.project_id, employeeId) ? 'view' : null;
+  return mine || seesProject(db, who, row.project_id) ? 'view' : null;
 }

@@ -4,7 +4,9 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf, type OperatorSession } from '../../session.js';
 import { formatDate, formatDateTime } from '../attendance/dates.js';
-import { adoptBatch, recordFiles } from '../files/index.js';
+import { bindOnSave, dropRecordFiles, recordFiles, removeStoredFiles } from '../files/index.js';
+import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
+import { requireSeen } from '../../projects.js';
 import { requireProject, requireProjectRight } from '../ptask/index.js';
 import { isMember, PROGRESS_DATA_TYPE, taskInScope, type TaskScope } from './access.js';
 import { seedProgress } from './seed.js';
@@ -87,10 +89,24 @@ function nameOf(db: Database, employeeId: number): string {
   return (db.prepare('SELECT name FROM employee WHERE id = ?').get(employeeId) as { name: string }).name;
 }
 
-function readTask(db: Database, s: OperatorSession, f: Form, field = 'billId'): TaskScope {
+/** The task a request names, in the employee's account set. */
+function namedTask(db: Database, s: OperatorSession, f: Form, field: string): TaskScope {
   requireProjectRight(db, s.employeeId);
-  const projectId = f.optInt('projectid', { min: 1 });
-  return taskInScope(db, f.int(field, { min: 1 }), s.accsetId, projectId);
+  return taskInScope(db, f.int(field, { min: 1 }), s.accsetId, f.optInt('projectid', { min: 1 }));
+}
+
+/** The task a request names, of a project the employee sees. */
+function readTask(db: Database, s: OperatorSession, f: Form, field = 'billId'): TaskScope {
+  const task = namedTask(db, s, f, field);
+  requireSeen(db, s, task.projectId);
+  return task;
+}
+
+/** The task a request names, for its reporter: a member of its project. */
+function taskToReport(db: Database, s: OperatorSession, f: Form, field = 'billId'): TaskScope {
+  const task = namedTask(db, s, f, field);
+  mayReport(db, task, s.employeeId);
+  return task;
 }
 
 const rateOf = (f: Form, name: string, label: string) => {
@@ -103,7 +119,7 @@ export default defineModule({
   name: 'schedule',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedProgress,
-  routes(app, { db, config }) {
+  routes(app, { db, config, dataDir }) {
     const today = () => formatDate(config.now());
 
     // A bare list of progress nodes; the home tab probes it without a project.
@@ -137,10 +153,14 @@ export default defineModule({
     // The three consents answer a bare record or a refusal.
     app.post(`${AUDITING}toAdd.action`, async (req) => {
       const s = operatorOf(req);
-      const task = readTask(db, s, Form.of(req));
-      mayReport(db, task, s.employeeId);
+      const task = taskToReport(db, s, Form.of(req));
       if (waitingReport(db, task.taskId)) refuse('该任务有待审核的进度，审核后才能再次填报');
-      return { master: master(db, task, today(), { create_name: nameOf(db, s.employeeId) }) };
+      return {
+        master: {
+          ...master(db, task, today(), { create_name: nameOf(db, s.employeeId) }),
+          ...blankVersion(),
+        },
+      };
     });
 
     app.post(`${AUDITING}toAudit.action`, async (req) => {
@@ -169,18 +189,21 @@ export default defineModule({
       db.transaction(() => {
         if (saveType === 0) {
           mayReport(db, task, me);
+          // the report this request's first copy stored is the one it makes
+          const key = sentSaveKey(f);
+          if (savedBefore(db, 'progress_report', key, { column: 'create_id', id: me }) !== undefined) return;
           if (waitingReport(db, task.taskId)) refuse('该任务有待审核的进度，审核后才能再次填报');
           const rate = rateOf(f, 'master.rate', '填报进度');
           const remark = f.optText('master.remark', { max: 2000 }) ?? '';
           const id = Number(
             db
               .prepare(
-                'INSERT INTO progress_report (task_id, rate, remark, create_id, create_date) VALUES (?, ?, ?, ?, ?)',
+                `INSERT INTO progress_report (task_id, rate, remark, create_id, create_date, save_key)
+                 VALUES (?, ?, ?, ?, ?, ?)`,
               )
-              .run(task.taskId, rate, remark, me, now).lastInsertRowid,
+              .run(task.taskId, rate, remark, me, now, key ?? null).lastInsertRowid,
           );
-          const uuid = f.optText('master.uuid', { max: 64 })?.trim();
-          if (uuid) adoptBatch(db, uuid, PROGRESS_DATA_TYPE, id, s);
+          bindOnSave(db, key ?? '', PROGRESS_DATA_TYPE, id, s);
           return;
         }
         const r = saveType === 1 ? toAuditOf(db, task, me) : toRevokeOf(db, task, me);
@@ -217,14 +240,17 @@ export default defineModule({
       // the reporter comes from the stored record; the client's createID is not trusted
       if (latest.create_id !== s.employeeId) refuse('只能删除自己填报的进度');
       if (latest.state === 1) refuse('已审核的进度不能删除，请先反审核');
-      db.prepare('DELETE FROM progress_report WHERE id = ?').run(id);
+      const storedNames = db.transaction(() => {
+        db.prepare('DELETE FROM progress_report WHERE id = ?').run(id);
+        return dropRecordFiles(db, PROGRESS_DATA_TYPE, id);
+      })();
+      await removeStoredFiles(dataDir, storedNames);
       return ok();
     });
 
     app.post('/plan/ptask/ptaskJson!checkEmp.action', async (req) => {
       const s = operatorOf(req);
-      const task = readTask(db, s, Form.of(req), 'taskID');
-      mayReport(db, task, s.employeeId);
+      taskToReport(db, s, Form.of(req), 'taskID');
       return ok();
     });
 

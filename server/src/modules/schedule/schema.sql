@@ -11,6 +11,8 @@ CREATE TABLE progress_report (
   state       INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
   audit_rate  INTEGER CHECK (audit_rate BETWEEN 0 AND 100),
   audit_id    INTEGER REFERENCES employee(id),
-  audit_date  TEXT
+  audit_date  TEXT,
+  save_key    TEXT  -- the key of the blank report it was made from
 );
+CREATE UNIQUE INDEX progress_report_save_key ON progress_report(save_key) WHERE save_key IS NOT NULL;
 CREATE INDEX progress_report_task ON progress_report(task_id, id);

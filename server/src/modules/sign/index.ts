@@ -5,7 +5,8 @@ import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
 import { formatDateTime } from '../../time.js';
-import { adoptBatch, recordFiles, type FileEntry } from '../files/index.js';
+import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
+import { bindOnSave, recordFiles, type FileEntry } from '../files/index.js';
 import { addressOf, parseCoordinate, validPosition } from '../map/gazetteer.js';
 import { CHECKIN_DATA_TYPE } from './access.js';
 import { seedCheckins } from './seed.js';
@@ -132,7 +133,7 @@ export default defineModule({
           dataID: -1,
           attachment: 0,
           uploadFiles: '[]',
-          uuid: '',
+          ...blankVersion(),
         },
         windowFlag: 1,
       });
@@ -160,13 +161,17 @@ export default defineModule({
         f.optText('master.address', { max: 200 })?.trim() || (pos ? addressOf(pos.lat, pos.lng) : '');
       const remark = f.optText('master.remark', { max: 500 }) ?? '';
       const uuid = f.optText('master.uuid', { max: 64 })?.trim() ?? '';
+      const key = sentSaveKey(f);
 
       const id = db.transaction(() => {
+        // a check-in sent again (its answer was lost) is the one stored
+        const saved = savedBefore(db, 'checkin', key, { column: 'emp_id', id: employeeId });
+        if (saved !== undefined) return saved;
         const newId = Number(
           db
             .prepare(
-              `INSERT INTO checkin (accset_id, emp_id, attence_date, address, lat, lng, remark, uuid, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO checkin (accset_id, emp_id, attence_date, address, lat, lng, remark, uuid, created_at, save_key)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               who.accsetId,
@@ -178,10 +183,11 @@ export default defineModule({
               remark,
               uuid,
               new Date(config.now()).toISOString(),
+              key ?? null,
             ).lastInsertRowid,
         );
         // The files uploaded before the check-in existed become its attachments.
-        if (uuid) adoptBatch(db, uuid, CHECKIN_DATA_TYPE, newId, who);
+        bindOnSave(db, uuid, CHECKIN_DATA_TYPE, newId, who);
         return newId;
       })();
       return okFlat({ billId: id, master: ownCheckin(db, id, who) });

@@ -1,5 +1,7 @@
 // The statistics are computed from the plans, costs and budgets; nothing is stored as a figure.
 import type { Database } from 'better-sqlite3';
+import type { Actor } from '../../accset.js';
+import { seenProjects } from '../../projects.js';
 import { formatDate } from '../../time.js';
 
 export const PROJECT_STATES = [
@@ -26,7 +28,9 @@ interface ProjectRow {
 /** a task counts as done at 100 % */
 const DONE = 100;
 
-function projects(db: Database, accsetId: number): ProjectRow[] {
+/** the projects of the account set the employee sees */
+function projects(db: Database, who: Actor): ProjectRow[] {
+  const seen = seenProjects(who, 'p.id');
   return db
     .prepare(
       `SELECT p.id, p.code, p.name, p.type_id, p.start_date, p.end_date, p.stopped AS closed, e.name AS manager,
@@ -36,11 +40,11 @@ function projects(db: Database, accsetId: number): ProjectRow[] {
          FROM project p
          LEFT JOIN employee e ON e.id = p.manager_id
          LEFT JOIN ptask t ON t.project_id = p.id AND t.kind = 0 AND t.closed = 0
-        WHERE p.accset_id = ?
+        WHERE p.accset_id = ? AND ${seen.sql}
         GROUP BY p.id
         ORDER BY p.code, p.id`,
     )
-    .all(accsetId) as ProjectRow[];
+    .all(who.accsetId, ...seen.params) as ProjectRow[];
 }
 
 function stateOf(p: ProjectRow, today: string): number {
@@ -56,8 +60,8 @@ export function today(now: number): string {
   return formatDate(now);
 }
 
-export function statusCounts(db: Database, accsetId: number, day: string) {
-  const all = projects(db, accsetId);
+export function statusCounts(db: Database, who: Actor, day: string) {
+  const all = projects(db, who);
   return PROJECT_STATES.map((s) => ({
     map: { id: s.id, pstatus: s.name, quantity: all.filter((p) => stateOf(p, day) === s.id).length },
   }));
@@ -68,7 +72,7 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 /** projects of a state (0: any), or the one project asked for, with their summary figures */
 export function projectReport(
   db: Database,
-  accsetId: number,
+  who: Actor,
   day: string,
   q: { pstatus?: number; projectId?: number },
 ) {
@@ -79,7 +83,7 @@ export function projectReport(
             COALESCE((SELECT SUM(amount) FROM project_cost WHERE project_id = b.project_id AND kind = 'employee'), 0) AS use_employee
        FROM project_budget b WHERE b.project_id = ?`,
   );
-  return projects(db, accsetId)
+  return projects(db, who)
     .filter((p) => q.projectId === undefined || p.id === q.projectId)
     .filter((p) => !q.pstatus || stateOf(p, day) === q.pstatus)
     .map((p) => {
@@ -128,9 +132,9 @@ function typeAndBelow(db: Database, node: number): Set<number> {
 const fraction = (done: number, all: number) => (all ? done / all : 0);
 
 /** task counts of the projects of a type; projects without tasks give no row */
-export function taskReport(db: Database, accsetId: number, node: number) {
+export function taskReport(db: Database, who: Actor, node: number) {
   const types = typeAndBelow(db, node);
-  return projects(db, accsetId)
+  return projects(db, who)
     .filter((p) => types.has(p.type_id) && p.tasks > 0)
     .map((p) => ({
       map: {

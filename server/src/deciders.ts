@@ -1,10 +1,12 @@
+import type { Database } from 'better-sqlite3';
+
 /**
  * Nobody decides a level of a bill he created or that names him as applicant.
  *
  * A level whose approvers are all such parties passes to the approvers of the next
  * level that has someone else; past the top level it goes to the account set's
- * stand-in. The approval engines of every kind of bill (attendance, reports,
- * acceptance) call `decidersOf` with their flow and the bill's two parties.
+ * stand-in. Every flow (attendance bills, office reports, acceptance reports and
+ * their single audit) calls `decidersOf` with its levels and the record's two parties.
  */
 
 export interface Parties {
@@ -49,6 +51,22 @@ export function decidersOf(
       return { ...base, ids: [standIn.id], names: [standIn.name], by: 'standin' };
     return { ...base, ids: [], names: [], by: 'standin' };
   });
+}
+
+/** The account set's stand-in (table bill_flow_standin), who decides what nobody in a flow may. */
+export function standInOf(db: Database, accsetId: number): { id: number; name: string } | null {
+  return (
+    (db
+      .prepare(
+        'SELECT s.employee_id AS id, e.name FROM bill_flow_standin s JOIN employee e ON e.id = s.employee_id WHERE s.accset_id = ?',
+      )
+      .get(accsetId) as { id: number; name: string } | undefined) ?? null
+  );
+}
+
+/** How a step names who decides it: a level decided by others than its own approvers says so. */
+export function decidersText(l: Pick<Deciders, 'names' | 'by'>): string {
+  return l.names.map((n) => (l.by === 'own' ? n : `${n}（代审）`)).join(',');
 }
 
 /** Whether the employee may decide the level in force (the one after the decisions so far). */

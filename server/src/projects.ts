@@ -1,0 +1,37 @@
+import type { Database } from 'better-sqlite3';
+import type { Actor, Scope } from './accset.js';
+import { refuse } from './answer.js';
+
+/**
+ * Who sees a project, one rule for all of its areas (plan, members, progress and its
+ * remarks, Gantt, statistics, acceptance reports, and the files of each): its manager,
+ * its members, and employees with the overview right, which shows them every project of
+ * their account set. The project right itself is the gate to the project screens at all;
+ * what someone may change is each module's own rule.
+ */
+export const RIGHT_PROJECT_OVERVIEW = 'project_overview';
+
+export const NOT_SEEN = '您不是该项目的成员，不能查看';
+
+/** The condition on a project id (an SQL expression of the code, never client input) for the rule. */
+export function seenProjects(who: Pick<Actor, 'employeeId'>, projectIdSql: string): Scope {
+  const me = who.employeeId;
+  return {
+    sql: `(EXISTS (SELECT 1 FROM employee_right vr WHERE vr.employee_id = ? AND vr.right_code = '${RIGHT_PROJECT_OVERVIEW}')
+        OR EXISTS (SELECT 1 FROM project vp WHERE vp.id = ${projectIdSql} AND vp.manager_id = ?)
+        OR EXISTS (SELECT 1 FROM project_member vm WHERE vm.project_id = ${projectIdSql} AND vm.employee_id = ?))`,
+    params: [me, me, me],
+  };
+}
+
+export function seesProject(db: Database, who: Pick<Actor, 'employeeId'>, projectId: number): boolean {
+  const seen = seenProjects(who, 'p.id');
+  return !!db
+    .prepare(`SELECT 1 FROM project p WHERE p.id = ? AND ${seen.sql}`)
+    .get(projectId, ...seen.params);
+}
+
+/** Refuses a project the employee does not see. */
+export function requireSeen(db: Database, who: Pick<Actor, 'employeeId'>, projectId: number): void {
+  if (!seesProject(db, who, projectId)) refuse(NOT_SEEN);
+}
