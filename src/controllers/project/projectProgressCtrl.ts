@@ -5,7 +5,7 @@ import { errMsgOf, errNoOf } from '../../common/answers';
 import type { ProjectSelectInstance } from '../../common/projectSelect';
 import { text } from '../../common/records';
 import type { HttpCallback } from '../../utils/httpRequestBase';
-import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import type { Ctx, Entry, Params, ScreenCtrl } from '../ctx';
 import { flattenProgress, type ProgressNode, type ProgressRow } from './progressTree';
 
 /** a bare answer is refused only by errNo 1 */
@@ -31,7 +31,10 @@ export class projectProgressCtrl implements ScreenCtrl {
     loaded: false,
   });
   private picker: ProjectSelectInstance | null = null;
-  /** the project picked in this visit, standing in for the route's when the route names none */
+  /**
+   * The project picked in this visit, standing in for the route's when the route names none on
+   * a step back from the records or the form; a new visit starts without it.
+   */
   private picked: { id: string; name: string } | null = null;
 
   constructor(private ctx: Ctx) {}
@@ -44,11 +47,11 @@ export class projectProgressCtrl implements ScreenCtrl {
     return this.state.projectName || '项目选择';
   }
 
-  enter(params: Params): void {
+  enter(params: Params, entry?: Entry): void {
     const s = this.state;
     s.projectName = params.projectName ?? '';
     s.projectId = params.projectId ?? '';
-    // coming back from a report or the records keeps the project picked before
+    if (!entry?.back) this.picked = null;
     if (s.projectId === '' && this.picked) {
       s.projectId = this.picked.id;
       s.projectName = this.picked.name;
