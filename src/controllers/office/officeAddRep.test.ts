@@ -293,6 +293,20 @@ describe('report editor sheets and save', () => {
     expect(t.transport.paths()).not.toContain(SAVE);
   });
 
+  it.each<[string, string[], string]>([
+    ['full-width digits, point and minus', ['－', '－１', '－１２', '－１２．', '－１２．５'], '-12.5'],
+    ['an exponent and letters refused as typed', ['1', '1e', '1e3', '1e30', '1e309', '19'], '19'],
+    ['a zero with a minus', ['-', '-0'], '0'],
+  ])('the amount keystroke by keystroke: %s, saved as %j', async (_what, keys, saved) => {
+    const { t, ctrl } = await loaded();
+    Object.assign(ctrl.state.mainData!, { name: '采购', content: '两台服务器' });
+    ctrl.state.form.archivesType = TYPES[0];
+    for (const k of keys) ctrl.setAmount(k);
+    expect(ctrl.state.mainData!.amount).not.toMatch(/Infinity|e/);
+    ctrl.press('保存');
+    expect(t.transport.find(SAVE).fields['master.amount']).toBe(saved);
+  });
+
   it('a new report saves with savetype 0, without a project field, and goes back to the list', async () => {
     const { t, ctrl } = await loaded();
     Object.assign(ctrl.state.mainData!, { name: '采购', content: '两台服务器', amount: '' });
