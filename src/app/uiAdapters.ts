@@ -36,7 +36,14 @@ export const ionicPopups: Popups = {
     open++;
     try {
       const { actionSheetController } = await import('./overlays');
-      const buttons = opts.buttons.map((b, i) => ({ text: b.text, role: b.role, data: i }));
+      const { press } = opts;
+      // a handler that answers false keeps the sheet up
+      const buttons = opts.buttons.map((b, i) => ({
+        text: b.text,
+        role: b.role,
+        data: i,
+        handler: press && b.role !== 'cancel' ? () => press(i) : undefined,
+      }));
       const sheet = await actionSheetController.create({
         header: opts.title,
         buttons: opts.noCancel ? buttons : [...buttons, { text: '取消', role: 'cancel', data: -1 }],

@@ -267,7 +267,9 @@ describe('report editor sheets and save', () => {
     const sheet = ctrl.openSheet();
     await t.popups.pick('提交');
     expect(t.tips.last()).toBe('请先保存再提交');
-    expect(t.popups.sheets).toHaveLength(2);
+    // answered with the same sheet still up: it neither closed nor opened again
+    expect(t.popups.sheets).toHaveLength(1);
+    expect(t.popups.sheetOpen()).toBe(true);
     await t.popups.pick('取消');
     await sheet;
     expect(t.transport.paths()).not.toContain(SAVE);

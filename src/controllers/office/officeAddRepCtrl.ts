@@ -96,19 +96,15 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
     return [];
   }
 
-  /** the more button: a tapped button that leaves the sheet open shows it again */
+  /** the more button: a tap is answered with the sheet still up; a refused one keeps it there */
   async openSheet(): Promise<void> {
     const buttons = this.sheetButtons();
     if (buttons.length === 0 || this.ctx.popups.isOpen()) return;
     const g = this.gen;
-    for (;;) {
-      const i = await this.ctx.popups.actionSheet({
-        buttons: [...buttons.map((t) => ({ text: t })), { text: '取消', role: 'cancel' as const }],
-      });
-      const tapped = buttons[i];
-      if (tapped === undefined || g !== this.gen) return;
-      if (this.press(tapped)) return;
-    }
+    await this.ctx.popups.actionSheet({
+      buttons: [...buttons.map((t) => ({ text: t })), { text: '取消', role: 'cancel' as const }],
+      press: (i) => g !== this.gen || buttons[i] === undefined || this.press(buttons[i]),
+    });
   }
 
   /** one button of the sheet; false when the sheet stays open */
