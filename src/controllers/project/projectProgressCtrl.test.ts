@@ -151,4 +151,18 @@ describe('projectProgress', () => {
     expect(c.state.sheetOpen).toBe(false);
     expect(t.projectDialog.last().destroyed).toBe(true);
   });
+
+  it('"填报记录" closes the sheet at the tap; the rows stay while the records slide in, go once out of sight', async () => {
+    const { t, c } = setup();
+    await t.transport.find(PATH.tree).respond(TREE);
+    c.select(c.state.rows[1].node);
+    c.actionSheet();
+    c.openRecords();
+    expect(c.state.sheetOpen).toBe(false);
+    expect(t.nav.current().name).toBe('projectProRecord');
+    c.leave();
+    expect(c.state.rows).toHaveLength(5);
+    c.release();
+    expect(c.state.rows).toEqual([]);
+  });
 });

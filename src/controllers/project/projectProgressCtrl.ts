@@ -67,11 +67,14 @@ export class projectProgressCtrl implements ScreenCtrl {
 
   leave(): void {
     this.state.sheetOpen = false;
-    // the rows go with the visit; every entry loads them again
-    this.state.rows = markRaw([]);
-    this.state.taskList = markRaw([]);
     this.ctx.projectSelect.end(this);
     this.picker = null;
+  }
+
+  /** the rows go with the visit, once out of sight: while the next screen slides in they stay */
+  release(): void {
+    this.state.rows = markRaw([]);
+    this.state.taskList = markRaw([]);
   }
 
   /** pull to refresh: the tree asked again; the rows stay until it comes, under the refresher's spinner */
@@ -160,6 +163,8 @@ export class projectProgressCtrl implements ScreenCtrl {
       taskId: text(task.id),
       taskName: text(task.name),
     });
+    // the sheet goes with the tap, not with the slide of the next screen
+    this.state.sheetOpen = false;
   }
 
   report(): void {
@@ -177,7 +182,10 @@ export class projectProgressCtrl implements ScreenCtrl {
     const taskId = text(task.id);
     const onAnswer: HttpCallback = (_r, body) => {
       if (isRefusal(body)) this.ctx.Tips.showTips(errMsgOf(body));
-      else this.ctx.nav.go('projectProWrite', { projectId, projectName, taskId, type });
+      else {
+        this.state.sheetOpen = false;
+        this.ctx.nav.go('projectProWrite', { projectId, projectName, taskId, type });
+      }
     };
     this.ctx.ModProject[op](projectId, taskId, onAnswer);
   }
