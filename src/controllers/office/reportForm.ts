@@ -115,6 +115,24 @@ export abstract class ReportForm extends FormEditor<ReportState> {
   /** the sheet a loaded report offers */
   protected abstract sheetFor(status: number): Sheet;
 
+  /** a load's answer: the record prepared, or a refusal told and the editor left empty, read-only */
+  protected takeRecord(body: unknown): void {
+    if (!isOk(body)) {
+      this.state.cantEdit = true;
+      this.ctx.Tips.showTips(errMsgOf(body));
+      return;
+    }
+    const master = dataOf(body).master;
+    if (master && typeof master === 'object') this.prepare(master as Rec);
+  }
+
+  /** the final callback of a load: whatever the answer, the wait ends */
+  protected loadEnded(): () => void {
+    return this.live(() => {
+      this.state.loaded = true;
+    });
+  }
+
   /** prepares an arrived record: choices, attachments, lists and the read-only rule */
   protected prepare(master: Rec): void {
     const s = this.state;
