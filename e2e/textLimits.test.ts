@@ -38,7 +38,9 @@ test('an expense claim with every text over the limit keeps what the server take
   await expect(editor.getByTestId('btn-提交')).toBeVisible();
 });
 
-test('an acceptance report with every text over the limit keeps what the server takes, and saves', async ({ page }) => {
+test('an acceptance report with every text over the limit keeps what the server takes, and saves', async ({
+  page,
+}) => {
   await signIn(page, 'sunqi');
   await screen(page, 'home').getByTestId('tile-项目验收').click();
   const list = screen(page, 'projectCutover');

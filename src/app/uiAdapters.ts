@@ -51,7 +51,8 @@ export const ionicPopups: Popups = {
       sheets.add(sheet);
       void sheet.onDidDismiss().then(() => sheets.delete(sheet));
       await sheet.present();
-      const { data } = await sheet.onDidDismiss();
+      // over once it starts to go: the next tap on a more button may open the next sheet
+      const { data } = await sheet.onWillDismiss();
       return typeof data === 'number' ? data : -1;
     } finally {
       open--;
