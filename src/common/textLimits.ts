@@ -15,8 +15,10 @@ export const TEXT_LIMITS = {
   /** work packages and tasks */
   plan: { code: 50, name: 100, remark: 2000 },
   progress: { remark: 2000 },
-  /** search boxes of the bill lists and the report lists */
-  search: { bills: 100, reports: 200 },
+  /** search boxes of the bill lists, the report lists and the searchable pick lists */
+  search: { bills: 100, reports: 200, lookup: 200 },
+  /** an attachment's name as renamed */
+  file: { name: 1000 },
   login: { account: 200, password: 200, operator: 100 },
   password: { password: 200, pictureCode: 20 },
 } as const;
