@@ -34,6 +34,12 @@ export const ionicPopups: Popups = {
   },
   async actionSheet(opts) {
     open++;
+    let counted = true;
+    // no longer open once it starts to go: a tap on a more button meanwhile opens the next sheet
+    const uncount = () => {
+      if (counted) open--;
+      counted = false;
+    };
     try {
       const { actionSheetController } = await import('./overlays');
       const { press } = opts;
@@ -50,12 +56,12 @@ export const ionicPopups: Popups = {
       });
       sheets.add(sheet);
       void sheet.onDidDismiss().then(() => sheets.delete(sheet));
+      void sheet.onWillDismiss().then(uncount);
       await sheet.present();
-      // over once it starts to go: the next tap on a more button may open the next sheet
-      const { data } = await sheet.onWillDismiss();
+      const { data } = await sheet.onDidDismiss();
       return typeof data === 'number' ? data : -1;
     } finally {
-      open--;
+      uncount();
     }
   },
   dismissActionSheet() {
