@@ -205,3 +205,78 @@ test('with approval flow: submit, approve both levels, see the flow, withdraw an
   await expectSheetClosed(page);
   await expect(row(fresh, '机房改造验收').getByTestId(/acceptance-state/)).toHaveText('未提交');
 });
+
+/** a new report with a name and one line, still unsaved */
+async function fillNewReport(editor: Locator, name: string): Promise<void> {
+  await fillIon(editor.getByTestId('name'), name);
+  await editor.getByTestId('tab-验收项数据').click();
+  await editor.getByTestId('lines-add').click();
+  await editor.getByTestId('add-confirm').click();
+  await expect(editor.getByTestId('line')).toHaveCount(1);
+  await editor.getByTestId('tab-基本信息').click();
+}
+
+async function attachPng(page: Page, editor: Locator, name: string): Promise<Locator> {
+  await editor.getByTestId('attach').click();
+  const files = screen(page, 'projectAddAsgnFile');
+  await files.getByTestId('file-input').setInputFiles([{ name, mimeType: 'image/png', buffer: PNG }]);
+  await toast(page, '添加成功');
+  await files.getByTestId('header-back').click();
+  return screen(page, 'projectCoAddCheck');
+}
+
+test('"增加" with a report still chosen opens a new report, which saves as one', async ({ page }) => {
+  await signIn(page, 'sunqi');
+  const list = await openAcceptance(page, '定制开发', '智慧园区管理平台');
+  const before = await list.getByTestId('acceptance-list').locator('ion-item').count();
+  await row(list, '需求调研阶段验收').click();
+  // picking the project again offers "增加"; the chosen report stays chosen
+  await list.getByTestId('project-bar').click();
+  await page.locator('ion-modal.qx-project-select').getByTestId('project-select-confirm').click();
+  await sheet(page, list, 'acceptance-more', '增加');
+
+  const editor = screen(page, 'projectCoAddCheck');
+  await expect(editor.getByTestId('status')).toHaveText('未审');
+  await expect(editor.getByTestId('name').locator('input')).toHaveValue('');
+  await fillNewReport(editor, '三期验收报告');
+  const restored = await attachPng(page, editor, '三期.png');
+  await expect(restored.getByTestId('name').locator('input')).toHaveValue('三期验收报告');
+  await sheet(page, restored, 'editor-more', '保存');
+  await toast(page, '提交成功');
+  await restored.getByTestId('header-back').click();
+  const back = screen(page, 'projectCutover');
+  await expect(back.getByTestId('acceptance-list').locator('ion-item')).toHaveCount(before + 1);
+  await expect(row(back, '三期验收报告')).toContainText('未审');
+  await expect(row(back, '需求调研阶段验收').getByTestId(/acceptance-state/)).toHaveText('已审');
+});
+
+test('after "提交" of a new report with a file the next blank report has none of its own', async ({
+  page,
+}) => {
+  await signIn(page, 'lisi');
+  const list = await openAcceptance(page, '施工项目', '办公楼弱电改造');
+  await sheet(page, list, 'acceptance-more', '增加');
+  const editor = screen(page, 'projectCoAddCheck');
+  await fillNewReport(editor, '弱电验收一');
+  const first = await attachPng(page, editor, '一.png');
+  await expect(first.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
+  await sheet(page, first, 'editor-more', '提交');
+  await toast(page, '提交成功');
+  await expectSheetClosed(page);
+  // the fresh blank report
+  await expect(first.getByTestId('name').locator('input')).toHaveValue('');
+  await expect(first.getByTestId('attach')).toHaveText('[+ 添加附件(0)]');
+  await page.screenshot({ path: 'test-results/acceptance-fresh-blank.png' });
+
+  await fillNewReport(first, '弱电验收二');
+  const second = await attachPng(page, first, '二.png');
+  await expect(second.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
+  await sheet(page, second, 'editor-more', '提交');
+  await toast(page, '提交成功');
+  await expect(second.getByTestId('attach')).toHaveText('[+ 添加附件(0)]');
+  await second.getByTestId('header-back').click();
+  const back = screen(page, 'projectCutover');
+  for (const name of ['弱电验收一', '弱电验收二']) {
+    await expect(row(back, name).getByTestId(/acceptance-state/)).toHaveText('待审批');
+  }
+});

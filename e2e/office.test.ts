@@ -10,8 +10,9 @@ async function openTile(page: Page, tile: string, route: string) {
   return screen(page, route);
 }
 
+/** a button of the newest sheet; the one before may still be fading out */
 async function sheetButton(page: Page, text: string) {
-  await page.locator('ion-action-sheet').getByRole('button', { name: text, exact: true }).click();
+  await page.locator('ion-action-sheet').last().getByRole('button', { name: text, exact: true }).click();
 }
 
 test('a report written, saved, submitted, approved by the first approver and listed as decided', async ({
@@ -64,7 +65,7 @@ test('a report written, saved, submitted, approved by the first approver and lis
   await toast(page, '提交成功');
   await expect(editor.getByTestId('name').locator('input')).toBeDisabled();
   await editor.getByTestId('more').click();
-  await expect(page.locator('ion-action-sheet').getByRole('button', { name: '撤回' })).toBeVisible();
+  await expect(page.locator('ion-action-sheet').last().getByRole('button', { name: '撤回' })).toBeVisible();
   await sheetButton(page, '取消');
   await logout(page);
 
@@ -152,7 +153,10 @@ test('announcements: the newest, then back through three with the arrows, nothin
     await expect(anoc.getByTestId('anoc-date')).toHaveText(date);
   }
   await expect(content).toContainText('显示时它们都不会运行');
-  await expect(content.locator('script, iframe[srcdoc], form, input')).toHaveCount(0);
+  await expect(content.locator('script, iframe, form, input, button')).toHaveCount(0);
+  // no empty frame and no caption of a removed button
+  await expect(content).not.toContainText('提交');
+  await page.screenshot({ path: 'test-results/anoc-hostile.png' });
   await content.locator('a', { hasText: '点我领取奖品' }).click();
   await anoc.getByTestId('anoc-next').click();
   await anoc.getByTestId('anoc-next').click();

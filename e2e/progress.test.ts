@@ -104,6 +104,37 @@ test('progress road: a member reports, the manager audits and revokes, the membe
   await expect(mine.getByText('暂无填报记录')).toBeVisible();
 });
 
+test('the picked project stays over a step back from the records or the form, not over a visit home', async ({
+  page,
+}) => {
+  await signIn(page, 'sunqi');
+  let progress = await progressOfTask(page);
+  await sheet(page, progress, '填报记录');
+  const records = screen(page, 'projectProRecord');
+  await expect(records.getByTestId('task-name')).toHaveText('权限接口');
+  await records.getByTestId('header-back').click();
+  progress = screen(page, 'projectProgress');
+  await expect(progress.getByTestId('project-bar')).toHaveText(PARK);
+  await expect(progress.getByTestId('node-' + TASK)).toBeVisible();
+
+  await progress.getByTestId('node-' + TASK).click();
+  await sheet(page, progress, '填报进度');
+  await expect(screen(page, 'projectProWrite').getByTestId('taskName')).toHaveText('权限接口');
+  // the phone's back key: a step back in the history (the form's own arrow names the project)
+  await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
+  await hardwareBack(page);
+  progress = screen(page, 'projectProgress');
+  await expect(progress.getByTestId('project-bar')).toHaveText(PARK);
+
+  // home and in again: a new visit starts without a project
+  await progress.getByTestId('header-back').click();
+  await screen(page, 'home').getByTestId('tile-项目进度').click();
+  progress = screen(page, 'projectProgress');
+  await expect(progress.getByTestId('project-bar')).toHaveText('项目选择');
+  await expect(progress.getByTestId('project-empty')).toContainText('请在上方选择具体项目');
+  await expect(progress.getByTestId('more')).toHaveCount(0);
+});
+
 test('Gantt chart: one bar per schedule row, red when overdue, a tooltip on touch', async ({ page }) => {
   await signIn(page, 'zhaoliu');
   await screen(page, 'home').getByTestId('tile-项目甘特图').click();

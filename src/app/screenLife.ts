@@ -13,3 +13,11 @@ export function historyPosition(): number | null {
 export function leftForGood(enteredAt: number | null, now: number | null): boolean {
   return enteredAt !== null && now !== null && now <= enteredAt;
 }
+
+/**
+ * An entry is a step back when the screen was last left forwards and the history stands again
+ * where it was entered; Ionic may hand a new visit the page it keeps, at a later place.
+ */
+export function steppedBack(leftForwards: boolean, enteredAt: number | null, now: number | null): boolean {
+  return leftForwards && enteredAt !== null && now === enteredAt;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onHardwareBack, type BackDeps } from './backButton';
-import { leftForGood } from './screenLife';
+import { leftForGood, steppedBack } from './screenLife';
 import { stepsBackTo } from './uiAdapters';
 import { byRule, fillPattern, paramNames, routerPath } from './routeRule';
 import { isAllowedResource, readConfig } from '../config';
@@ -197,5 +197,15 @@ describe('a left screen', () => {
     ['into a history without places', 4, null, false],
   ] as const)('%s: gone for good is %s', (_n, enteredAt, now, gone) => {
     expect(leftForGood(enteredAt, now)).toBe(gone);
+  });
+
+  it.each([
+    ['back to where it waited', true, 4, 4, true],
+    ['a new visit handed the kept page', true, 4, 6, false],
+    ['a new visit after it went for good', false, 4, 4, false],
+    ['a first entry', false, null, 2, false],
+    ['outside the router history', true, null, null, false],
+  ] as const)('entered again, %s: a step back is %s', (_n, forwards, enteredAt, now, back) => {
+    expect(steppedBack(forwards, enteredAt, now)).toBe(back);
   });
 });

@@ -34,20 +34,34 @@ export const ionicPopups: Popups = {
   },
   async actionSheet(opts) {
     open++;
+    let counted = true;
+    // no longer open once it starts to go: a tap on a more button meanwhile opens the next sheet
+    const uncount = () => {
+      if (counted) open--;
+      counted = false;
+    };
     try {
       const { actionSheetController } = await import('./overlays');
-      const buttons = opts.buttons.map((b, i) => ({ text: b.text, role: b.role, data: i }));
+      const { press } = opts;
+      // a handler that answers false keeps the sheet up
+      const buttons = opts.buttons.map((b, i) => ({
+        text: b.text,
+        role: b.role,
+        data: i,
+        handler: press && b.role !== 'cancel' ? () => press(i) : undefined,
+      }));
       const sheet = await actionSheetController.create({
         header: opts.title,
         buttons: opts.noCancel ? buttons : [...buttons, { text: '取消', role: 'cancel', data: -1 }],
       });
       sheets.add(sheet);
       void sheet.onDidDismiss().then(() => sheets.delete(sheet));
+      void sheet.onWillDismiss().then(uncount);
       await sheet.present();
       const { data } = await sheet.onDidDismiss();
       return typeof data === 'number' ? data : -1;
     } finally {
-      open--;
+      uncount();
     }
   },
   dismissActionSheet() {

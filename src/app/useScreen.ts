@@ -3,7 +3,7 @@ import { onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ioni
 import { useRoute } from 'vue-router';
 import type { Ctx, Params, ScreenCtrl } from '../controllers/ctx';
 import { appCtx } from './appCtx';
-import { historyPosition, leftForGood } from './screenLife';
+import { historyPosition, leftForGood, steppedBack } from './screenLife';
 
 let active: ScreenCtrl | null = null;
 
@@ -16,12 +16,17 @@ export function useScreen<T extends ScreenCtrl>(make: (ctx: Ctx) => T): T {
   const route = useRoute();
   const ctrl = make(appCtx());
   let enteredAt: number | null = null;
+  /** the last leave went forwards: the screen waits underneath for a step back */
+  let leftForwards = false;
   onIonViewWillEnter(() => {
     active = ctrl;
-    enteredAt = historyPosition();
+    const now = historyPosition();
+    const back = steppedBack(leftForwards, enteredAt, now);
+    enteredAt = now;
+    leftForwards = false;
     const params: Params = {};
     for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
-    ctrl.enter(params);
+    ctrl.enter(params, { back });
   });
   onIonViewWillLeave(() => {
     // the next screen's entry comes first
@@ -29,6 +34,7 @@ export function useScreen<T extends ScreenCtrl>(make: (ctx: Ctx) => T): T {
     ctrl.leave?.();
     // what a screen that goes for good still shows must be dropped before it stops drawing
     if (leftForGood(enteredAt, historyPosition())) ctrl.release?.();
+    else leftForwards = true;
   });
   // a screen left forwards stays underneath, drawn: it drops what it holds once out of sight
   onIonViewDidLeave(() => ctrl.release?.());

@@ -32,7 +32,19 @@ const FORBID_TAGS = [
   'noscript',
   'template',
   'portal',
+  // what is left of a form shows nothing useful: no framed group, no stray labels
+  'fieldset',
+  'legend',
+  'label',
+  'datalist',
+  'optgroup',
+  'output',
+  'meter',
+  'progress',
 ];
+
+/** removed with their text: the caption of a removed control ("提交") would stand alone */
+const FORBID_CONTENTS = ['button', 'select', 'option', 'optgroup', 'datalist', 'textarea', 'output'];
 
 const FORBID_ATTR = ['srcdoc', 'srcset', 'formaction', 'action', 'ping', 'background', 'poster'];
 
@@ -45,6 +57,7 @@ const CONFIG: Config = {
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['target'],
   FORBID_TAGS,
+  ADD_FORBID_CONTENTS: FORBID_CONTENTS,
   FORBID_ATTR,
   ALLOW_DATA_ATTR: false,
   // only ordinary links and pictures; no javascript:, data: or other schemes
@@ -93,7 +106,12 @@ export function createRichTextSanitizer(purify: DOMPurify, policy: ResourcePolic
       else el.removeAttribute(name);
     }
     if (tag === 'iframe') {
-      // an allowed page still runs nothing and submits nothing; a refused one stays blank
+      // a frame with nothing allowed to show would be an empty framed box
+      if (!el.hasAttribute('src')) {
+        el.remove();
+        return;
+      }
+      // an allowed page still runs nothing and submits nothing
       el.setAttribute('sandbox', '');
       el.setAttribute('referrerpolicy', 'no-referrer');
     }

@@ -54,8 +54,14 @@ export interface Ctx extends Models {
 
 export type Params = Record<string, string | undefined>;
 
+/** how the screen was reached */
+export interface Entry {
+  /** a step back in the history to where this screen was left forwards (not a new visit) */
+  back: boolean;
+}
+
 export interface ScreenCtrl {
-  enter(params: Params): void;
+  enter(params: Params, entry?: Entry): void;
   leave?(): void;
   /** the screen is out of sight: drop what it can load again on its next entry */
   release?(): void;

@@ -168,12 +168,20 @@ export class FakePopups implements Popups {
   }
   /** whether each sheet offered its own "取消" button */
   sheetCancels: boolean[] = [];
-  actionSheet(opts: { title?: string; buttons: ActionSheetButton[]; noCancel?: boolean }) {
+  private sheetPress: (((i: number) => boolean) | undefined)[] = [];
+  actionSheet(opts: {
+    title?: string;
+    buttons: ActionSheetButton[];
+    noCancel?: boolean;
+    press?(index: number): boolean;
+  }) {
     this.sheets.push(opts.buttons);
     this.sheetCancels.push(!opts.noCancel);
+    this.sheetPress.push(opts.press);
     return new Promise<number>((r) => this.sheetWaiting.push(r));
   }
   dismissActionSheet() {
+    this.sheetPress.splice(0);
     for (const r of this.sheetWaiting.splice(0)) r(-1);
   }
   sheetOpen() {
@@ -190,9 +198,16 @@ export class FakePopups implements Popups {
   }
   async pick(text: string) {
     const buttons = this.sheets.at(-1) ?? [];
-    const r = this.sheetWaiting.shift();
-    if (!r) throw new Error('no action sheet open');
-    r(buttons.findIndex((b) => b.text === text));
+    if (this.sheetWaiting.length === 0) throw new Error('no action sheet open');
+    const i = buttons.findIndex((b) => b.text === text);
+    const press = this.sheetPress[0];
+    // a tap the screen refuses leaves the same sheet up
+    if (press && buttons[i] && buttons[i].role !== 'cancel' && !press(i)) {
+      await settle();
+      return;
+    }
+    this.sheetPress.shift();
+    this.sheetWaiting.shift()!(i);
     await settle();
   }
 }

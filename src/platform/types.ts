@@ -63,9 +63,16 @@ export interface Popups {
   confirm(opts: ConfirmOptions): Promise<boolean>;
   /**
    * resolves the index of the tapped button, or -1 when cancelled; `noCancel` leaves the
-   * "取消" button out (a tap beside the sheet or the back button still closes it)
+   * "取消" button out (a tap beside the sheet or the back button still closes it). `press`
+   * answers a tap (not of a cancel button) at once, the sheet still up: false keeps it open for
+   * another tap, and the promise resolves only once a tap lets it close.
    */
-  actionSheet(opts: { title?: string; buttons: ActionSheetButton[]; noCancel?: boolean }): Promise<number>;
+  actionSheet(opts: {
+    title?: string;
+    buttons: ActionSheetButton[];
+    noCancel?: boolean;
+    press?(index: number): boolean;
+  }): Promise<number>;
   /** closes an open action sheet as cancelled (the screen under it is left) */
   dismissActionSheet(): void;
   /** true while any popup, sheet or dialog of ours is open */

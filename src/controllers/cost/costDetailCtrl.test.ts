@@ -134,15 +134,35 @@ describe('costDetailCtrl amounts and total', () => {
   it.each([
     ['0.5', '0.50', '金额须大于0'],
     ['-5', '-5.00', '金额须大于0'],
+    ['-0', '0.00', '金额须大于0'],
     ['1', '1.00', undefined],
+    ['０１２．５', '12.50', undefined],
     ['', '', '金额不能为空'],
-    ['abc', 'abc', undefined],
-  ])('leaving an amount of %j: field %j, toast %s', async (typed, field, toast) => {
+    // refused as typed: the field keeps what it held
+    ['abc', '50.00', undefined],
+    ['1e309', '50.00', undefined],
+    // on its way to a number, left unfinished: stays and blocks the save
+    ['-', '-', undefined],
+  ])('leaving an amount typed as %j: field %j, toast %s', async (typed, field, toast) => {
     const { t, ctrl } = await loaded({ detail1: [storedLine(101, '差旅费', '50.00')] });
     ctrl.setLineField(0, 'amount', typed);
     ctrl.detailAmountChange(0);
     expect(ctrl.state.detail[0].amount).toBe(field);
     expect(t.tips.shown).toEqual(toast ? [{ message: toast, duration: 3000 }] : []);
+  });
+
+  it('full-width digits count as filled in, a refused text never reaches the total', async () => {
+    const { t, ctrl } = await loaded({ detail1: [storedLine(101, '差旅费', '50.00')] });
+    expect(ctrl.setLineField(0, 'amount', '１２')).toBe('12');
+    expect(ctrl.state.input.amount).toBe('12.00');
+    expect(ctrl.setLineField(0, 'amount', '1e309')).toBe('12');
+    expect(ctrl.state.input.amount).toBe('12.00');
+    ctrl.save();
+    expect(t.tips.messages()).toEqual([]);
+    expect(t.transport.find('oafeeappJson!toSave.action').fields).toMatchObject({
+      'master.amount': '12.00',
+      'detail1[0].amount': '12',
+    });
   });
 
   it('keeps the record amount until the lines change, follows typing, and has no total for a non-number', async () => {
@@ -152,7 +172,7 @@ describe('costDetailCtrl amounts and total', () => {
     expect(ctrl.state.input.amount).toBe('88.00');
     ctrl.setLineField(1, 'amount', '2');
     expect(ctrl.state.input.amount).toBe('52.00');
-    ctrl.setLineField(1, 'amount', 'x');
+    ctrl.setLineField(1, 'amount', '-');
     expect(ctrl.state.input.amount).toBe('');
     expect(ctrl.invalidAmount(1)).toBe(true);
     ctrl.removeLine(1);

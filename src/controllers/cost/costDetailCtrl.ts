@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { parseLocal } from '../../common/dateFormat';
+import { AMOUNT, keepTyped, numberValue } from '../../common/numberInput';
 import {
   ApplicationEditor,
   appendLines,
@@ -49,9 +50,10 @@ export interface CostState extends EditorState<CostInput> {
   detailSelectList: CostItem[];
 }
 
-/** the numeric value of a line amount; never entered counts as 0 */
+/** the numeric value of a line amount; never entered counts as 0, a text that is no number as NaN */
 function amountValue(v: unknown): number {
-  return v === undefined || v === null ? 0 : Number(v);
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return 0;
+  return numberValue(v) ?? Number.NaN;
 }
 
 export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
@@ -113,7 +115,7 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
     const i = this.state.input;
     return firstFailure([
       // an empty or zero amount, a whole-number part of 0 (0.50) or no number at all
-      [() => this.state.detail.some((l) => !Math.trunc(Number(l.amount ?? NaN))), '请填写费用项目金额'],
+      [() => this.state.detail.some((l) => !Math.trunc(numberValue(l.amount) ?? NaN)), '请填写费用项目金额'],
       [text(i.name).trim() === '', '请填写主题'],
       [text(i.remark).trim() === '', '请填写用途'],
     ]);
@@ -187,12 +189,13 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
     return Number.isNaN(amountValue(this.state.detail[i]?.amount));
   }
 
-  /** typing in a line field */
-  setLineField(i: number, field: 'amount' | 'remark', value: string): void {
+  /** typing in a line field; gives the text the field keeps (an amount refuses what is no number) */
+  setLineField(i: number, field: 'amount' | 'remark', value: string): string {
     const line = this.state.detail[i];
-    if (!line || this.state.cantEdit) return;
-    line[field] = value;
+    if (!line || this.state.cantEdit) return value;
+    line[field] = field === 'amount' ? keepTyped(value, text(line.amount), AMOUNT) : value;
     this.watchDetail();
+    return text(line[field]);
   }
 
   /** leaving a line's remark: kept trimmed */
@@ -216,10 +219,10 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
       this.ctx.Tips.showTips('金额不能为空', undefined, 3000);
       return;
     }
-    const n = Number(raw);
-    if (n < 1) this.ctx.Tips.showTips('金额须大于0', undefined, 3000);
-    // a text that is no number stays as typed and blocks the save
-    line.amount = Number.isNaN(n) ? String(raw) : n.toFixed(2);
+    const n = numberValue(raw);
+    if (n !== null && n < 1) this.ctx.Tips.showTips('金额须大于0', undefined, 3000);
+    // a text that is no number ("-", ".") stays as typed and blocks the save
+    line.amount = n === null ? String(raw) : n.toFixed(2);
     this.watchDetail();
   }
 

@@ -84,6 +84,14 @@ function editor(id = '', prep?: (t: TestCtx) => void) {
   return { t, ctrl };
 }
 
+/** the approval view of a report */
+function view(id = '8') {
+  const t = makeTestCtx();
+  const ctrl = new officeEditRepCtrl(t.ctx);
+  ctrl.enter({ id });
+  return { t, ctrl };
+}
+
 /** the record, then the two lists, in the order given */
 async function loaded(
   id = '',
@@ -167,18 +175,32 @@ describe('report editor entry', () => {
     expect(t.transport.paths()).not.toContain(SAVE);
   });
 
-  it('a submitted report is read-only and offers only withdrawal; a refused load leaves it empty', async () => {
+  it('a submitted report is read-only and offers only withdrawal', async () => {
     const { ctrl } = await loaded('8', { ...STORED, status: 1 });
     expect(ctrl.state.cantEdit).toBe(true);
     expect(ctrl.sheetButtons()).toEqual(['撤回']);
     ctrl.setLevel(3);
     expect(ctrl.state.form.archlevelName).toEqual({ id: 2, text: '紧急' });
+  });
 
-    const refused = editor('9');
-    await refused.t.transport.find(EDIT).respond({ errNo: 1, errMsg: '报告不存在' });
-    expect(refused.t.tips.messages()).toEqual([]);
-    expect(refused.ctrl.state.mainData).toBeNull();
-    expect(refused.ctrl.sheetButtons()).toEqual([]);
+  type Opened = { t: TestCtx; ctrl: officeAddRepCtrl | officeEditRepCtrl };
+  it.each<[string, () => Opened, string, 'refused' | 'failed']>([
+    ['a stored report refused', () => editor('9'), EDIT, 'refused'],
+    ['a new report refused', () => editor(), ADD, 'refused'],
+    ['the approval view refused', () => view(), CHECK_EDIT, 'refused'],
+    ['a stored report lost on the way', () => editor('9'), EDIT, 'failed'],
+  ])('%s: the wait ends with the message and an empty, read-only form', async (_what, open, path, how) => {
+    const { t, ctrl } = open();
+    expect(ctrl.state.loaded).toBe(false);
+    if (how === 'refused') await t.transport.find(path).respond({ errNo: 1, errMsg: '报告不存在' });
+    else await t.transport.find(path).fail();
+    expect(ctrl.state.loaded).toBe(true);
+    expect(ctrl.state.mainData).toBeNull();
+    expect(ctrl.sheetButtons()).toEqual([]);
+    if (how === 'refused') {
+      expect(t.tips.messages()).toEqual(['报告不存在']);
+      expect(ctrl.state.cantEdit).toBe(true);
+    }
   });
 
   it('an answer of an earlier entry fills nothing', async () => {
@@ -267,7 +289,9 @@ describe('report editor sheets and save', () => {
     const sheet = ctrl.openSheet();
     await t.popups.pick('提交');
     expect(t.tips.last()).toBe('请先保存再提交');
-    expect(t.popups.sheets).toHaveLength(2);
+    // answered with the same sheet still up: it neither closed nor opened again
+    expect(t.popups.sheets).toHaveLength(1);
+    expect(t.popups.sheetOpen()).toBe(true);
     await t.popups.pick('取消');
     await sheet;
     expect(t.transport.paths()).not.toContain(SAVE);
@@ -291,6 +315,20 @@ describe('report editor sheets and save', () => {
     attempt();
     expect(tries).toEqual(['请输入报告主题', '请选紧急程度', '请选报告类型', '请输入内容']);
     expect(t.transport.paths()).not.toContain(SAVE);
+  });
+
+  it.each<[string, string[], string]>([
+    ['full-width digits, point and minus', ['－', '－１', '－１２', '－１２．', '－１２．５'], '-12.5'],
+    ['an exponent and letters refused as typed', ['1', '1e', '1e3', '1e30', '1e309', '19'], '19'],
+    ['a zero with a minus', ['-', '-0'], '0'],
+  ])('the amount keystroke by keystroke: %s, saved as %j', async (_what, keys, saved) => {
+    const { t, ctrl } = await loaded();
+    Object.assign(ctrl.state.mainData!, { name: '采购', content: '两台服务器' });
+    ctrl.state.form.archivesType = TYPES[0];
+    for (const k of keys) ctrl.setAmount(k);
+    expect(ctrl.state.mainData!.amount).not.toMatch(/Infinity|e/);
+    ctrl.press('保存');
+    expect(t.transport.find(SAVE).fields['master.amount']).toBe(saved);
   });
 
   it('a new report saves with savetype 0, without a project field, and goes back to the list', async () => {
@@ -376,13 +414,6 @@ describe('report editor sheets and save', () => {
 });
 
 describe('approval view', () => {
-  function view(id = '8') {
-    const t = makeTestCtx();
-    const ctrl = new officeEditRepCtrl(t.ctx);
-    ctrl.enter({ id });
-    return { t, ctrl };
-  }
-
   it('loads the report and its flow at once, and the flow only then', async () => {
     const { t, ctrl } = view();
     expect(t.transport.paths()).toEqual([
@@ -421,13 +452,6 @@ describe('approval view', () => {
       expect(t.nav.current()).toEqual({ name: 'officeExamConfirm', params: { id: '41', type } });
     },
   );
-
-  it('a refused load leaves the screen empty without a message', async () => {
-    const { t, ctrl } = view();
-    await t.transport.find(CHECK_EDIT).respond({ errNo: 1, errMsg: '报告不存在' });
-    expect(ctrl.state.mainData).toBeNull();
-    expect(t.tips.messages()).toEqual([]);
-  });
 });
 
 describe('report editor unsaved edits', () => {

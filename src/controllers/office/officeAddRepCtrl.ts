@@ -5,7 +5,7 @@ import { IN2F } from '../../common/attachments';
 import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import type { Draft } from '../formEditor';
-import { dataOf, isChosen, ReportForm, stepsOf, type Rec, type Sheet } from './reportForm';
+import { isChosen, ReportForm, stepsOf, type Rec, type Sheet } from './reportForm';
 
 export type SaveType = 0 | 1 | 2 | 3;
 
@@ -42,14 +42,10 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
   private load(): void {
     const s = this.state;
     const { ModArchives } = this.ctx;
-    const onRecord = this.live((_r: unknown, body: unknown) => {
-      // a refused load leaves the editor empty, without a message
-      if (!isOk(body)) return;
-      const master = dataOf(body).master;
-      if (master && typeof master === 'object') this.prepare(master as Rec);
-    });
-    if (s.isAdd) ModArchives.toArchivesAdd(undefined, onRecord);
-    else ModArchives.toArchivesEdit(s.billId, onRecord);
+    const onRecord = this.live((_r: unknown, body: unknown) => this.takeRecord(body));
+    const done = this.loadEnded();
+    if (s.isAdd) ModArchives.toArchivesAdd(undefined, onRecord, undefined, done);
+    else ModArchives.toArchivesEdit(s.billId, onRecord, undefined, done);
   }
 
   /** reloads the stored report (after a save that keeps the editor open) */
@@ -96,19 +92,15 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
     return [];
   }
 
-  /** the more button: a tapped button that leaves the sheet open shows it again */
+  /** the more button: a tap is answered with the sheet still up; a refused one keeps it there */
   async openSheet(): Promise<void> {
     const buttons = this.sheetButtons();
     if (buttons.length === 0 || this.ctx.popups.isOpen()) return;
     const g = this.gen;
-    for (;;) {
-      const i = await this.ctx.popups.actionSheet({
-        buttons: [...buttons.map((t) => ({ text: t })), { text: '取消', role: 'cancel' as const }],
-      });
-      const tapped = buttons[i];
-      if (tapped === undefined || g !== this.gen) return;
-      if (this.press(tapped)) return;
-    }
+    await this.ctx.popups.actionSheet({
+      buttons: [...buttons.map((t) => ({ text: t })), { text: '取消', role: 'cancel' as const }],
+      press: (i) => g !== this.gen || buttons[i] === undefined || this.press(buttons[i]),
+    });
   }
 
   /** one button of the sheet; false when the sheet stays open */

@@ -1,9 +1,8 @@
 // The approval view: a report on the editor's layout, read through the approval service; it
 // saves nothing and leads to the decision screen.
-import { isOk } from '../../common/answers';
 import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { dataOf, ReportForm, type Rec, type Sheet } from './reportForm';
+import { ReportForm, type Sheet } from './reportForm';
 
 export class officeEditRepCtrl extends ReportForm implements ScreenCtrl {
   constructor(ctx: Ctx) {
@@ -18,14 +17,15 @@ export class officeEditRepCtrl extends ReportForm implements ScreenCtrl {
   enter(params: Params): void {
     this.reset(params.id ?? '');
     const s = this.state;
-    if (s.billId === '') return;
+    if (s.billId === '') {
+      s.loaded = true;
+      return;
+    }
     this.ctx.ModArchives.getArchivesCheckEdit(
       s.billId,
-      this.live((_r, body) => {
-        if (!isOk(body)) return;
-        const master = dataOf(body).master;
-        if (master && typeof master === 'object') this.prepare(master as Rec);
-      }),
+      this.live((_r, body) => this.takeRecord(body)),
+      undefined,
+      this.loadEnded(),
     );
     // the flow is loaded once, here, not at each tab switch
     this.loadFlowById();

@@ -60,7 +60,9 @@ describe('report list', () => {
     const { t, ctrl } = applyList();
     const sheet = ctrl.openSheet();
     await t.popups.pick('编辑');
-    expect(t.popups.sheets).toHaveLength(2);
+    // answered with the same sheet still up: it neither closed nor opened again
+    expect(t.popups.sheets).toHaveLength(1);
+    expect(t.popups.sheetOpen()).toBe(true);
     expect(t.nav.log).toEqual([]);
     await t.popups.pick('增加');
     await sheet;
@@ -155,7 +157,9 @@ describe('approval list', () => {
       const sheet = ctrl.openSheet();
       await t.popups.pick(button);
       expect(t.tips.last()).toBe('请选择报告');
-      expect(t.popups.sheets).toHaveLength(2);
+      // answered with the same sheet still up: it neither closed nor opened again
+      expect(t.popups.sheets).toHaveLength(1);
+      expect(t.popups.sheetOpen()).toBe(true);
       await t.popups.pick('取消');
       await sheet;
       expect(t.nav.log).toEqual([]);

@@ -2,6 +2,7 @@
 // their preparation when the record arrives, the flow steps and the read-only rule.
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
+import { AMOUNT, keepTyped, storedNumber } from '../../common/numberInput';
 import { deepCopy, text } from '../../common/records';
 import type { Cb } from '../../models/types';
 import { baseFormState, FormEditor } from '../formEditor';
@@ -113,6 +114,24 @@ export abstract class ReportForm extends FormEditor<ReportState> {
 
   /** the sheet a loaded report offers */
   protected abstract sheetFor(status: number): Sheet;
+
+  /** a load's answer: the record prepared, or a refusal told and the editor left empty, read-only */
+  protected takeRecord(body: unknown): void {
+    if (!isOk(body)) {
+      this.state.cantEdit = true;
+      this.ctx.Tips.showTips(errMsgOf(body));
+      return;
+    }
+    const master = dataOf(body).master;
+    if (master && typeof master === 'object') this.prepare(master as Rec);
+  }
+
+  /** the final callback of a load: whatever the answer, the wait ends */
+  protected loadEnded(): () => void {
+    return this.live(() => {
+      this.state.loaded = true;
+    });
+  }
 
   /** prepares an arrived record: choices, attachments, lists and the read-only rule */
   protected prepare(master: Rec): void {
@@ -283,7 +302,18 @@ export abstract class ReportForm extends FormEditor<ReportState> {
   }
 
   protected copyOfRecord(): Rec {
-    return deepCopy(this.state.mainData ?? {});
+    const copy = deepCopy(this.state.mainData ?? {});
+    // "-0" goes out as 0; an amount left unfinished goes as typed for the server to refuse
+    if (typeof copy.amount === 'string') copy.amount = storedNumber(copy.amount);
+    return copy;
+  }
+
+  /** a keystroke in the amount: what is no amount is refused, the field keeps its text */
+  setAmount(typed: string): string {
+    const m = this.state.mainData;
+    if (!m || this.state.cantEdit) return text(m?.amount);
+    m.amount = keepTyped(typed, text(m.amount), AMOUNT);
+    return text(m.amount);
   }
 
   protected toastRefusal(body: unknown): void {

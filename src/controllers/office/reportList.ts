@@ -62,20 +62,17 @@ export abstract class ReportListCtrl<S extends ReturnType<typeof listState>> {
   }
 
   /**
-   * Shows the sheet until a tapped button lets it close; `act` answers false to keep it open.
-   * A cancel or a leave ends it.
+   * Shows the sheet until a tapped button lets it close; `act` answers each tap at once, the
+   * sheet still up, and false keeps it open. A cancel or a leave ends it.
    */
   protected async sheet(buttons: readonly string[], act: (button: string) => boolean): Promise<void> {
     const { popups } = this.ctx;
     if (popups.isOpen()) return;
     const seq = this.seq;
-    for (;;) {
-      const i = await popups.actionSheet({
-        buttons: [...buttons.map((t) => ({ text: t })), { text: '取消', role: 'cancel' as const }],
-      });
-      if (buttons[i] === undefined || seq !== this.seq) return;
-      if (act(buttons[i])) return;
-    }
+    await popups.actionSheet({
+      buttons: [...buttons.map((t) => ({ text: t })), { text: '取消', role: 'cancel' as const }],
+      press: (i) => seq !== this.seq || buttons[i] === undefined || act(buttons[i]),
+    });
   }
 
   home(): void {

@@ -394,6 +394,53 @@ describe('acceptance editor: save', () => {
     }
   });
 
+  it.each<[string, Record<string, unknown>, EditorButton]>([
+    ['B "保存"', { status: 0 }, '保存'],
+    ['D "提交"', { billstate: 0 }, '提交'],
+  ])(
+    'sheet %s of a new report with a file: the next blank report has no files and no key',
+    async (_s, over, button) => {
+      const blank = {
+        master: master({ id: '', uuid: '', uploadFiles: '', attachment: 0, ...over }),
+        detail1: [],
+      };
+      const x = open({}, (t) => {
+        t.ctx.Storage.set(IN2F, 'projectCoAddCheck');
+        t.ctx.Storage.set(UFS, {
+          projectId: '601',
+          billId: '',
+          uploadFiles: [{ id: 3 }],
+          uuid: 'u-3',
+          type: 'edit',
+        });
+      });
+      await x.t.transport
+        .find(ADD)
+        .respond({ errNo: 0, data: { ...blank, isBillCkeck: 'billstate' in over } });
+      x.s.mainData.detail1 = [{ id: '', name: '功能完整性' }];
+      expect(x.s).toMatchObject({ uuid: 'u-3', attachment: 1 });
+      x.ctrl.press(button);
+      const save = x.t.transport.find(SAVE);
+      expect(save.fields).toMatchObject({ 'master.uuid': 'u-3', 'master.attachment': '1' });
+      await save.respond({ errNo: 0, billId: 950 });
+      await x.t.transport
+        .pending()
+        .find((r) => r.path.includes(ADD))!
+        .respond({ errNo: 0, data: blank });
+      expect(x.s).toMatchObject({ type: 'add', billId: null, uuid: '', attachment: 0, uploadFiles: [] });
+      expect(x.t.ctx.Storage.get(UFS)).toBeUndefined();
+      expect(x.ctrl.attachLabel()).toBe('[+ 添加附件(0)]');
+    },
+  );
+
+  it('an address with an id but no type still opens a new report: its saves carry no id', async () => {
+    const x = open({ billId: '9' });
+    await x.t.transport.find(ADD).respond({ errNo: 0, data: { master: master({ id: '' }), detail1: [] } });
+    x.s.mainData.detail1 = [{ id: '', name: '功能完整性' }];
+    x.ctrl.press('保存');
+    expect('billId' in x.t.transport.find(SAVE).fields).toBe(false);
+  });
+
   it('a refused save keeps the sheet open and the screen as it was', async () => {
     const { t, ctrl, s } = await loaded();
     ctrl.openSheet();

@@ -2,7 +2,7 @@
 // allows (sheets A to F), line editing, and the attachment hand-over.
 import { reactive } from 'vue';
 import { errMsgOf, errNoOf, isOk } from '../../common/answers';
-import { IN2F, type AttachmentEntry } from '../../common/attachments';
+import { IN2F, UFS, type AttachmentEntry } from '../../common/attachments';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
 import { deepCopy, text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
@@ -154,10 +154,11 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
       // a report never saved has no id to load: it comes back as a new one, with its files
       s.type = handover.type === 'edit' && s.billId !== null ? 'edit' : 'add';
     } else {
-      s.billId = isEmptyId(params.billId) ? null : (params.billId as string);
+      s.type = params.type === 'edit' ? 'edit' : 'add';
+      // a new report has no id: one in the address would make every save a refused one
+      s.billId = s.type === 'add' || isEmptyId(params.billId) ? null : (params.billId as string);
       s.projectName = params.projectName ?? '';
       s.projectId = params.projectId ?? '';
-      s.type = params.type === 'edit' ? 'edit' : 'add';
     }
     this.load();
     if (s.type === 'add') s.sheet = 'A';
@@ -537,6 +538,7 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
           ctx.nav.back();
           return;
         }
+        if (s.type === 'add') this.startBlank();
         this.load();
         if (then === 'reloadEditable') s.cantEdit = false;
       }),
@@ -545,6 +547,18 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
         s.busy = false;
       }),
     );
+  }
+
+  /**
+   * The report just saved took its files and batch key along: the blank report loaded next
+   * starts without files and gets a key of its own from the attachment manager.
+   */
+  private startBlank(): void {
+    const s = this.state;
+    this.ctx.Storage.remove(UFS);
+    s.uploadFiles = [];
+    s.uuid = '';
+    s.attachment = 0;
   }
 
   // ---- attachments ----

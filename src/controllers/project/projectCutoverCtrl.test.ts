@@ -149,7 +149,7 @@ describe('acceptance sheets', () => {
 });
 
 describe('acceptance list actions', () => {
-  it('"增加" hands the chosen report id as billId and no type; a refusal stays', async () => {
+  it('"增加" opens a new report (no id, no type) even with a report chosen; a refusal stays', async () => {
     const { t, ctrl, s } = await withList(false);
     ctrl.press('增加');
     await t.transport
@@ -162,7 +162,7 @@ describe('acceptance list actions', () => {
     await t.transport.find('toAdd.action').respond({ errNo: 0, data: {} });
     expect(t.nav.current()).toEqual({
       name: 'projectCoAddCheck',
-      params: { projectId: '601', projectName: '智慧园区', billId: '9' },
+      params: { projectId: '601', projectName: '智慧园区', billId: '' },
     });
   });
 

@@ -207,10 +207,11 @@ export class projectCutoverCtrl implements ScreenCtrl {
           return;
         }
         s.sheetOpen = false;
+        // a new report has no id yet, whichever report is chosen in the list
         ctx.nav.go('projectCoAddCheck', {
           projectId: text(s.projectId),
           projectName: s.projectName,
-          billId: s.itemSelected ? text(s.itemSelected.id) : '',
+          billId: '',
         });
       }),
       undefined,

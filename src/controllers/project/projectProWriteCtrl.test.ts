@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestCtx } from '../testCtx';
-import { currentAction, digitsOnly, projectProWriteCtrl, readDate } from './projectProWriteCtrl';
+import { currentAction, projectProWriteCtrl, readDate } from './projectProWriteCtrl';
 import { PATH, refusal } from './progress.testkit';
 
 const REPORT = {
@@ -71,16 +71,6 @@ describe('projectProWrite', () => {
     expect(currentAction(isAdd, rates)).toBe(action);
   });
 
-  it.each([
-    ['4a0', '40'],
-    ['-5', '5'],
-    ['1.5', '15'],
-    ['abc', ''],
-    ['１2', '2'],
-  ])('the progress fields keep only digits: %s gives %s', (typed, kept) => {
-    expect(digitsOnly(typed)).toBe(kept);
-  });
-
   it('reads server date texts as local dates and leaves empty ones without a date', () => {
     expect(readDate('2025-06-01 09:30:00')).toEqual(new Date(2025, 5, 1, 9, 30));
     expect(readDate('')).toBeNull();
@@ -88,7 +78,9 @@ describe('projectProWrite', () => {
 
   it('reports after the permission check: dates as yyyy-MM-dd, attachments as text, a step back', async () => {
     const { t, c } = await open();
-    expect(c.setRate('rate', '6x0')).toBe('60');
+    // keystroke by keystroke: what is no whole percentage is refused, the field keeps its text
+    const typed = ['6', '6x', '60', '60e', '６０', '1e309', '601'].map((v) => c.setRate('rate', v));
+    expect(typed).toEqual(['6', '6', '60', '60', '60', '60', '60']);
     c.setDate('auditDate', new Date(2025, 5, 3, 8, 0));
     c.actionSheet();
     c.doAction();

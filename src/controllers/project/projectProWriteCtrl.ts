@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
 import { errMsgOf, isOk } from '../../common/answers';
+import { keepTyped, PERCENT } from '../../common/numberInput';
 import { text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
 import { IN2F } from '../../common/attachments';
@@ -20,11 +21,6 @@ export const WRITE_MODE_KEY = 'projectProWrite_type';
 
 const SHEET: Record<ProAction, string> = { report: '填报', audit: '审核', revoke: '反审核' };
 const SAVE_KIND: Record<ProAction, 0 | 1 | 2> = { report: 0, audit: 1, revoke: 2 };
-
-/** every character but a digit is dropped as it is typed */
-export function digitsOnly(value: unknown): string {
-  return text(value).replace(/\D+/g, '');
-}
 
 /** a server date text as a local date (a bare date is midnight of that day); empty is none */
 export function readDate(value: unknown): Date | null {
@@ -201,10 +197,12 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
     });
   }
 
+  /** a keystroke in a rate: what is no whole number from 0 to 100 is refused, the field keeps its text */
   setRate(field: 'rate' | 'auditRate', value: unknown): string {
-    const digits = digitsOnly(value);
-    if (this.state.master) this.state.master[field] = digits;
-    return digits;
+    const m = this.state.master;
+    const kept = keepTyped(text(value), text(m?.[field]), PERCENT);
+    if (m) m[field] = kept;
+    return kept;
   }
 
   setDate(field: DateField, value: Date | null): void {

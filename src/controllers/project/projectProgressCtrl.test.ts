@@ -126,11 +126,22 @@ describe('projectProgress', () => {
     await t.transport.find(PATH.tree).respond(TREE);
     c.select(c.state.rows[1].node);
     c.leave();
-    c.enter({ projectId: '', projectName: '' });
+    c.enter({ projectId: '', projectName: '' }, { back: true });
     expect(c.selectTitle).toBe('办公楼弱电改造');
     expect(c.state.itemSelected).toBeNull();
     expect(t.transport.find(PATH.tree).fields).toMatchObject({ packid: '602' });
     expect(t.transport.find(PATH.tree).done).toBe(false);
+    await t.transport.find(PATH.tree).respond(TREE);
+
+    // a new visit (from the home tab) starts without it, and a later step back too
+    for (const entry of [{ back: false }, undefined, { back: true }]) {
+      c.leave();
+      const asked = t.transport.requests.length;
+      c.enter({ projectId: '', projectName: '' }, entry);
+      expect(c.selectTitle).toBe('项目选择');
+      expect(c.state.projectSelected).toBe(false);
+      expect(t.transport.requests.slice(asked).map((r) => r.path)).not.toContain(PATH.tree);
+    }
   });
 
   it('closes the sheet and ends the picker when the screen is left', () => {
@@ -139,5 +150,19 @@ describe('projectProgress', () => {
     c.leave();
     expect(c.state.sheetOpen).toBe(false);
     expect(t.projectDialog.last().destroyed).toBe(true);
+  });
+
+  it('"填报记录" closes the sheet at the tap; the rows stay while the records slide in, go once out of sight', async () => {
+    const { t, c } = setup();
+    await t.transport.find(PATH.tree).respond(TREE);
+    c.select(c.state.rows[1].node);
+    c.actionSheet();
+    c.openRecords();
+    expect(c.state.sheetOpen).toBe(false);
+    expect(t.nav.current().name).toBe('projectProRecord');
+    c.leave();
+    expect(c.state.rows).toHaveLength(5);
+    c.release();
+    expect(c.state.rows).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { errMsgOf, errNoOf } from '../../common/answers';
 import type { ProjectSelectInstance } from '../../common/projectSelect';
 import { text } from '../../common/records';
 import type { HttpCallback } from '../../utils/httpRequestBase';
-import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import type { Ctx, Entry, Params, ScreenCtrl } from '../ctx';
 import { flattenProgress, type ProgressNode, type ProgressRow } from './progressTree';
 
 /** a bare answer is refused only by errNo 1 */
@@ -29,7 +29,10 @@ export class projectProgressCtrl implements ScreenCtrl {
     loaded: false,
   });
   private picker: ProjectSelectInstance | null = null;
-  /** the project picked in this visit, standing in for the route's when the route names none */
+  /**
+   * The project picked in this visit, standing in for the route's when the route names none on
+   * a step back from the records or the form; a new visit starts without it.
+   */
   private picked: { id: string; name: string } | null = null;
 
   constructor(private ctx: Ctx) {}
@@ -42,11 +45,11 @@ export class projectProgressCtrl implements ScreenCtrl {
     return this.state.projectName || '项目选择';
   }
 
-  enter(params: Params): void {
+  enter(params: Params, entry?: Entry): void {
     const s = this.state;
     s.projectName = params.projectName ?? '';
     s.projectId = params.projectId ?? '';
-    // coming back from a report or the records keeps the project picked before
+    if (!entry?.back) this.picked = null;
     if (s.projectId === '' && this.picked) {
       s.projectId = this.picked.id;
       s.projectName = this.picked.name;
@@ -62,11 +65,14 @@ export class projectProgressCtrl implements ScreenCtrl {
 
   leave(): void {
     this.state.sheetOpen = false;
-    // the rows go with the visit; every entry loads them again
-    this.state.rows = markRaw([]);
-    this.state.taskList = markRaw([]);
     this.ctx.projectSelect.end(this);
     this.picker = null;
+  }
+
+  /** the rows go with the visit, once out of sight: while the next screen slides in they stay */
+  release(): void {
+    this.state.rows = markRaw([]);
+    this.state.taskList = markRaw([]);
   }
 
   /** pull to refresh: the tree asked again; the rows stay until it comes, under the refresher's spinner */
@@ -155,6 +161,8 @@ export class projectProgressCtrl implements ScreenCtrl {
       taskId: text(task.id),
       taskName: text(task.name),
     });
+    // the sheet goes with the tap, not with the slide of the next screen
+    this.state.sheetOpen = false;
   }
 
   report(): void {
@@ -172,7 +180,10 @@ export class projectProgressCtrl implements ScreenCtrl {
     const taskId = text(task.id);
     const onAnswer: HttpCallback = (_r, body) => {
       if (isRefusal(body)) this.ctx.Tips.showTips(errMsgOf(body));
-      else this.ctx.nav.go('projectProWrite', { projectId, projectName, taskId, type });
+      else {
+        this.state.sheetOpen = false;
+        this.ctx.nav.go('projectProWrite', { projectId, projectName, taskId, type });
+      }
     };
     this.ctx.ModProject[op](projectId, taskId, onAnswer);
   }

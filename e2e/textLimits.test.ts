@@ -1,0 +1,72 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { pick, pickDateTime } from './attendance';
+import { screen, signIn, toast } from './support';
+
+/** pastes a text far over any limit; the field keeps what the server takes and counts it */
+async function overfill(field: Locator, limit: number): Promise<void> {
+  const input = field.locator('input, textarea').first();
+  await input.fill('长'.repeat(limit + 50));
+  await expect(input).toHaveValue('长'.repeat(limit));
+  await expect(field.locator('.input-bottom .counter, .textarea-bottom .counter')).toHaveText(
+    `${limit} / ${limit}`,
+  );
+}
+
+test('an expense claim with every text over the limit keeps what the server takes, and saves', async ({
+  page,
+}) => {
+  await signIn(page, 'zhangsan');
+  await screen(page, 'home').getByTestId('tile-费用申请').click();
+  await screen(page, 'cost').getByTestId('add').click();
+  const editor = screen(page, 'costDetail');
+  await overfill(editor.getByTestId('code'), 40);
+  await overfill(editor.getByTestId('name'), 100);
+  await overfill(editor.getByTestId('remark'), 500);
+  await pickDateTime(page, editor, 'useDate', '2027-01-08');
+  await page.screenshot({ path: 'test-results/limits-cost.png' });
+
+  await editor.getByTestId('tab-费用项目').click();
+  await editor.getByTestId('add-line').click();
+  await pick(page, ['差旅费'], '确认选择');
+  await editor.getByTestId('line-amount-0').locator('input').fill('８８．５');
+  await expect(editor.getByTestId('line-amount-0').locator('input')).toHaveValue('88.5');
+  const remark = editor.getByTestId('line-remark-0').locator('input');
+  await remark.fill('长'.repeat(250));
+  await expect(remark).toHaveValue('长'.repeat(200));
+  await editor.getByTestId('btn-保存').click();
+  await toast(page, '操作成功');
+  await expect(editor.getByTestId('btn-提交')).toBeVisible();
+});
+
+test('an acceptance report with every text over the limit keeps what the server takes, and saves', async ({
+  page,
+}) => {
+  await signIn(page, 'sunqi');
+  await screen(page, 'home').getByTestId('tile-项目验收').click();
+  const list = screen(page, 'projectCutover');
+  await list.getByTestId('project-bar').click();
+  const dialog = page.locator('ion-modal.qx-project-select');
+  await dialog.getByTestId('project-type').filter({ hasText: '定制开发' }).click();
+  await dialog.getByTestId('project-item').filter({ hasText: '智慧园区管理平台' }).click();
+  await dialog.getByTestId('project-select-confirm').click();
+  await list.getByTestId('acceptance-more').click();
+  await page
+    .locator('ion-action-sheet')
+    .filter({ visible: true })
+    .getByRole('button', { name: '增加', exact: true })
+    .click();
+  const editor = screen(page, 'projectCoAddCheck');
+  await overfill(editor.getByTestId('code'), 50);
+  await overfill(editor.getByTestId('name'), 100);
+  await overfill(editor.getByTestId('remark'), 2000);
+  await editor.getByTestId('tab-验收项数据').click();
+  await editor.getByTestId('lines-add').click();
+  await editor.getByTestId('add-confirm').click();
+  await editor.getByTestId('editor-more').click();
+  await page
+    .locator('ion-action-sheet')
+    .filter({ visible: true })
+    .getByRole('button', { name: '保存', exact: true })
+    .click();
+  await toast(page, '提交成功');
+});
