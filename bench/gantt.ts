@@ -16,7 +16,6 @@ import {
   x,
   type BenchGroup,
 } from './harness';
-import { chartHeight, ganttWindow } from '../src/controllers/project/ganttChart';
 import { catchRequest, openPlain, type PlainList } from './plain';
 
 interface Picture {
@@ -191,8 +190,8 @@ const group: BenchGroup = {
           width: canvas.width,
           height: canvas.height,
           ratio: await page.evaluate(() => Math.min(devicePixelRatio, 2)),
-          // the rows of the window the app draws at the end of the chart
-          rows: ganttWindow(Number(rows), chartHeight(Number(rows)), canvas.height, Infinity).count,
+          // the rows the app draws at a time (all of them on a chart without a window)
+          rows: Number((await gantt.getByTestId('gantt-chart').getAttribute('data-window')) ?? rows),
         };
       }
       await gantt.getByTestId('header-back').click();

@@ -12,6 +12,7 @@ const group: BenchGroup = {
     const m = await measureList(h, {
       eid: 'zhaoliu',
       urlPart: 'taskAuditingMobileJson!findAll',
+      bodyPart: 'packid=',
       route: 'projectProgress',
       rowSelector: '[data-testid^="node-"]',
       rowHeight: 76,
