@@ -66,6 +66,14 @@ test('Gantt of 2 000 rows at a density of 3: the first rows at the bottom, the l
   // the scroll area keeps the whole chart's height, so every row has its place
   await expect(chart).toHaveCSS('height', `${200 + 20 * ROWS}px`);
 
+  // the chart stays in view wherever the area is scrolled to
+  const onScreen = async () => {
+    const box = (await chart.locator('canvas').first().boundingBox())!;
+    const content = (await gantt.locator('ion-content').boundingBox())!;
+    return box.y >= content.y - 1 && box.y + box.height <= content.y + content.height + 1;
+  };
+  await expect.poll(onScreen).toBe(true);
+
   // scrolled to the end: the first row, red, at the bottom; only half-done rows above it
   await expect
     .poll(async () => {
@@ -75,6 +83,7 @@ test('Gantt of 2 000 rows at a density of 3: the first rows at the bottom, the l
     .toBe(true);
 
   await gantt.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  await expect.poll(onScreen).toBe(true);
   await expect
     .poll(async () => {
       const seen = await drawnColours(chart);
