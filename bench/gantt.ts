@@ -1,53 +1,241 @@
-// The Gantt chart of a project of 500 schedule rows: from its answer to ECharts' `finished`,
-// the first drawing on the screen (its chunk loaded and a sample drawn on entry) and again.
-import { markAnswer, pickProject, timing } from './browserRun';
-import { ms, phonePage, screen, signIn, type BenchGroup } from './harness';
+// The Gantt chart of a project of 500 schedule rows: from its answer to the chart finished,
+// on the first drawing of a visit and again, against the same picture drawn on a plain canvas
+// from the same answer bytes (rows of the same window, the same size and pixel ratio); and the
+// heap back on home after the chart against the heap after sign-in.
+import type { Page } from '@playwright/test';
+import { markAnswer, pickProject } from './browserRun';
+import {
+  heapAfterGc,
+  phonePage,
+  primeTooling,
+  ratioFigure,
+  screen,
+  signIn,
+  spread,
+  whenSet,
+  x,
+  type BenchGroup,
+} from './harness';
+import { catchRequest, openPlain, type PlainList } from './plain';
+
+interface Picture {
+  spec: PlainList;
+  /** the chart's canvas on the page */
+  width: number;
+  height: number;
+  ratio: number;
+  /** rows drawn: the window the app shows */
+  rows: number;
+}
+
+/** the app's time from the answer to the chart's `finished` */
+async function armFinished(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    performance.clearMarks('gantt-finished');
+    const w = window as unknown as Record<string, number>;
+    w.__finishedAt = 0;
+    new PerformanceObserver((list, obs) => {
+      const e = list.getEntriesByName('gantt-finished')[0];
+      if (e) {
+        w.__finishedAt = e.startTime;
+        obs.disconnect();
+      }
+    }).observe({ entryTypes: ['mark'] });
+  });
+}
+
+async function fromAnswer(page: Page): Promise<number> {
+  await whenSet(page, '__finishedAt');
+  return page.evaluate(() => {
+    const w = window as unknown as Record<string, number>;
+    return w.__finishedAt - w.__answerAt;
+  });
+}
+
+/** the plain canvas: asks, reads, and draws the same bars, captions, labels and date axis */
+function plainCanvas(page: Page, p: Picture): Promise<number> {
+  return page.evaluate(async (p) => {
+    const c = document.createElement('canvas');
+    c.width = Math.round(p.width * p.ratio);
+    c.height = Math.round(p.height * p.ratio);
+    c.style.cssText = `position:fixed;left:0;top:100px;width:${p.width}px;height:${p.height}px`;
+    document.body.appendChild(c);
+    const res = await fetch(p.spec.url, {
+      method: 'POST',
+      body: p.spec.body,
+      credentials: 'include',
+      headers: { 'content-type': p.spec.contentType },
+    });
+    const answerAt = performance.now();
+    const rows = JSON.parse(await res.text()) as Array<{ values: Array<Record<string, unknown>> }>;
+    const time = (v: unknown) => (typeof v === 'number' ? v : Date.parse(String(v)));
+    const bars = rows.map((r) => {
+      const v = r.values[0];
+      const start = time(v.from);
+      const end = time(v.to);
+      const progress = Number(v.progress) || 0;
+      return {
+        caption: String(v.label),
+        start,
+        end,
+        progress,
+        point: start + ((end - start) * progress) / 100,
+      };
+    });
+    let min = Infinity;
+    let max = -Infinity;
+    for (const b of bars) {
+      if (b.start < min) min = b.start;
+      if (b.end > max) max = b.end;
+    }
+    const now = Date.now();
+    await new Promise((ok) => requestAnimationFrame(ok));
+    const g = c.getContext('2d')!;
+    g.scale(p.ratio, p.ratio);
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, p.width, p.height);
+    const shown = bars.slice(0, p.rows);
+    g.font = '8px sans-serif';
+    let captionWidth = 0;
+    for (const b of shown) captionWidth = Math.max(captionWidth, g.measureText(b.caption).width);
+    const left = 10 + captionWidth + 8;
+    const right = p.width - 40;
+    const top = 10;
+    const bottom = p.height - 45;
+    const band = (bottom - top) / shown.length;
+    const xOf = (t: number) => left + ((t - min) / (max - min)) * (right - left);
+    shown.forEach((b, i) => {
+      const y = bottom - (i + 0.5) * band;
+      g.fillStyle = '#000';
+      g.textAlign = 'right';
+      g.fillText(b.caption, left - 8, y + 3);
+      g.fillStyle = '#4caf50';
+      g.fillRect(xOf(b.start), y - 2, xOf(b.point) - xOf(b.start), 4);
+      g.fillStyle = b.end < now ? '#e53935' : '#ccc';
+      g.fillRect(xOf(b.point), y - 2, Math.max(xOf(b.end) - xOf(b.point), 0), 4);
+      g.strokeStyle = '#ccc';
+      g.strokeRect(xOf(b.point), y - 2, Math.max(xOf(b.end) - xOf(b.point), 0), 4);
+      g.fillStyle = '#444';
+      g.textAlign = 'left';
+      g.font = '9px sans-serif';
+      g.fillText(`${b.progress}%`, xOf(b.end) + 5, y + 3);
+      g.font = '8px sans-serif';
+    });
+    g.fillStyle = '#333';
+    g.font = '9px sans-serif';
+    g.textAlign = 'center';
+    for (let k = 0; k <= 3; k++) {
+      const t = min + ((max - min) * k) / 3;
+      const d = new Date(t);
+      g.fillText(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`, xOf(t), bottom + 14);
+    }
+    return performance.now() - answerAt;
+  }, p);
+}
 
 const group: BenchGroup = {
   name: 'Gantt chart, 500 rows',
   async run(h) {
     const server = await h.server();
-    const p = await phonePage(h.browser);
-    const { page } = p;
-    try {
-      await signIn(page, server.base, 'zhaoliu');
-      const chunks: string[] = [];
-      page.on('request', (r) => r.url().includes('/assets/') && chunks.push(r.url().split('/').pop()!));
-      const echartsBefore = chunks.some((c) => c.startsWith('ganttEcharts'));
+    let picture: Picture | null = null;
+    const firsts: Array<[number, number]> = [];
+    const agains: Array<[number, number]> = [];
+    const heaps: number[] = [];
+    let rows = '';
+
+    const base = async (app: Awaited<ReturnType<typeof phonePage>>) => {
+      const plain = await app.context.newPage();
+      try {
+        const cdp = await app.context.newCDPSession(plain);
+        await openPlain(plain, server.base, { ...picture!.spec, css: '' });
+        await primeTooling(plain);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const t = await plainCanvas(plain, picture!);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        return t;
+      } finally {
+        await plain.close();
+      }
+    };
+
+    const mine = async (app: Awaited<ReturnType<typeof phonePage>>) => {
+      const { page } = app;
       await screen(page, 'home').getByTestId('tile-项目甘特图').click();
       const gantt = screen(page, 'projectGantt');
       await gantt.getByTestId('project-empty').waitFor();
       await markAnswer(page, 'doGetMobileListData');
-      await p.throttle();
-      const drawn = async () => {
-        await page.evaluate(() => performance.clearMarks('gantt-finished'));
-        await page.waitForFunction(() => performance.getEntriesByName('gantt-finished').length > 0, null, {
-          timeout: 60_000,
-        });
-        await page.evaluate(() => {
-          (window as unknown as Record<string, number>).__finishedAt =
-            performance.getEntriesByName('gantt-finished')[0].startTime;
-        });
-        return timing(page, '__finishedAt');
-      };
-      const firstDone = drawn();
+      const req = catchRequest(page, 'doGetMobileListData');
+      await app.throttle();
+      await armFinished(page);
       await pickProject(page, gantt, '实施服务', '园区二期扩建工程');
-      const first = await firstDone;
-      const rows = await gantt.getByTestId('gantt-chart').getAttribute('data-drawn');
-      const againDone = drawn();
+      const first = await fromAnswer(page);
+      await armFinished(page);
       await pickProject(page, gantt, '实施服务', '园区二期扩建工程');
-      const again = await againDone;
-      return [
-        {
-          figure: `Gantt of ${rows} rows: answer → finished`,
-          value: `${ms(first.fromAnswer)} first drawing, ${ms(again.fromAnswer)} again (body read → finished ${ms(again.fromBody)}; ECharts loaded before the screen: ${echartsBefore ? 'yes' : 'no'})`,
-          goal: '≤ 300 ms',
-          met: first.fromAnswer <= 300 && again.fromAnswer <= 300,
-        },
-      ];
-    } finally {
-      await p.close();
+      const again = await fromAnswer(page);
+      await app.throttle(1);
+      rows = (await gantt.getByTestId('gantt-chart').getAttribute('data-drawn')) ?? '';
+      if (!picture) {
+        const canvas = (await gantt.getByTestId('gantt-chart').locator('canvas').first().boundingBox())!;
+        const r = await req;
+        picture = {
+          spec: {
+            url: r.url(),
+            body: r.postData(),
+            contentType: r.headers()['content-type'] ?? '',
+            rowHtml: '',
+            rowHeight: 0,
+            box: { top: 0, left: 0, width: 0, height: 0 },
+            css: '',
+          },
+          width: canvas.width,
+          height: canvas.height,
+          ratio: await page.evaluate(() => Math.min(devicePixelRatio, 2)),
+          // the rows the app draws at a time (all of them on a chart without a window)
+          rows: Number((await gantt.getByTestId('gantt-chart').getAttribute('data-window')) ?? rows),
+        };
+      }
+      await gantt.getByTestId('header-back').click();
+      await screen(page, 'home').waitFor();
+      return { first, again };
+    };
+
+    for (let i = 0; i < h.runs; i++) {
+      const app = await phonePage(h.browser);
+      try {
+        await signIn(app.page, server.base, 'zhaoliu');
+        await app.page.waitForTimeout(500);
+        const heapSignedIn = await heapAfterGc(app.cdp);
+        const b0 = i % 2 === 1 ? await base(app) : 0;
+        const t = await mine(app);
+        const b = i % 2 === 1 ? b0 : await base(app);
+        firsts.push([t.first, b]);
+        agains.push([t.again, b]);
+        await app.page.waitForTimeout(1000);
+        heaps.push((await heapAfterGc(app.cdp)) / heapSignedIn);
+      } finally {
+        await app.close();
+      }
     }
+    const heap = spread(heaps);
+    const pic = picture as Picture | null;
+    return [
+      ratioFigure(`Gantt of ${rows} rows, first drawing: answer → finished`, firsts, {
+        goal: 1.2,
+        also: { at: 300, text: '≤ 300 ms' },
+        base: `plain canvas (${pic?.rows} rows, ${pic?.width}×${pic?.height} at ${pic?.ratio}x)`,
+      }),
+      ratioFigure(`Gantt of ${rows} rows, again: answer → finished`, agains, {
+        goal: 1.2,
+        also: { at: 300, text: '≤ 300 ms' },
+        base: 'plain canvas',
+      }),
+      {
+        figure: 'JS heap back on home after the Gantt / after sign-in',
+        value: `${x(heap.min)}/${x(heap.median)}/${x(heap.max)}`,
+        goal: '≤ 1.1x',
+        met: heap.median <= 1.1,
+      },
+    ];
   },
 };
 export default group;

@@ -189,6 +189,28 @@ export async function signIn(page: Page, base: string, eid = 'zhangsan'): Promis
   await fill(page, 'login', 'user-password', '123456');
   await screen(page, 'login').getByTestId('confirm-login').click();
   await screen(page, 'home').waitFor();
+  await primeTooling(page);
+}
+
+/**
+ * Resolves with `window[key]` once the page has set it. Checked by a timer in the page, not by
+ * Playwright's polling, whose helper script would load inside the measured window.
+ */
+export function whenSet(page: Page, key: string, timeout = 60_000): Promise<number> {
+  return page.evaluate(
+    ([k, limit]) =>
+      new Promise<number>((ok, fail) => {
+        const w = window as unknown as Record<string, number>;
+        const t0 = Date.now();
+        const look = () => {
+          if (w[k]) return ok(w[k]);
+          if (Date.now() - t0 > limit) return fail(new Error(`${k} not set`));
+          setTimeout(look, 20);
+        };
+        look();
+      }),
+    [key, timeout] as const,
+  );
 }
 
 // ---- start-up probes -----------------------------------------------------------------
@@ -231,11 +253,8 @@ export async function probeUsable(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
-export async function usableAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt, null, {
-    timeout: 60_000,
-  });
-  return page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+export function usableAt(page: Page): Promise<number> {
+  return whenSet(page, '__usableAt');
 }
 
 /** gzip size (level 9) of every script the page has loaded by the time `go` resolves */
@@ -293,47 +312,47 @@ export const LOGIN_PROBE = '[data-testid="page-login"] [data-testid="email"] inp
 export interface Baseline {
   /** gzip size of the scripts it loads */
   gzip: number;
-  /** median time from navigation to its button visible and focusable, CPU slowed */
-  usableMs: number;
+  /** one start in a fresh context, CPU slowed: navigation to its button visible and focusable */
+  usable(): Promise<number>;
 }
 
-/** builds the one-button page with this repository's Vite and measures it */
-export async function measureBaseline(browser: Browser, runs: number): Promise<Baseline> {
+/** builds the one-button page with this repository's Vite and serves it while the run lasts */
+export async function measureBaseline(browser: Browser): Promise<Baseline & { stop(): void }> {
   const { build } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
-  try {
-    await build({
-      root: join(REPO, 'bench', 'baseline'),
-      base: './',
-      logLevel: 'warn',
-      configFile: false,
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-    });
-    const { base, server } = await serveFolder(outDir);
-    try {
-      const first = await phonePage(browser);
-      await probeUsable(first.page, BASELINE_PROBE);
-      const { gzip } = await scriptBytes(first.page, async () => {
-        await first.page.goto(base);
-        await usableAt(first.page);
-      });
-      await first.close();
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const p = await phonePage(browser);
+  await build({
+    root: join(REPO, 'bench', 'baseline'),
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const { base, server } = await serveFolder(outDir);
+  const first = await phonePage(browser);
+  await probeUsable(first.page, BASELINE_PROBE);
+  const { gzip } = await scriptBytes(first.page, async () => {
+    await first.page.goto(base);
+    await usableAt(first.page);
+  });
+  await first.close();
+  return {
+    gzip,
+    async usable() {
+      const p = await phonePage(browser);
+      try {
         await p.throttle();
         await probeUsable(p.page, BASELINE_PROBE);
         await p.page.goto(base);
-        times.push(await usableAt(p.page));
+        return await usableAt(p.page);
+      } finally {
         await p.close();
       }
-      return { gzip, usableMs: median(times) };
-    } finally {
+    },
+    stop() {
       server.close();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface Harness {
@@ -341,7 +360,7 @@ export interface Harness {
   /** the demo back office with 10 000 bulk leaves and employees, started on first use */
   server(): Promise<DemoServer>;
   baseline(): Promise<Baseline>;
-  /** how many times a start-up figure is taken (the median is printed) */
+  /** how many pairs (app and baseline in turns) a figure is taken over */
   runs: number;
 }
 
@@ -350,16 +369,17 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 export async function withHarness<T>(fn: (h: Harness) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   let server: Promise<DemoServer> | undefined;
-  let baseline: Promise<Baseline> | undefined;
+  let baseline: ReturnType<typeof measureBaseline> | undefined;
   const runs = Number(process.env.BENCH_RUNS || 5);
   try {
     return await fn({
       browser,
       runs,
       server: () => (server ??= startServer({ SEED_BULK_LEAVES: '10000', SEED_BULK_EMPLOYEES: '10000' })),
-      baseline: () => (baseline ??= measureBaseline(browser, runs)),
+      baseline: () => (baseline ??= measureBaseline(browser)),
     });
   } finally {
+    (await baseline?.catch(() => null))?.stop();
     await browser.close();
     if (server) await (await server.catch(() => null))?.stop();
   }
@@ -405,9 +425,7 @@ export async function markListTimes(page: Page, urlPart: string, rowSelector: st
 export async function listTimes(
   page: Page,
 ): Promise<{ sent: number; answer: number; body: number; rows: number }> {
-  await page.waitForFunction(() => (window as unknown as Record<string, number>).__rowsAt > 0, null, {
-    timeout: 120_000,
-  });
+  await whenSet(page, '__rowsAt', 120_000);
   return page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
     return { sent: w.__sentAt, answer: w.__answerAt, body: w.__bodyAt, rows: w.__rowsAt };
@@ -416,3 +434,68 @@ export async function listTimes(
 
 export const LEAVE_LIST = 'oaappleave';
 export const LEAVE_ROW = '[data-testid="page-leave"]:not(.ion-page-hidden) [data-testid^="row-"]';
+
+// ---- same-run ratios ----------------------------------------------------------------------
+
+/**
+ * Playwright's own helper script is injected into a page's world on its first use there
+ * (a locator, `waitForFunction`): used once here, its load stays out of the measured windows.
+ */
+export async function primeTooling(page: Page): Promise<void> {
+  await page.waitForFunction(() => true);
+  await page.locator('body').count();
+  await page.evaluate(() => 0);
+}
+
+/** `runs` pairs, the app's and the baseline's in turns, so that both see the same machine */
+export async function alternate<A, B>(runs: number, mine: () => Promise<A>, base: () => Promise<B>) {
+  const pairs: Array<[A, B]> = [];
+  for (let i = 0; i < runs; i++) {
+    // start with the baseline every other pair: neither side always runs on a warmer machine
+    if (i % 2 === 0) {
+      const a = await mine();
+      pairs.push([a, await base()]);
+    } else {
+      const b = await base();
+      pairs.push([await mine(), b]);
+    }
+  }
+  return pairs;
+}
+
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spread(ns: number[]): Spread {
+  const s = [...ns].sort((a, b) => a - b);
+  return { min: s[0], median: median(s), max: s[s.length - 1] };
+}
+
+const spreadText = (s: Spread, f: (n: number) => string) => `${f(s.min)}/${f(s.median)}/${f(s.max)}`;
+
+/**
+ * One figure as the ratio of the app's value to the baseline's, pair by pair: min/median/max of
+ * the ratios, with the medians of both sides; the goal is judged on the median ratio (and on
+ * the app's median value when an absolute bound is given too).
+ */
+export function ratioFigure(
+  figure: string,
+  pairs: Array<[number, number]>,
+  opts: { goal: number; also?: { at: number; text: string }; unit?: (n: number) => string; base: string },
+): Figure {
+  const unit = opts.unit ?? ms;
+  const r = spread(pairs.map(([a, b]) => a / b));
+  const mine = spread(pairs.map(([a]) => a));
+  const base = spread(pairs.map(([, b]) => b));
+  const metRatio = r.median <= opts.goal;
+  const metAbs = opts.also ? mine.median <= opts.also.at : true;
+  return {
+    figure,
+    value: `ratio ${spreadText(r, (n) => n.toFixed(2))} (min/median/max of ${pairs.length}); app ${unit(mine.median)} median (${spreadText(mine, unit)}), ${opts.base} ${unit(base.median)} median`,
+    goal: `≤ ${opts.goal}x${opts.also ? `, ${opts.also.text}` : ''}`,
+    met: metRatio && metAbs,
+  };
+}

@@ -1,6 +1,6 @@
 // A 12-megapixel photo attached to a new check-in: its size before and after it is made small,
 // and the time from the choice to the upload leaving, at the slowed CPU.
-import { kb, ms, phonePage, screen, signIn, type BenchGroup } from './harness';
+import { kb, ms, phonePage, primeTooling, screen, signIn, type BenchGroup } from './harness';
 
 const group: BenchGroup = {
   name: 'photo made small before upload',
@@ -11,14 +11,42 @@ const group: BenchGroup = {
     try {
       // the upload's file part, as the page hands it over (the body of a multipart blob upload
       // is not visible to the browser's request events)
+      // and the moments the file is chosen (its change event, once Playwright has handed the
+      // bytes over) and the upload leaves: the window holds the app's work only
       await page.addInitScript(() => {
+        const w = window as unknown as Record<string, number>;
+        document.addEventListener(
+          'change',
+          (e) => {
+            if ((e.target as HTMLInputElement | null)?.type === 'file') w.__chosenAt = performance.now();
+          },
+          true,
+        );
+        // the main thread's longest task in the window: the screen cannot answer meanwhile
+        const tasks: Array<[number, number]> = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+        (w as unknown as { __tasks: typeof tasks }).__tasks = tasks;
         const send = XMLHttpRequest.prototype.send;
         XMLHttpRequest.prototype.send = function (body) {
           if (body instanceof FormData) {
             const f = body.get('file');
-            if (f instanceof Blob) (window as unknown as { __sentBytes: number }).__sentBytes = f.size;
+            if (f instanceof Blob) {
+              w.__sentBytes = f.size;
+              w.__uploadAt = performance.now();
+            }
           }
           return send.call(this, body);
+        };
+        const fetchUpload = window.fetch;
+        window.fetch = function (input, init) {
+          const f = init?.body instanceof FormData ? init.body.get('file') : null;
+          if (f instanceof Blob) {
+            w.__sentBytes = f.size;
+            w.__uploadAt = performance.now();
+          }
+          return fetchUpload.call(this, input, init);
         };
       });
       await signIn(page, server.base);
@@ -54,13 +82,18 @@ const group: BenchGroup = {
       await manager.waitFor();
       await p.throttle();
       const sent = page.waitForRequest((r) => r.url().includes('mobileUploadFile'));
+      await primeTooling(page);
       const t0 = Date.now();
       await manager
         .getByTestId('file-input')
         .setInputFiles([{ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo }]);
-      const req = await sent;
-      const took = Date.now() - t0;
-      void req;
+      await sent;
+      const handedOver = Date.now() - t0;
+      const { took, longest } = await page.evaluate(() => {
+        const w = window as unknown as Record<string, number> & { __tasks: Array<[number, number]> };
+        const inWindow = w.__tasks.filter(([at]) => at >= w.__chosenAt && at <= w.__uploadAt);
+        return { took: w.__uploadAt - w.__chosenAt, longest: Math.max(0, ...inWindow.map(([, d]) => d)) };
+      });
       const body = await page.evaluate(
         () => (window as unknown as { __sentBytes?: number }).__sentBytes ?? 0,
       );
@@ -74,7 +107,7 @@ const group: BenchGroup = {
         },
         {
           figure: '12-megapixel photo: choice → upload sent',
-          value: ms(took),
+          value: `${ms(took)} (longest main-thread task ${ms(longest)}; with Playwright handing the file over: ${ms(handedOver)})`,
           goal: '< 1.5 s',
           met: took < 1500,
         },

@@ -1,55 +1,35 @@
-// The progress list of the seeded project of 2 000 plan nodes: from its answer to its first
-// rows painted.
-import { markAnswer, pickProject, timing } from './browserRun';
-import { ms, phonePage, screen, signIn, type BenchGroup } from './harness';
+// The progress tree of the seeded project of 2 000 plan nodes: from its answer read to its first
+// rows painted, the frames while scrolling, and the heap back on home; against the plain page.
+import { pickProject } from './browserRun';
+import { screen, type BenchGroup } from './harness';
+import { listFigures, measureList } from './lists';
 
 const NODES = 2000;
 
 const group: BenchGroup = {
-  name: `progress list, ${NODES} plan nodes`,
+  name: `progress tree, ${NODES} plan nodes`,
   async run(h) {
-    const server = await h.server();
-    const p = await phonePage(h.browser);
-    const { page } = p;
-    try {
-      await signIn(page, server.base, 'zhaoliu');
-      await screen(page, 'home').getByTestId('tile-项目进度').click();
-      const progress = screen(page, 'projectProgress');
-      await progress.getByTestId('project-empty').waitFor();
-      await markAnswer(page, 'taskAuditingMobileJson!findAll');
-      await page.evaluate(() => {
-        const w = window as unknown as Record<string, number>;
-        new MutationObserver(() => {
-          if (
-            w.__answerAt &&
-            !w.__rowsAt &&
-            !w.__domAt &&
-            document.querySelector('[data-testid="page-projectProgress"] [data-testid^="node-"]')
-          ) {
-            w.__domAt = performance.now();
-            requestAnimationFrame(() => requestAnimationFrame(() => (w.__rowsAt = performance.now())));
-          }
-        }).observe(document.body, { subtree: true, childList: true });
-      });
-      await p.throttle();
-      await pickProject(page, progress, '施工项目', '数据中心机房建设');
-      await page.waitForFunction(() => (window as unknown as Record<string, number>).__rowsAt > 0, null, {
-        timeout: 60_000,
-      });
-      const t = await timing(page, '__rowsAt');
-      const inDom = await timing(page, '__domAt');
-      const rows = await progress.locator('[data-testid^="node-"]').count();
-      return [
-        {
-          figure: `progress list of ${NODES} plan nodes: body read → first rows`,
-          value: `${ms(t.fromBody)} (answer's headers → rows ${ms(t.fromAnswer)}, in the DOM after ${ms(inDom.fromBody)}, ${rows} rows in the DOM)`,
-          goal: '≤ 100 ms',
-          met: t.fromBody <= 100,
-        },
-      ];
-    } finally {
-      await p.close();
-    }
+    const m = await measureList(h, {
+      eid: 'zhaoliu',
+      urlPart: 'taskAuditingMobileJson!findAll',
+      bodyPart: 'packid=',
+      route: 'projectProgress',
+      rowSelector: '[data-testid^="node-"]',
+      rowHeight: 76,
+      scroll: true,
+      async open(page, slow) {
+        await screen(page, 'home').getByTestId('tile-项目进度').click();
+        const progress = screen(page, 'projectProgress');
+        await progress.getByTestId('project-empty').waitFor();
+        await slow();
+        await pickProject(page, progress, '施工项目', '数据中心机房建设');
+      },
+      async back(page) {
+        await screen(page, 'projectProgress').getByTestId('header-back').click();
+        await screen(page, 'home').waitFor();
+      },
+    });
+    return listFigures(`progress tree of ${NODES} nodes`, m, { first: 1.1, scroll: true });
   },
 };
 export default group;

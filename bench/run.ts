@@ -28,7 +28,9 @@ function line(f: Figure): string {
 const table: Array<[string, Figure[]]> = [];
 let failed = false;
 await withHarness(async (h) => {
-  console.log(`CPU slowed 4x, 390x844 phone viewport, start-up medians of ${h.runs} runs`);
+  console.log(
+    `CPU slowed 4x, 390x844 phone viewport, each figure over ${h.runs} pairs of the app and its baseline in turns`,
+  );
   for (const name of names) {
     const group = ((await import(`./${name}.ts`)) as { default: BenchGroup }).default;
     try {

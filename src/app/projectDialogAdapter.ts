@@ -1,11 +1,10 @@
 // The project picker's dialog as an Ionic modal sliding in from the left; its layout loads on
 // first use. Any dismissal that is not "确认" (the back arrow, the phone's back button) goes back
-// without a result.
-import { modalController } from '@ionic/vue';
-import { slideBackLeft, slideFromLeft } from '../templates/components/slideFromLeft';
+// without a result. The modal's controller and animations load with the dialog, not with the
+// first screen.
 import type { ProjectDialog, ProjectDialogUi, ProjectSelectView } from '../platform/types';
 
-type Modal = Awaited<ReturnType<typeof modalController.create>>;
+type Modal = HTMLIonModalElement;
 
 export function ionicProjectDialog(): ProjectDialogUi {
   return {
@@ -21,8 +20,12 @@ export function ionicProjectDialog(): ProjectDialogUi {
         open(view: ProjectSelectView) {
           wanted = true;
           void (async () => {
-            const { default: ProjectSelectModal } =
-              await import('../templates/components/ProjectSelectModal.vue');
+            const [{ default: ProjectSelectModal }, { modalController }, { slideBackLeft, slideFromLeft }] =
+              await Promise.all([
+                import('../templates/components/ProjectSelectModal.vue'),
+                import('./overlays'),
+                import('../templates/components/slideFromLeft'),
+              ]);
             if (!wanted) return;
             const m = await modalController.create({
               component: ProjectSelectModal,

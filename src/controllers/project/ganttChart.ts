@@ -64,19 +64,108 @@ export function tooltipText(bar: GanttBar): string {
   ].join('<br/>');
 }
 
-/** the colour of the part after the progress point: red once the end has passed */
-export function restColour(bar: GanttBar, now: number): string {
-  return bar.end < now ? RED : GREY;
+/** the first and last moments of the rows' dates: the horizontal axis spans them */
+export function ganttSpan(bars: readonly GanttBar[], now: number): { min: number; max: number } {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const b of bars) {
+    if (!Number.isFinite(b.start) || !Number.isFinite(b.end)) continue;
+    if (b.start < min) min = b.start;
+    if (b.end > max) max = b.end;
+  }
+  return min <= max ? { min, max } : { min: now, max: now + 86_400_000 };
+}
+
+/** a chart taller than this many rows draws only a window of them (a canvas has a size limit) */
+export const WINDOW_ROWS = 40;
+/** the least height a row of the window gets, so that captions of size 8 do not overlap */
+const MIN_ROW_PITCH = 12;
+/** what the grid keeps above and below the rows (margins and the date labels) */
+const GRID_EXTRA = 55;
+
+export interface GanttWindow {
+  /** the first row drawn (row 0 lies at the bottom) */
+  first: number;
+  count: number;
 }
 
 /**
- * Three stacked segments per row on a value axis of timestamps (bars do not stack on a time
- * axis): an invisible one up to the start, green up to the progress point, the rest after it.
+ * The rows the chart draws. The scroll area keeps the whole chart's height, so that every row
+ * has its place; the chart itself is as high as the view (`drawnHeight`) and shows the rows
+ * that belong where the view stands: the first ones when scrolled to the end (`scrolled` is how
+ * far the area's top lies above the view's top).
  */
-export function ganttOption(bars: GanttBar[], now: number) {
-  const finite = bars.filter((b) => Number.isFinite(b.start) && Number.isFinite(b.end));
-  const min = finite.length ? Math.min(...finite.map((b) => b.start)) : now;
-  const max = finite.length ? Math.max(...finite.map((b) => b.end)) : now + 86_400_000;
+export function ganttWindow(
+  rowCount: number,
+  areaHeight: number,
+  drawnHeight: number,
+  scrolled: number,
+): GanttWindow {
+  const fits = Math.max(1, Math.floor((drawnHeight - GRID_EXTRA) / MIN_ROW_PITCH));
+  const count = areaHeight <= drawnHeight ? rowCount : Math.min(rowCount, WINDOW_ROWS, fits);
+  const spare = rowCount - count;
+  const range = areaHeight - drawnHeight;
+  if (spare <= 0 || range <= 0) return { first: 0, count };
+  const fromEnd = 1 - Math.min(1, Math.max(0, scrolled / range));
+  return { first: Math.min(spare, Math.max(0, Math.round(fromEnd * spare))), count };
+}
+
+/** the chart's own height: the whole chart when the view holds it, else the view's height */
+export function drawnHeight(areaHeight: number, viewHeight: number): number {
+  return viewHeight > 0 ? Math.min(areaHeight, Math.max(MIN_HEIGHT, viewHeight)) : areaHeight;
+}
+
+/** the tooltip this far from the chart's sides at least (the chart reaches 10 pixels past the screen) */
+export const TOOLTIP_INSET = 14;
+
+/** places the tooltip beside the finger, never past the chart's sides nor its top and bottom */
+export function tooltipPosition(
+  point: [number, number],
+  content: [number, number],
+  view: [number, number],
+): [number, number] {
+  const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, Math.max(lo, hi)));
+  const [w, h] = content;
+  const [vw, vh] = view;
+  // right of the finger when there is room, else left of it
+  const x = point[0] + 12 + w <= vw - TOOLTIP_INSET ? point[0] + 12 : point[0] - 12 - w;
+  return [clamp(x, TOOLTIP_INSET, vw - TOOLTIP_INSET - w), clamp(point[1] - h - 12, 4, vh - 4 - h)];
+}
+
+/** about one date label per 90 pixels of the chart's width: labels such as "2026-11-18" never meet */
+export function dateSplits(chartWidth: number): number {
+  return Math.max(2, Math.min(6, Math.floor((chartWidth - 120) / 90)));
+}
+
+/** an overdue rest is never shorter than this, so its red shows inside the grey border */
+export const OVERDUE_MIN_PX = 4;
+
+export interface GanttOptionView {
+  /** the rows to draw; all of them when absent */
+  window?: GanttWindow;
+  /** the axis span; taken from the rows when absent */
+  span?: { min: number; max: number };
+  /** the chart's width in pixels, for the number of date labels */
+  width?: number;
+}
+
+/**
+ * Stacked segments per row on a value axis of timestamps (bars do not stack on a time axis):
+ * an invisible one up to the start, green up to the progress point, the rest after it; a red
+ * rest is a series of its own, with a least length.
+ */
+export function ganttOption(allBars: readonly GanttBar[], now: number, view: GanttOptionView = {}) {
+  const { min, max } = view.span ?? ganttSpan(allBars, now);
+  const win = view.window ?? { first: 0, count: allBars.length };
+  const bars = allBars.slice(win.first, win.first + win.count);
+  const overdue = (b: GanttBar) => b.end < now && b.end - b.point > 0;
+  const restLabel = {
+    show: true,
+    position: 'right',
+    color: LABEL_COLOUR,
+    fontSize: 9,
+    formatter: (p: { dataIndex: number }) => `${bars[p.dataIndex]?.progress ?? 0}%`,
+  };
   return {
     animation: false,
     grid: { left: 10, right: 40, top: 10, bottom: 30, containLabel: true },
@@ -84,6 +173,13 @@ export function ganttOption(bars: GanttBar[], now: number) {
       trigger: 'axis',
       axisPointer: { type: 'shadow' },
       confine: true,
+      position: (
+        point: [number, number],
+        _p: unknown,
+        _d: unknown,
+        _r: unknown,
+        size: { contentSize: [number, number]; viewSize: [number, number] },
+      ) => tooltipPosition(point, size.contentSize, size.viewSize),
       formatter: (params: Array<{ dataIndex: number }> | { dataIndex: number }) => {
         const first = Array.isArray(params) ? params[0] : params;
         const bar = first ? bars[first.dataIndex] : undefined;
@@ -94,8 +190,8 @@ export function ganttOption(bars: GanttBar[], now: number) {
       type: 'value',
       min,
       max,
-      splitNumber: 6,
-      axisLabel: { formatter: (v: number) => tooltipDate(v), fontSize: 9, color: '#333' },
+      splitNumber: view.width ? dateSplits(view.width) : 6,
+      axisLabel: { formatter: (v: number) => tooltipDate(v), fontSize: 9, color: '#333', hideOverlap: true },
     },
     yAxis: {
       type: 'category',
@@ -127,17 +223,19 @@ export function ganttOption(bars: GanttBar[], now: number) {
         type: 'bar',
         stack: 'gantt',
         barWidth: 4,
-        data: bars.map((b) => ({
-          value: b.end - b.point,
-          itemStyle: { color: restColour(b, now), borderColor: GREY, borderWidth: 1 },
-        })),
-        label: {
-          show: true,
-          position: 'right',
-          color: LABEL_COLOUR,
-          fontSize: 9,
-          formatter: (p: { dataIndex: number }) => `${bars[p.dataIndex]?.progress ?? 0}%`,
-        },
+        itemStyle: { color: GREY, borderColor: GREY, borderWidth: 1 },
+        data: bars.map((b) => (overdue(b) ? null : b.end - b.point)),
+        label: restLabel,
+      },
+      {
+        name: '结束时间',
+        type: 'bar',
+        stack: 'gantt',
+        barWidth: 4,
+        barMinHeight: OVERDUE_MIN_PX,
+        itemStyle: { color: RED, borderColor: GREY, borderWidth: 1 },
+        data: bars.map((b) => (overdue(b) ? b.end - b.point : null)),
+        label: restLabel,
       },
     ],
   };

@@ -1,20 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestCtx } from '../testCtx';
-import { chartHeight, ganttBars, ganttOption, GREEN, GREY, RED, tooltipText } from './ganttChart';
+import {
+  chartHeight,
+  dateSplits,
+  drawnHeight,
+  ganttBars,
+  ganttOption,
+  ganttWindow,
+  GREEN,
+  GREY,
+  OVERDUE_MIN_PX,
+  RED,
+  tooltipPosition,
+  tooltipText,
+  TOOLTIP_INSET,
+} from './ganttChart';
 import { projectGanttCtrl } from './projectGanttCtrl';
 import { PATH, pickProject } from './progress.testkit';
 
 const row = (label: string, from: unknown, to: unknown, progress: number) => ({
   values: [{ from, to, progress, label }],
 });
-interface Styled {
-  value: number;
-  itemStyle: { color: string; borderColor: string };
-}
-interface Segment<D> {
+interface Segment {
   name: string;
-  itemStyle: { color: string };
-  data: D[];
+  itemStyle: { color: string; borderColor?: string };
+  barMinHeight?: number;
+  data: Array<number | null>;
   label: { formatter(p: { dataIndex: number }): string };
 }
 const NOW = new Date(2025, 5, 2).getTime();
@@ -34,32 +45,109 @@ describe('Gantt chart data', () => {
     ]);
   });
 
-  it('draws three stacked segments: hidden up to the start, green up to the point, grey or red after', () => {
+  it('draws stacked segments: hidden up to the start, green up to the point, grey or red after', () => {
     const bars = ganttBars([
       row('已过期', '2025-05-01', '2025-05-11', 50),
       row('进行中', '2025-05-20', '2025-06-30', 0),
       row('已完成', '2025-06-01', '2025-07-01', 100),
+      row('过期已完成', '2025-05-01', '2025-05-11', 100),
     ]);
     const o = ganttOption(bars, NOW);
     expect(o.xAxis).toMatchObject({ type: 'value', min: day(5, 1), max: day(7, 1) });
     expect(o.yAxis).toMatchObject({
       type: 'category',
-      data: ['已过期', '进行中', '已完成'],
+      data: ['已过期', '进行中', '已完成', '过期已完成'],
       axisLabel: { color: '#000', fontSize: 8 },
     });
-    const [hidden, done, rest] = o.series as unknown as [Segment<number>, Segment<number>, Segment<Styled>];
-    expect([hidden.name, done.name, rest.name]).toEqual(['开始时间', '', '结束时间']);
-    expect(o.series.every((s) => s.stack === 'gantt' && s.barWidth === 4)).toBe(true);
-    expect(hidden.data).toEqual([day(5, 1), day(5, 20), day(6, 1)]);
-    expect(done.itemStyle.color).toBe(GREEN);
-    expect(done.data).toEqual([day(5, 6) - day(5, 1), 0, day(7, 1) - day(6, 1)]);
-    expect(rest.data.map((d) => [d.value, d.itemStyle.color, d.itemStyle.borderColor])).toEqual([
-      [day(5, 11) - day(5, 6), RED, GREY],
-      [day(6, 30) - day(5, 20), GREY, GREY],
-      [0, GREY, GREY],
+    const [hidden, done, rest, overdue] = o.series as unknown as Segment[];
+    expect([hidden.name, done.name, rest.name, overdue.name]).toEqual([
+      '开始时间',
+      '',
+      '结束时间',
+      '结束时间',
     ]);
-    expect(rest.label).toMatchObject({ show: true, position: 'right', color: '#444' });
-    expect([0, 1, 2].map((i) => rest.label.formatter({ dataIndex: i }))).toEqual(['50%', '0%', '100%']);
+    expect(o.series.every((s) => s.stack === 'gantt' && s.barWidth === 4)).toBe(true);
+    expect(hidden.data).toEqual([day(5, 1), day(5, 20), day(6, 1), day(5, 1)]);
+    expect(done.itemStyle.color).toBe(GREEN);
+    expect(done.data).toEqual([day(5, 6) - day(5, 1), 0, day(7, 1) - day(6, 1), day(5, 11) - day(5, 1)]);
+    // an overdue rest of no length is not red: its label alone shows at the end
+    expect(rest.data).toEqual([null, day(6, 30) - day(5, 20), 0, 0]);
+    expect(overdue.data).toEqual([day(5, 11) - day(5, 6), null, null, null]);
+    expect([rest.itemStyle, overdue.itemStyle]).toEqual([
+      { color: GREY, borderColor: GREY, borderWidth: 1 },
+      { color: RED, borderColor: GREY, borderWidth: 1 },
+    ]);
+    // however short, the red shows inside its 1-pixel border on both sides
+    expect(overdue.barMinHeight).toBe(OVERDUE_MIN_PX);
+    expect(OVERDUE_MIN_PX).toBeGreaterThan(2);
+    for (const s of [rest, overdue]) {
+      expect(s.label).toMatchObject({ show: true, position: 'right', color: '#444' });
+      expect([0, 1, 2, 3].map((i) => s.label.formatter({ dataIndex: i }))).toEqual([
+        '50%',
+        '0%',
+        '100%',
+        '100%',
+      ]);
+    }
+  });
+
+  it('draws a window of the rows on the whole span, captions and tooltips of those rows', () => {
+    const bars = ganttBars(
+      Array.from({ length: 100 }, (_, i) => row('行' + i, day(1, 1 + i), day(6, 1 + i), i)),
+    );
+    const o = ganttOption(bars, NOW, { window: { first: 60, count: 40 } });
+    expect(o.xAxis).toMatchObject({ min: day(1, 1), max: day(6, 100) });
+    expect(o.yAxis.data).toEqual(bars.slice(60).map((b) => b.caption));
+    expect(o.tooltip.formatter([{ dataIndex: 0 }])).toBe(tooltipText(bars[60]));
+    expect((o.series[2] as unknown as Segment).label.formatter({ dataIndex: 39 })).toBe('99%');
+  });
+
+  it.each([
+    // rows, area height, chart height, scrolled → first row, rows drawn
+    [30, 800, 800, 0, 0, 30],
+    [2000, chartHeight(2000), 700, chartHeight(2000) - 700, 0, 40],
+    [2000, chartHeight(2000), 700, Infinity, 0, 40],
+    [2000, chartHeight(2000), 700, 0, 1960, 40],
+    [2000, chartHeight(2000), 700, -50, 1960, 40],
+    [2000, chartHeight(2000), 700, (chartHeight(2000) - 700) / 2, 980, 40],
+    // a landscape phone: fewer rows, each still 12 pixels high
+    [2000, chartHeight(2000), 300, 0, 2000 - 20, 20],
+  ])(
+    '%i rows in %i px, chart %i px scrolled %d → rows from %i, %i of them',
+    (n, area, drawn, scrolled, first, count) => {
+      expect(ganttWindow(n, area, drawn, scrolled)).toEqual({ first, count });
+    },
+  );
+
+  it('makes the chart as high as the view once the area is higher, never below the least height', () => {
+    expect(drawnHeight(800, 700)).toBe(700);
+    expect(drawnHeight(600, 700)).toBe(600);
+    expect(drawnHeight(40_200, 100)).toBe(250);
+    // not measured yet
+    expect(drawnHeight(800, 0)).toBe(800);
+  });
+
+  it('keeps the tooltip inside the part of the chart on the screen', () => {
+    const view: [number, number] = [864, 400];
+    const content: [number, number] = [200, 60];
+    expect(tooltipPosition([100, 200], content, view)).toEqual([112, 128]);
+    // near the right side it goes to the left of the finger
+    expect(tooltipPosition([800, 200], content, view)).toEqual([588, 128]);
+    // near the left side with no room either way it stays clear of the cut edge
+    expect(tooltipPosition([20, 30], [840, 60], view)[0]).toBe(TOOLTIP_INSET);
+    expect(tooltipPosition([20, 30], content, view)[1]).toBe(4);
+  });
+
+  it.each([
+    [390, 3],
+    [864, 6],
+    [200, 2],
+  ])('a chart %i pixels wide asks for %i date labels', (width, splits) => {
+    expect(dateSplits(width)).toBe(splits);
+    expect(ganttOption([], NOW, { width }).xAxis).toMatchObject({
+      splitNumber: splits,
+      axisLabel: { hideOverlap: true },
+    });
   });
 
   it.each([
@@ -114,5 +202,21 @@ describe('projectGantt', () => {
     expect(c.state.bars).toHaveLength(30);
     expect(c.state.drawn).toBe(1);
     expect(t.tips.messages()).toEqual([]);
+  });
+
+  it('lets the rows go once out of sight, and an answer that comes after leaving draws nothing', async () => {
+    const t = makeTestCtx();
+    const c = new projectGanttCtrl(t.ctx, () => 700);
+    c.enter({ projectId: '690', projectName: '园区二期扩建工程' });
+    await t.transport.find(PATH.gantt).respond([row('行', '2025-05-01', '2025-05-31', 10)]);
+    expect(c.state.bars).toHaveLength(1);
+    c.leave();
+    c.release();
+    expect(c.state).toMatchObject({ mainData: null, bars: [], height: 590, drawn: 1 });
+
+    c.enter({ projectId: '690', projectName: '园区二期扩建工程' });
+    c.leave();
+    await t.transport.find(PATH.gantt).respond([row('行', '2025-05-01', '2025-05-31', 10)]);
+    expect(c.state).toMatchObject({ mainData: null, bars: [], drawn: 1 });
   });
 });

@@ -17,6 +17,8 @@ export class projectGanttCtrl implements ScreenCtrl {
     drawn: 0,
   });
   private picker: ProjectSelectInstance | null = null;
+  /** counts entries and leavings: an answer of an earlier visit draws nothing */
+  private visit = 0;
 
   constructor(
     private ctx: Ctx,
@@ -28,6 +30,7 @@ export class projectGanttCtrl implements ScreenCtrl {
   }
 
   enter(params: Params): void {
+    this.visit++;
     void this.ctx.device.lockOrientation('landscape');
     const s = this.state;
     s.projectName = params.projectName ?? '';
@@ -44,9 +47,18 @@ export class projectGanttCtrl implements ScreenCtrl {
   }
 
   leave(): void {
+    this.visit++;
     void this.ctx.device.lockOrientation('portrait');
     this.ctx.projectSelect.end(this);
     this.picker = null;
+  }
+
+  /** the rows can be thousands: the next entry loads them again anyway */
+  release(): void {
+    const s = this.state;
+    s.mainData = null;
+    s.bars = markRaw([]);
+    s.height = initialHeight(this.screenHeight());
   }
 
   home(): void {
@@ -65,8 +77,9 @@ export class projectGanttCtrl implements ScreenCtrl {
   /** the answer is not tested: anything but a list of rows draws nothing and keeps what shows */
   private load(): void {
     const s = this.state;
+    const visit = this.visit;
     this.ctx.ModProject.getProjectGantt(s.projectId ?? undefined, (_r, body) => {
-      if (!Array.isArray(body)) return;
+      if (!Array.isArray(body) || visit !== this.visit) return;
       s.mainData = body;
       s.bars = markRaw(ganttBars(body));
       s.height = chartHeight(s.bars.length);

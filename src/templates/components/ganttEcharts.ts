@@ -10,12 +10,23 @@ use([BarChart, GridComponent, TooltipComponent, CanvasRenderer]);
 export interface GanttChart {
   /** draws the option; resolves when the chart has finished drawing */
   draw(option: EChartsCoreOption): Promise<void>;
+  /** shows other rows of the same chart (the scrolled window), merged into what is drawn */
+  update(option: EChartsCoreOption): void;
   resize(): void;
   dispose(): void;
 }
 
+/**
+ * A phone's density of 3 makes a canvas nine times the pixels of its size on the page: 2 is
+ * sharp enough for bars and captions of size 8, and keeps the canvas within what the browser draws.
+ */
+export const MAX_PIXEL_RATIO = 2;
+
 export function createGanttChart(el: HTMLElement): GanttChart {
-  const chart: ECharts = init(el, undefined, { renderer: 'canvas' });
+  const chart: ECharts = init(el, undefined, {
+    renderer: 'canvas',
+    devicePixelRatio: Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO),
+  });
   // a resize draws everything again: only when the element's size really changed
   const fit = () => {
     if (el.clientWidth !== chart.getWidth() || el.clientHeight !== chart.getHeight()) chart.resize();
@@ -33,6 +44,9 @@ export function createGanttChart(el: HTMLElement): GanttChart {
         chart.on('finished', () => resolve());
         chart.setOption(option, { notMerge: true });
       });
+    },
+    update(option) {
+      chart.setOption(option, { lazyUpdate: true });
     },
     resize: fit,
     dispose() {
