@@ -4,6 +4,7 @@ import type { Ctx } from '../controllers/ctx';
 import { nativeCredentialStore, webCredentialStore } from '../platform/credentials';
 import { capacitorApp, capacitorDeviceUi } from '../platform/device';
 import { fetchTransport, nativeTransport, textGetter } from '../platform/http';
+import { tempQuota } from '../platform/fileStore';
 import { lazyAdapter } from '../platform/lazy';
 import type { FileStore, FileTransfer, ImageShrinker, MapService, Navigator } from '../platform/types';
 import { nativeFileChooser } from '../platform/native/fileChooser';
@@ -19,10 +20,11 @@ let ctx: Ctx | null = null;
 export function createAppCtx(nav: Navigator): Ctx {
   const transport = config.isWeb ? fetchTransport : nativeTransport();
   // file areas, transfers and maps load with the first screen that uses them
+  const quota = tempQuota(config.uploadMaxBytes);
   const files = lazyAdapter<FileStore>(() =>
     config.isWeb
-      ? import('../platform/web/fileStore').then((m) => m.webFileStore())
-      : import('../platform/native/fileStore').then((m) => m.nativeFileStore()),
+      ? import('../platform/web/fileStore').then((m) => m.webFileStore(document, quota))
+      : import('../platform/native/fileStore').then((m) => m.nativeFileStore(quota)),
   );
   ctx = composeCtx(config, {
     transport,

@@ -45,7 +45,10 @@ export interface Platform {
 
 export function composeCtx(config: AppConfig, p: Platform): Ctx {
   const Storage = createStorage(p.persistent);
-  const base = createHttpRequestBase(p.transport);
+  const base = createHttpRequestBase(p.transport, {
+    timeoutMs: config.requestTimeoutMs,
+    stallMs: config.transferStallMs,
+  });
   const http = createHttpRequest({
     base,
     getBaseUrl: () => config.baseUrl,

@@ -1,6 +1,7 @@
 // A full context over the in-memory platform, for controller tests.
 import { composeCtx } from '../app/composeCtx';
 import { readConfig } from '../config';
+import { tempQuota } from '../platform/fileStore';
 import {
   FakeApp,
   FakeCredentials,
@@ -51,6 +52,7 @@ export function makeTestCtx(
   const app = new FakeApp();
   const device = new FakeDeviceUi();
   const files = new FakeFileStore();
+  files.tempQuota = tempQuota(config.uploadMaxBytes);
   const chooser = new FakeFileChooser();
   const transfer = new FakeFileTransfer();
   const images = new FakeImageShrinker();
