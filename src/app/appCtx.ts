@@ -1,5 +1,6 @@
 // The running app's context: real adapters chosen by the form (web or phone).
 import { config } from '../config';
+import type { ShownScreen } from '../common/resume';
 import type { Ctx } from '../controllers/ctx';
 import { nativeCredentialStore, webCredentialStore } from '../platform/credentials';
 import { capacitorApp, capacitorDeviceUi } from '../platform/device';
@@ -17,7 +18,7 @@ import { domLoading, ionicPopups } from './uiAdapters';
 
 let ctx: Ctx | null = null;
 
-export function createAppCtx(nav: Navigator): Ctx {
+export function createAppCtx(nav: Navigator, shownScreen?: () => ShownScreen | null): Ctx {
   const transport = config.isWeb ? fetchTransport : nativeTransport();
   // file areas, transfers and maps load with the first screen that uses them
   const quota = tempQuota(config.uploadMaxBytes);
@@ -50,6 +51,7 @@ export function createAppCtx(nav: Navigator): Ctx {
     images: lazyAdapter<ImageShrinker>(() =>
       import('../platform/web/imageShrinker').then((m) => m.canvasImageShrinker(config.shrinkPhotos)),
     ),
+    shownScreen,
     map: lazyAdapter<MapService>(() =>
       config.isWeb
         ? import('../platform/web/mapService').then((m) => m.webMapService(config, transport))

@@ -1,3 +1,4 @@
+import { takeResume } from '../common/resume';
 import { reactive } from 'vue';
 import { forgetPassword, readRemembered, rememberPassword } from '../common/rememberedPassword';
 import { adoptableServer } from '../config';
@@ -246,6 +247,9 @@ export class loginCtrl implements ScreenCtrl {
           void forgetPassword(ctx.credentials, USER_KEY);
         }
         ctx.nav.go('tab.index');
+        // the session had ended mid-work: back to that screen, which takes what was kept
+        const resume = takeResume(ctx.session, e.id);
+        if (resume) ctx.nav.go(resume.name, resume.params);
       },
       () => ctx.loading.hide(),
     );

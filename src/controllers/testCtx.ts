@@ -1,6 +1,7 @@
 // A full context over the in-memory platform, for controller tests.
 import { composeCtx } from '../app/composeCtx';
 import { readConfig } from '../config';
+import type { ShownScreen } from '../common/resume';
 import { tempQuota } from '../platform/fileStore';
 import {
   FakeApp,
@@ -27,7 +28,12 @@ import { settle } from '../platform/fakes';
 export const TEST_BASE = 'http://server.test/';
 
 export function makeTestCtx(
-  opts: { employ?: Record<string, unknown> | null; signInText?: () => Promise<string> } = {},
+  opts: {
+    employ?: Record<string, unknown> | null;
+    signInText?: () => Promise<string>;
+    /** the screen the shell shows, for what an ended session keeps */
+    shownScreen?: () => ShownScreen | null;
+  } = {},
 ) {
   const config = readConfig({
     VITE_BASE_URL: TEST_BASE,
@@ -88,6 +94,7 @@ export function makeTestCtx(
     transfer,
     images,
     map,
+    shownScreen: opts.shownScreen,
   });
   return {
     ctx,

@@ -6,7 +6,7 @@ import { errMsgOf, isOk } from '../../common/answers';
 import { text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
 import { IN2F } from '../../common/attachments';
-import { baseFormState, FormEditor, type Draft } from '../formEditor';
+import { baseFormState, FormEditor, type Draft, type KeptRecord } from '../formEditor';
 import { isRefusal } from './projectProgressCtrl';
 
 type Rec = Record<string, unknown>;
@@ -81,8 +81,7 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
     const { ctx } = this;
     const cameBack = ctx.Storage.get(IN2F) === this.route;
     const back = this.files.enter();
-    const draft = this.takeDraft();
-    this.pendingDraft = back && cameBack ? draft : null;
+    this.pendingDraft = this.takeDraft(!!back && cameBack);
     if (back) {
       s.uuid = text(back.uuid);
       s.uploadFiles = back.uploadFiles ?? [];
@@ -243,6 +242,16 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
         ctx.loading.hide();
       },
     );
+  }
+
+  protected keptRecord(): KeptRecord {
+    const { projectId, projectName, taskId, type } = this.state;
+    return {
+      id: this.draftKey(),
+      record: this.loaded,
+      isNew: this.state.isAdd,
+      params: { projectId, projectName, taskId, type },
+    };
   }
 
   openFiles(): void {
