@@ -46,3 +46,16 @@ export async function holdRequests(page: Page, match: string | RegExp) {
     },
   };
 }
+
+/** Fails every request whose address matches, as a dropped connection, until `restore`. */
+export async function cutRequests(page: Page, match: string | RegExp) {
+  let count = 0;
+  await page.route(match, (route) => {
+    count++;
+    return route.abort('internetdisconnected');
+  });
+  return {
+    cut: () => count,
+    restore: () => page.unroute(match),
+  };
+}
