@@ -36,13 +36,15 @@ export async function holdRequests(page: Page, match: string | RegExp) {
   });
   return {
     held: () => count,
+    // the held routes are settled before the handler goes: once it is gone, Playwright lets
+    // them through to the network
     async release() {
-      await page.unroute(match);
       for (const r of waiting.splice(0)) await r.continue().catch(() => undefined);
+      await page.unroute(match);
     },
     async cut() {
-      await page.unroute(match);
       for (const r of waiting.splice(0)) await r.abort('connectionreset').catch(() => undefined);
+      await page.unroute(match);
     },
   };
 }

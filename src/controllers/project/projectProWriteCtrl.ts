@@ -105,6 +105,7 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
     s.action = null;
     s.sheetOpen = false;
     s.loaded = false;
+    s.busy = false;
     const op = s.isAdd ? 'toTaskAuditingAdd' : 'toTaskAuditingCheck';
     ctx.ModProject[op](
       s.projectId,
@@ -186,18 +187,37 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
     this.state.sheetOpen = false;
   }
 
-  /** the action sheet's one button */
+  /**
+   * The action sheet's one button. One check and one save per tap sequence: taps while they
+   * travel do nothing, and a refusal or a failure frees the button again.
+   */
   doAction(): void {
-    const action = this.state.action;
+    const s = this.state;
+    const action = s.action;
+    if (!action || !s.master || s.busy) return;
     if (action === 'report') this.checkThenReport();
-    else if (action) this.save(SAVE_KIND[action]);
+    else this.save(SAVE_KIND[action]);
   }
 
   private checkThenReport(): void {
-    this.ctx.ModProject.checkEmp(this.state.taskId, (_r, body) => {
-      if (isOk(body)) this.save(0);
-      else this.ctx.Tips.showTips(errMsgOf(body));
-    });
+    const { ctx, state: s } = this;
+    s.busy = true;
+    ctx.ModProject.checkEmp(
+      s.taskId,
+      this.live((_r, body) => {
+        if (isOk(body)) {
+          this.send(0);
+          return;
+        }
+        s.busy = false;
+        ctx.Tips.showTips(errMsgOf(body));
+      }),
+      this.live((...a) => {
+        s.busy = false;
+        s.sheetOpen = false;
+        ctx.Global.httpOnFailed(...a);
+      }),
+    );
   }
 
   setRate(field: 'rate' | 'auditRate', value: unknown): string {
@@ -219,6 +239,13 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
 
   save(kind: 0 | 1 | 2): void {
     const s = this.state;
+    if (!s.master || s.busy) return;
+    s.busy = true;
+    this.send(kind);
+  }
+
+  private send(kind: 0 | 1 | 2): void {
+    const s = this.state;
     const { ctx } = this;
     if (!s.master) return;
     const copy: Rec = { ...s.master };
@@ -232,11 +259,18 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
       { master: copy, projectid: s.projectId, saveType: kind, addnewFlag: s.isAdd },
       (_r, body) => {
         if (isOk(body)) {
+          // stays busy: the screen is left
           ctx.Tips.showTips('提交成功');
           ctx.nav.back();
-        } else ctx.Tips.showTips(errMsgOf(body));
+          return;
+        }
+        s.busy = false;
+        ctx.Tips.showTips(errMsgOf(body));
       },
-      ctx.Global.httpOnFailed,
+      (...a) => {
+        s.busy = false;
+        ctx.Global.httpOnFailed(...a);
+      },
       () => {
         s.sheetOpen = false;
         ctx.loading.hide();
