@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { code, logout, pickDateTime } from './attendance';
 import { endSession } from './faults';
-import { screen, signIn, toast } from './support';
+import { hardwareBack, screen, signIn, toast } from './support';
 
 // a 1x1 PNG
 const PNG = Buffer.from(
@@ -27,6 +27,12 @@ async function storedLeave(page: Page, day: string, reason: string) {
 }
 
 test.describe('what was typed outlives an ended session', () => {
+  test.beforeEach(({ page }) => {
+    page.on('pageerror', (e) => {
+      throw e;
+    });
+  });
+
   test('a stored bill: the same employee signs in again and finds the editor as he left it', async ({
     page,
   }) => {
@@ -44,6 +50,9 @@ test.describe('what was typed outlives an ended session', () => {
     await back.getByTestId('btn-保存').click();
     await toast(page, '操作成功');
     await expect(back.getByTestId('reason').locator('textarea')).toHaveValue('体检，需空腹抽血');
+    // the editor lies on home, not on the sign-in
+    await hardwareBack(page);
+    await expect(screen(page, 'home')).toBeVisible();
   });
 
   test('a new bill never saved comes back blank but for what was typed', async ({ page }) => {

@@ -246,10 +246,11 @@ export class loginCtrl implements ScreenCtrl {
           ctx.Storage.remove(USER_KEY);
           void forgetPassword(ctx.credentials, USER_KEY);
         }
-        ctx.nav.go('tab.index');
-        // the session had ended mid-work: back to that screen, which takes what was kept
+        // the session had ended mid-work: that screen again, on top of home (so that back
+        // from it leads home, not to the sign-in)
         const resume = takeResume(ctx.session, e.id);
-        if (resume) ctx.nav.go(resume.name, resume.params);
+        const home = ctx.nav.go('tab.index');
+        if (resume) void Promise.resolve(home).then(() => ctx.nav.go(resume.name, resume.params));
       },
       () => ctx.loading.hide(),
     );
