@@ -32,7 +32,7 @@ export function createAppCtx(nav: Navigator, shownScreen?: () => ShownScreen | n
     persistent: window.localStorage,
     session: window.sessionStorage,
     credentials: config.isWeb ? webCredentialStore() : nativeCredentialStore(),
-    signIn: textGetter(transport),
+    signIn: textGetter(transport, config.requestTimeoutMs),
     Tips: createDomTips(),
     loading: domLoading(),
     popups: ionicPopups,
