@@ -39,12 +39,16 @@ export async function platformSignIn(
   await login.getByTestId('login').click();
 }
 
-/** both stages, landing on the home tab; the account set is the first one unless named */
+/**
+ * both stages, landing on the home tab (or the screen named, after an ended session); the
+ * account set is the first one unless named
+ */
 export async function signIn(
   page: Page,
   eid: string,
   password = OPERATOR_PASSWORD,
   accset?: string,
+  lands = 'home',
 ): Promise<void> {
   await platformSignIn(page);
   await expect(page.locator('ion-alert')).toContainText('Norvane软件');
@@ -59,7 +63,7 @@ export async function signIn(
   await fillIon(login.getByTestId('eid'), eid);
   await fillIon(login.getByTestId('user-password'), password);
   await login.getByTestId('confirm-login').click();
-  await expect(screen(page, 'home')).toBeVisible();
+  await expect(screen(page, lands)).toBeVisible();
 }
 
 export async function toast(page: Page, text: string): Promise<void> {

@@ -24,6 +24,12 @@ export interface AppConfig {
   androidStatusBarColor: string;
   /** large photos are scaled and re-encoded before upload */
   shrinkPhotos: boolean;
+  /** an ordinary request with no answer after this long fails as a network fault */
+  requestTimeoutMs: number;
+  /** an upload or download that moves no byte for this long fails */
+  transferStallMs: number;
+  /** the largest file the company server takes */
+  uploadMaxBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -32,6 +38,11 @@ function pageOrigin(): string {
   const loc = (globalThis as { location?: Location }).location;
   if (loc && /^https?:$/.test(loc.protocol)) return loc.origin + '/';
   return 'http://127.0.0.1:8080/';
+}
+
+function positive(raw: string | undefined, fallback: number): number {
+  const n = Number(raw);
+  return raw && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 function withSlash(url: string): string {
@@ -65,6 +76,10 @@ export function readConfig(env: Env): AppConfig {
       .filter(Boolean),
     androidStatusBarColor: '#045834',
     shrinkPhotos: env.VITE_SHRINK_PHOTOS !== 'false',
+    requestTimeoutMs: positive(env.VITE_REQUEST_TIMEOUT_MS, 30_000),
+    transferStallMs: positive(env.VITE_TRANSFER_STALL_MS, 30_000),
+    // the demo back office's default; MB as the server counts them (MiB)
+    uploadMaxBytes: Math.floor(positive(env.VITE_UPLOAD_MAX_MB, 10) * 1024 * 1024),
   };
 }
 

@@ -1,9 +1,11 @@
 // The running app's context: real adapters chosen by the form (web or phone).
 import { config } from '../config';
+import type { ShownScreen } from '../common/resume';
 import type { Ctx } from '../controllers/ctx';
 import { nativeCredentialStore, webCredentialStore } from '../platform/credentials';
 import { capacitorApp, capacitorDeviceUi, windowNetworkEvents } from '../platform/device';
 import { fetchTransport, nativeTransport, textGetter } from '../platform/http';
+import { tempQuota } from '../platform/fileStore';
 import { lazyAdapter } from '../platform/lazy';
 import type { FileStore, FileTransfer, ImageShrinker, MapService, Navigator } from '../platform/types';
 import { nativeFileChooser } from '../platform/native/fileChooser';
@@ -16,20 +18,21 @@ import { domLoading, ionicPopups } from './uiAdapters';
 
 let ctx: Ctx | null = null;
 
-export function createAppCtx(nav: Navigator): Ctx {
+export function createAppCtx(nav: Navigator, shownScreen?: () => ShownScreen | null): Ctx {
   const transport = config.isWeb ? fetchTransport : nativeTransport();
   // file areas, transfers and maps load with the first screen that uses them
+  const quota = tempQuota(config.uploadMaxBytes);
   const files = lazyAdapter<FileStore>(() =>
     config.isWeb
-      ? import('../platform/web/fileStore').then((m) => m.webFileStore())
-      : import('../platform/native/fileStore').then((m) => m.nativeFileStore()),
+      ? import('../platform/web/fileStore').then((m) => m.webFileStore(document, quota))
+      : import('../platform/native/fileStore').then((m) => m.nativeFileStore(quota)),
   );
   ctx = composeCtx(config, {
     transport,
     persistent: window.localStorage,
     session: window.sessionStorage,
     credentials: config.isWeb ? webCredentialStore() : nativeCredentialStore(),
-    signIn: textGetter(transport),
+    signIn: textGetter(transport, config.requestTimeoutMs),
     Tips: createDomTips(),
     loading: domLoading(),
     popups: ionicPopups,
@@ -48,6 +51,7 @@ export function createAppCtx(nav: Navigator): Ctx {
     images: lazyAdapter<ImageShrinker>(() =>
       import('../platform/web/imageShrinker').then((m) => m.canvasImageShrinker(config.shrinkPhotos)),
     ),
+    shownScreen,
     map: lazyAdapter<MapService>(() =>
       config.isWeb
         ? import('../platform/web/mapService').then((m) => m.webMapService(config, transport))

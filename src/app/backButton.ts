@@ -4,6 +4,8 @@ export const BACK_PRIORITY = 10;
 
 export interface BackDeps {
   loadingShowing(): boolean;
+  /** gives up the requests the screen waits for; how many there were */
+  endWaits?(): number;
   /** a popup, sheet or dialog of ours: it answers the button itself */
   overlayOpen(): boolean;
   currentPath(): string;
@@ -23,8 +25,13 @@ export function isRootScreen(path: string): boolean {
 }
 
 export async function onHardwareBack(d: BackDeps): Promise<void> {
-  // the loading overlay swallows the back button
-  if (d.loadingShowing() || d.overlayOpen()) return;
+  // over the loading overlay the button ends the wait: the requests fail as if unanswered and
+  // the screen, with what was typed, stays; a second press then steps back as usual
+  if (d.loadingShowing()) {
+    d.endWaits?.();
+    return;
+  }
+  if (d.overlayOpen()) return;
   const path = d.currentPath();
   if (isRootScreen(path)) {
     if (!d.isWeb) {

@@ -1,6 +1,7 @@
 // Wires the services over a given platform. Used by the running app and by the unit tests.
 import type { AppConfig } from '../config';
 import { createGlobal } from '../common/Global';
+import { keepForSignIn, type ShownScreen } from '../common/resume';
 import { createProjectSelect, type ProjectDialogUi } from '../common/projectSelect';
 import { SignOutbox } from '../common/signOutbox';
 import type { Ctx } from '../controllers/ctx';
@@ -44,16 +45,26 @@ export interface Platform {
   images: ImageShrinker;
   map: MapService;
   network: NetworkEvents;
+  /** the screen showing, for what an ended session keeps */
+  shownScreen?: () => ShownScreen | null;
 }
 
 export function composeCtx(config: AppConfig, p: Platform): Ctx {
   const Storage = createStorage(p.persistent);
-  const base = createHttpRequestBase(p.transport);
+  const base = createHttpRequestBase(p.transport, {
+    timeoutMs: config.requestTimeoutMs,
+    stallMs: config.transferStallMs,
+  });
   const http = createHttpRequest({
     base,
     getBaseUrl: () => config.baseUrl,
     showTips: (msg) => p.Tips.showTips(msg),
-    openLogin: () => p.nav.go('login'),
+    openLogin: () => {
+      // several answers may tell of the same ended session; the first one keeps the work
+      if (p.nav.currentPath() === '/login') return;
+      keepForSignIn(p.session, p.shownScreen?.() ?? null, Global.getEmploy().id);
+      p.nav.go('login');
+    },
   });
   const Global = createGlobal({
     Storage,

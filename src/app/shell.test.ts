@@ -110,12 +110,21 @@ describe('hardware back button', () => {
     expect(yes.back).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    ['the loading overlay', { loadingShowing: () => true }],
-    ['an open popup', { overlayOpen: () => true }],
-  ])('does nothing while %s shows', async (_n, over) => {
-    const d = deps({ ...over, currentPath: () => '/tab/index' });
+  it.each<[string, Partial<BackDeps>, number]>([
+    ['the loading overlay', { loadingShowing: () => true }, 1],
+    [
+      'the loading overlay, even over an open popup',
+      { loadingShowing: () => true, overlayOpen: () => true },
+      1,
+    ],
+    ['an open popup', { overlayOpen: () => true }, 0],
+  ])('only ends the wait (if any) while %s shows', async (_n, over, ended) => {
+    const endWaits = vi.fn(() => 1);
+    const screenBack = vi.fn(() => false);
+    const d = deps({ ...over, endWaits, screenBack, currentPath: () => '/leaveDetail' });
     await onHardwareBack(d);
+    expect(endWaits).toHaveBeenCalledTimes(ended);
+    expect(screenBack).not.toHaveBeenCalled();
     expect(d.confirm).not.toHaveBeenCalled();
     expect(d.back).not.toHaveBeenCalled();
   });

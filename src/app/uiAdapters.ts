@@ -132,7 +132,11 @@ export function routerNavigator(router: Router, ion: () => IonNav | undefined): 
     names[p] = typeof to.name === 'string' ? to.name : undefined;
   });
   return {
-    go: (name, params) => void router.push(path(name, params)),
+    go: (name, params) =>
+      router.push(path(name, params)).then(
+        () => undefined,
+        () => undefined,
+      ),
     replace: (name, params) => void router.replace(path(name, params)),
     back: () => {
       const r = ion();

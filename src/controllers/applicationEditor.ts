@@ -18,6 +18,7 @@ import {
   type Callbacks,
   type Draft,
   type FooterButton as FormFooterButton,
+  type KeptRecord,
   type FormState,
   type Rec,
 } from './formEditor';
@@ -341,8 +342,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     const s = this.state;
     const cameBackToMe = this.ctx.Storage.get(IN2F) === this.cfg.route;
     const handover = this.files.enter();
-    const draft = this.takeDraft();
-    this.pendingDraft = handover && cameBackToMe ? draft : null;
+    this.pendingDraft = this.takeDraft(!!handover && cameBackToMe);
     let id = params.id ?? '';
     if (handover) {
       s.uuid = text(handover.uuid);
@@ -569,6 +569,11 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     if (!s.loaded) return;
     this.keepDraft(s.billID, s.oldData);
     this.openAttachments(s.billID);
+  }
+
+  protected keptRecord(): KeptRecord {
+    const s = this.state;
+    return { id: s.billID, record: s.oldData, isNew: s.isAdd, params: { id: s.isAdd ? '' : text(s.billID) } };
   }
 
   /** the applicant may be chosen only where the server allows it (leave editor) */

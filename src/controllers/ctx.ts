@@ -2,6 +2,7 @@
 // everything reaches them through this record.
 import type { AppConfig } from '../config';
 import type { GlobalService } from '../common/Global';
+import type { KeptForSignIn } from '../common/resume';
 import type { ProjectSelectService } from '../common/projectSelect';
 import type { SignOutbox } from '../common/signOutbox';
 import type { Models } from '../models';
@@ -70,4 +71,9 @@ export interface ScreenCtrl {
    * preview, asked first); `goBack` is what the button would have done.
    */
   onBackButton?(goBack: () => void): boolean;
+  /**
+   * The session ended on this screen: keep what was typed (never a password) in the session
+   * for after the sign-in; null when there is nothing to keep.
+   */
+  keepForSignIn?(): KeptForSignIn | null;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMPLOYEES, lookupOf } from './applicationEditor.testkit';
 import { costDetailCtrl } from './cost/costDetailCtrl';
+import { RESUME_KEY, takeResume } from '../common/resume';
 import { DRAFT_KEY, DRAFT_LOST, firstFailure, recordStamp, type Check } from './formEditor';
 import { leaveDetailCtrl } from './leave/leaveDetailCtrl';
 import { makeTestCtx, type TestCtx } from './testCtx';
@@ -360,5 +361,108 @@ describe('unsaved edits over a visit to the attachment manager', () => {
     await answerEntry(t, 'trip');
     expect(trip.state.input.reason).toBe('验收');
     expect(id).toBe('31');
+  });
+});
+
+describe('unsaved edits over an ended session', () => {
+  /** a leave editor the shell shows as the route it was opened with */
+  async function shown(id: string) {
+    let screenOf: () => { name: string; params: Record<string, string>; keepForSignIn(): unknown } = () => {
+      throw new Error('no screen yet');
+    };
+    const t = makeTestCtx({ shownScreen: () => screenOf() as never });
+    const ctrl = new leaveDetailCtrl(t.ctx);
+    const params = { id, uploadFiles: '', uuid: '' };
+    screenOf = () => ({ name: 'leaveDetail', params, keepForSignIn: () => ctrl.keepForSignIn() });
+    t.nav.go('leaveDetail', params);
+    ctrl.enter(params);
+    if (id === '') {
+      // a blank bill from the server: no id, no state
+      const { id: _id, ...blank } = KINDS.leave.master;
+      await t.transport.find('toAdd').respond({ errNo: 0, master: { ...blank, reason: '' } });
+      await KINDS.leave.lists(t);
+      await lookupOf(t, 'employee_ds').respond({ listData: EMPLOYEES });
+      await t.transport.find('deGetBillCheck.action').respond([]);
+    } else await answerEntry(t, 'leave');
+    return { t, ctrl };
+  }
+
+  /** the save meets the ended session; the same editor is opened again where sign-in sends it */
+  async function endAndComeBack(t: TestCtx, ctrl: leaveDetailCtrl, employ: unknown, change = {}) {
+    ctrl.save();
+    await t.transport.find('toSave').respond({ errNo: 101, errMsg: '登录已超时，请重新登录' });
+    expect(t.nav.current().name).toBe('login');
+    const back = takeResume(t.session, employ);
+    if (!back) return null;
+    ctrl.leave();
+    const again = new leaveDetailCtrl(t.ctx);
+    again.enter(back.params as Record<string, string>);
+    await answerEntry(t, 'leave', change);
+    return { back, again };
+  }
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['unchanged on the server: the typed values come back', {}, '复诊', false],
+    [
+      'edited elsewhere meanwhile: the server record wins, the user is told',
+      { reason: '别人改的' },
+      '别人改的',
+      true,
+    ],
+    ['submitted meanwhile: the server record wins', { billstate: 1 }, '看病', true],
+  ])('%s', async (_n, change, reason, told) => {
+    const { t, ctrl } = await shown('31');
+    ctrl.state.input.reason = '复诊';
+    const r = await endAndComeBack(t, ctrl, 7, change);
+    expect(r?.back).toEqual({ name: 'leaveDetail', params: { id: '31', uploadFiles: '', uuid: '' } });
+    expect(r?.again.state.input.reason).toBe(reason);
+    expect(t.tips.messages().includes(DRAFT_LOST)).toBe(told);
+    expect(t.session.getItem(DRAFT_KEY)).toBeNull();
+  });
+
+  it('a bill saved as new comes back by its id, not as another new bill', async () => {
+    const { t, ctrl } = await shown('');
+    expect(ctrl.state.isAdd).toBe(true);
+    ctrl.state.input.reason = '初稿';
+    ctrl.save();
+    await t.transport.find('toSave').respond({ errNo: 0, billId: 31 });
+    await vi.advanceTimersByTimeAsync(2000);
+    await answerEntry(t, 'leave');
+    expect(ctrl.state.isAdd).toBe(false);
+    ctrl.state.input.reason = '复诊';
+    const r = await endAndComeBack(t, ctrl, 7);
+    expect(r?.back.params.id).toBe('31');
+    expect(r?.again.state.input.reason).toBe('复诊');
+  });
+
+  it("another employee's sign-in drops the kept values unread; nothing typed keeps nothing", async () => {
+    const { t, ctrl } = await shown('31');
+    ctrl.state.input.reason = '复诊';
+    expect(await endAndComeBack(t, ctrl, 8)).toBeNull();
+    expect(t.session.getItem(DRAFT_KEY)).toBeNull();
+    expect(t.session.getItem(RESUME_KEY)).toBeNull();
+
+    const untouched = await shown('31');
+    untouched.ctrl.save();
+    await untouched.t.transport.find('toSave').respond({ errNo: 100, errMsg: '未登录' });
+    expect(untouched.t.nav.current().name).toBe('login');
+    expect(untouched.t.session.getItem(RESUME_KEY)).toBeNull();
+    expect(untouched.t.session.getItem(DRAFT_KEY)).toBeNull();
+  });
+
+  it('answers of the same ended session after the first keep nothing more', async () => {
+    const { t, ctrl } = await shown('31');
+    ctrl.state.input.reason = '复诊';
+    ctrl.save();
+    t.ctx.http.get('x/other.action', {});
+    await t.transport.find('toSave').respond({ errNo: 101, errMsg: '登录已超时，请重新登录' });
+    const kept = t.session.getItem(RESUME_KEY);
+    expect(kept).not.toBeNull();
+    ctrl.state.input.reason = '又改了';
+    await t.transport.find('other').respond({ errNo: 101, errMsg: '登录已超时，请重新登录' });
+    expect(t.session.getItem(RESUME_KEY)).toBe(kept);
+    expect(t.session.getItem(DRAFT_KEY)).toContain('复诊');
+    expect(t.session.getItem(DRAFT_KEY)).not.toContain('又改了');
+    expect(t.nav.log.filter((l) => l === 'go login')).toHaveLength(1);
   });
 });

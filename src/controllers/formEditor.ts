@@ -11,6 +11,7 @@ import {
   type OpenManagerArgs,
 } from '../common/attachments';
 import type { FinalCallback, HttpCallback } from '../models/types';
+import type { KeptForSignIn } from '../common/resume';
 import type { Ctx, Params, ScreenCtrl } from './ctx';
 
 export { deepCopy, text };
@@ -67,13 +68,30 @@ export const DRAFT_KEY = 'editorDraft';
 /** the toast when edits kept over a visit to the attachment manager cannot be put back */
 export const DRAFT_LOST = '单据已在别处修改，未保存的内容未能保留';
 
-/** unsaved edits of one record, kept over a visit to the attachment manager */
+/**
+ * unsaved edits of one record, kept over a visit to the attachment manager or over the sign-in
+ * after the session ended
+ */
 export interface Draft {
   route: string;
   recordId: string;
   /** the record as it was when the edits began, its files left out */
   stamp: string;
   values: Rec;
+  /** kept when the session ended: the editor takes it on its next entry, from wherever */
+  afterSignIn?: boolean;
+  /** a record not yet stored: the next blank one takes the edits, whatever its id */
+  isNew?: boolean;
+}
+
+/** the record an editor shows, as its kept edits name it */
+export interface KeptRecord {
+  id: unknown;
+  /** as it came from the server; null before */
+  record: Rec | null;
+  isNew: boolean;
+  /** the route parameters that open this record again (a bill saved as new has its id now) */
+  params: Params;
 }
 
 /** fields the attachment manager itself changes, which say nothing about other edits */
@@ -262,6 +280,11 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   /** puts values of editedValues() back into the form */
   protected restoreEdits(_values: Rec): void {}
 
+  /** the record shown, for kept edits; null where the editor keeps none */
+  protected keptRecord(): KeptRecord | null {
+    return null;
+  }
+
   /** keeps the edits of the record for the way back from the manager; nothing when unchanged */
   protected keepDraft(recordId: unknown, record: Rec | null): void {
     const { session } = this.ctx;
@@ -278,15 +301,39 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
     session.setItem(DRAFT_KEY, JSON.stringify(draft));
   }
 
-  /** this editor's kept edits, removed once read (also when they are another editor's) */
-  protected takeDraft(): Draft | null {
+  /**
+   * The session ended: what was typed waits in the session for the sign-in that follows (the
+   * same draft as over the attachment manager; an editor holds no password). The session keys
+   * written, or null when nothing was typed.
+   */
+  keepForSignIn(): KeptForSignIn | null {
+    const at = this.keptRecord();
+    if (!at || !this.state.loaded || !this.isDirty()) return null;
+    const draft: Draft = {
+      route: this.route,
+      recordId: text(at.id),
+      stamp: recordStamp(at.record),
+      values: this.editedValues(),
+      afterSignIn: true,
+      isNew: at.isNew,
+    };
+    this.ctx.session.setItem(DRAFT_KEY, JSON.stringify(draft));
+    return { keys: [DRAFT_KEY], params: at.params };
+  }
+
+  /**
+   * This editor's kept edits, removed once read (also when they are another editor's): those
+   * over the attachment manager when `cameBack` from it, those over a sign-in on any entry.
+   */
+  protected takeDraft(cameBack: boolean): Draft | null {
     const { session } = this.ctx;
     const raw = session.getItem(DRAFT_KEY);
     session.removeItem(DRAFT_KEY);
     if (!raw) return null;
     try {
       const d = JSON.parse(raw) as Draft;
-      return d && d.route === this.route && d.values && typeof d.values === 'object' ? d : null;
+      if (!d || d.route !== this.route || !d.values || typeof d.values !== 'object') return null;
+      return cameBack || d.afterSignIn ? d : null;
     } catch {
       return null;
     }
@@ -295,9 +342,14 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   /**
    * Kept edits go back into the form of the same record when the server's record is still the
    * one they began from; when it changed meanwhile (edited elsewhere, submitted, approved) the
-   * server's record wins whole and the user is told.
+   * server's record wins whole and the user is told. Edits of a record never stored go into
+   * the next blank one.
    */
   protected restoreDraft(d: Draft, recordId: unknown, record: Rec | null): void {
+    if (d.isNew) {
+      if (this.keptRecord()?.isNew && !this.state.cantEdit) this.restoreEdits(d.values);
+      return;
+    }
     if (d.recordId !== text(recordId)) return;
     if (this.state.cantEdit || d.stamp !== recordStamp(record)) {
       this.ctx.Tips.showTips(DRAFT_LOST, undefined, 3000);

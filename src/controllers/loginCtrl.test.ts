@@ -1,3 +1,4 @@
+import { keepForSignIn, RESUME_KEY } from '../common/resume';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/fakes';
 import { cutSignInUrl, loginCtrl, SERVER_REFUSED } from './loginCtrl';
@@ -331,6 +332,42 @@ describe('loginCtrl', () => {
     });
     expect(t.credentials.map.get('QX_RZ_user')).toBe('123456');
     expect(t.nav.current().name).toBe('tab.index');
+  });
+
+  it.each<[string, number, string[]]>([
+    ['the same employee goes back to the screen the session ended on', 1001, ['tab.index', 'leaveDetail']],
+    ['another employee lands on home and the kept values are gone', 1002, ['tab.index']],
+  ])('%s', async (_n, employ, road) => {
+    const t = makeTestCtx();
+    keepForSignIn(
+      t.session,
+      {
+        name: 'leaveDetail',
+        params: { id: '', uploadFiles: '', uuid: '' },
+        keepForSignIn: () => (
+          t.session.setItem('editorDraft', '{}'),
+          { keys: ['editorDraft'], params: { id: '31' } }
+        ),
+      },
+      1001,
+    );
+    const ctrl = new loginCtrl(t.ctx);
+    ctrl.enter();
+    await toSecondStage(t, ctrl);
+    await t.transport
+      .find('doGetMobiAccsetList')
+      .respond({ errNo: 0, data: { accsetlist: [{ accsetName: '演示账套' }] } });
+    ctrl.state.eid = 'zhangsan';
+    ctrl.state.userPassword = '123456';
+    ctrl.confirmLogin();
+    await t.transport.find('mobiLogin').respond({ errNo: 0, data: { employ: { id: employ } } });
+    expect(t.nav.stack.slice(-road.length).map((e) => e.name)).toEqual(road);
+    if (road.length === 2) expect(t.nav.current().params).toEqual({ id: '31', uploadFiles: '', uuid: '' });
+    expect(t.session.getItem('editorDraft') !== null).toBe(employ === 1001);
+    expect(t.session.getItem(RESUME_KEY)).toBeNull();
+    // no password is ever among what was kept
+    expect(Object.keys(t.session.dump()).length).toBeGreaterThan(0);
+    expect(JSON.stringify(t.session.dump())).not.toContain('123456');
   });
 
   it('a remembered account set the server no longer lists stays chosen and is sent', async () => {

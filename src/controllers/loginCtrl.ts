@@ -1,3 +1,4 @@
+import { takeResume } from '../common/resume';
 import { reactive } from 'vue';
 import { forgetPassword, readRemembered, rememberPassword } from '../common/rememberedPassword';
 import { ACCSET_KEY } from '../common/signOutbox';
@@ -249,7 +250,11 @@ export class loginCtrl implements ScreenCtrl {
           ctx.Storage.remove(USER_KEY);
           void forgetPassword(ctx.credentials, USER_KEY);
         }
-        ctx.nav.go('tab.index');
+        // the session had ended mid-work: that screen again, on top of home (so that back
+        // from it leads home, not to the sign-in)
+        const resume = takeResume(ctx.session, e.id);
+        const home = ctx.nav.go('tab.index');
+        if (resume) void Promise.resolve(home).then(() => ctx.nav.go(resume.name, resume.params));
       },
       () => ctx.loading.hide(),
     );

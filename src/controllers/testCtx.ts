@@ -1,6 +1,8 @@
 // A full context over the in-memory platform, for controller tests.
 import { composeCtx } from '../app/composeCtx';
 import { readConfig } from '../config';
+import type { ShownScreen } from '../common/resume';
+import { tempQuota } from '../platform/fileStore';
 import {
   FakeApp,
   FakeCredentials,
@@ -27,7 +29,12 @@ import { settle } from '../platform/fakes';
 export const TEST_BASE = 'http://server.test/';
 
 export function makeTestCtx(
-  opts: { employ?: Record<string, unknown> | null; signInText?: () => Promise<string> } = {},
+  opts: {
+    employ?: Record<string, unknown> | null;
+    signInText?: () => Promise<string>;
+    /** the screen the shell shows, for what an ended session keeps */
+    shownScreen?: () => ShownScreen | null;
+  } = {},
 ) {
   const config = readConfig({
     VITE_BASE_URL: TEST_BASE,
@@ -52,6 +59,7 @@ export function makeTestCtx(
   const app = new FakeApp();
   const device = new FakeDeviceUi();
   const files = new FakeFileStore();
+  files.tempQuota = tempQuota(config.uploadMaxBytes);
   const chooser = new FakeFileChooser();
   const transfer = new FakeFileTransfer();
   const images = new FakeImageShrinker();
@@ -89,6 +97,7 @@ export function makeTestCtx(
     images,
     map,
     network,
+    shownScreen: opts.shownScreen,
   });
   return {
     ctx,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../config';
 import { FakeFileStore, FakeTransport } from './fakes';
+import { textGetter } from './http';
 import { createMapService, geocodeUrlOf, tileUrlOf } from './mapService';
 import { webFileTransfer } from './web/fileTransfer';
 
@@ -148,5 +149,25 @@ describe('map service', () => {
     await req.respond(body, status);
     if (want === null) await expect(result).rejects.toThrow();
     else expect(await result).toBe(want);
+  });
+});
+
+describe('sign-in page getter', () => {
+  it('gives up at its time limit; an answer in time is read', async () => {
+    vi.useFakeTimers();
+    try {
+      const transport = new FakeTransport('http://signin.test/');
+      const get = textGetter(transport, 1000);
+      const late = get.getText('http://signin.test/login_post.jsp?a=1');
+      const failed = expect(late).rejects.toThrow('abort');
+      await vi.advanceTimersByTimeAsync(1000);
+      await failed;
+      const inTime = get.getText('http://signin.test/login_post.jsp?a=2');
+      await vi.advanceTimersByTimeAsync(999);
+      await transport.find('login_post').respond('cb({"errNo":0})');
+      expect(await inTime).toBe('cb({"errNo":0})');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -33,7 +33,14 @@ import type { Picker, PickerOptions } from './types';
 import { abortError, ChooserError } from './chooserError';
 import type { NetworkEvents, ProjectDialog, ProjectDialogUi, ProjectSelectView } from './types';
 import { safeFileName } from './fileNames';
-import { FileStoreError, fitsQuota, parseWebAddress, sizeOf, webAddress } from './fileStore';
+import {
+  FileStoreError,
+  makeRoomFor,
+  parseWebAddress,
+  sizeOf,
+  TEMP_QUOTA_BYTES,
+  webAddress,
+} from './fileStore';
 
 export interface FakeRequest extends TransportRequest {
   /** path relative to the base address, query removed */
@@ -380,6 +387,7 @@ export class FakeFileStore implements FileStore {
   writes: { area: FileArea; name: string }[] = [];
   removed: string[] = [];
   offered: string[] = [];
+  tempQuota = TEMP_QUOTA_BYTES;
 
   async write(area: FileArea, name: string, data: Blob | string) {
     if (this.failOpen.has(area)) throw new FileStoreError('open', 'cannot open ' + area);
@@ -387,7 +395,9 @@ export class FakeFileStore implements FileStore {
     this.writes.push({ area, name: safe });
     if (area === 'temporary') {
       const sizes = Object.fromEntries([...this.areas.temporary].map(([n, d]) => [n, sizeOf(d)]));
-      if (!fitsQuota(sizes, safe, sizeOf(data))) throw new FileStoreError('quota', 'over quota');
+      const leftovers = makeRoomFor(sizes, safe, sizeOf(data), this.tempQuota);
+      if (!leftovers) throw new FileStoreError('quota', 'over quota');
+      for (const n of leftovers) this.areas.temporary.delete(n);
     }
     if (this.failWrite.has(area)) throw new FileStoreError('write', 'cannot write');
     this.areas[area].set(safe, data);

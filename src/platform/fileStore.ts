@@ -18,8 +18,32 @@ export function stageOf(err: unknown): FileStage | undefined {
   return err instanceof FileStoreError ? err.stage : undefined;
 }
 
-/** the temporary area holds at most this much (5 MiB) */
+/** the least the temporary area holds (5 MiB) */
 export const TEMP_QUOTA_BYTES = 5 * 1024 * 1024;
+
+/**
+ * What the temporary area is asked to hold: a copy of any file the server takes. A 5 MiB cap
+ * would refuse files the server accepts.
+ */
+export function tempQuota(uploadMaxBytes: number): number {
+  return Math.max(TEMP_QUOTA_BYTES, uploadMaxBytes);
+}
+
+/**
+ * The names to remove so that a file of `size` bytes fits, or null when it cannot fit at all.
+ * The temporary area holds copies on their way to the server only, one at a time, so what is
+ * left there (a copy of an upload the app was closed during) may go.
+ */
+export function makeRoomFor(
+  existing: Record<string, number>,
+  name: string,
+  size: number,
+  quota: number,
+): string[] | null {
+  if (fitsQuota(existing, name, size, quota)) return [];
+  if (size > quota) return null;
+  return Object.keys(existing).filter((n) => n !== name);
+}
 
 /**
  * Whether a file of `size` bytes fits, given the sizes of the files already there by name;

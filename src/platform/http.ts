@@ -96,12 +96,19 @@ export interface TextGetter {
   getText(url: string): Promise<string>;
 }
 
-export function textGetter(transport: HttpTransport): TextGetter {
+export function textGetter(transport: HttpTransport, timeoutMs = 0): TextGetter {
   return {
     async getText(url) {
-      const res = await transport.send({ method: 'GET', url, headers: {} }, new AbortController().signal);
-      if (res.status !== 200) throw new Error('HTTP ' + res.status);
-      return res.bodyText;
+      const stop = new AbortController();
+      // like every ordinary request, the sign-in page does not hold the overlay for good
+      const timer = timeoutMs > 0 ? setTimeout(() => stop.abort(), timeoutMs) : undefined;
+      try {
+        const res = await transport.send({ method: 'GET', url, headers: {} }, stop.signal);
+        if (res.status !== 200) throw new Error('HTTP ' + res.status);
+        return res.bodyText;
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }

@@ -17,8 +17,24 @@ describe('lazyAdapter', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('passes a failed load on to the call', async () => {
-    const adder = lazyAdapter<Adder>(() => Promise.reject(new Error('offline')));
+  it('passes a failed load on to the calls waiting for it, then tries again on the next use', async () => {
+    let online = false;
+    const load = vi.fn(async (): Promise<Adder> => {
+      if (!online) throw new Error('offline');
+      return { add: async (a, b) => a + b };
+    });
+    const adder = lazyAdapter<Adder>(load);
+    // two calls during one failed load share it
+    const [first, second] = await Promise.allSettled([adder.add(1, 1), adder.add(2, 2)]);
+    expect(first).toMatchObject({ status: 'rejected', reason: new Error('offline') });
+    expect(second.status).toBe('rejected');
+    expect(load).toHaveBeenCalledTimes(1);
     await expect(adder.add(1, 1)).rejects.toThrow('offline');
+    expect(load).toHaveBeenCalledTimes(2);
+    online = true;
+    expect(await adder.add(1, 1)).toBe(2);
+    // a good load is kept
+    expect(await adder.add(2, 3)).toBe(5);
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

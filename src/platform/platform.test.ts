@@ -2,7 +2,14 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { toMapCoords, wgs84ToGcj02 } from './coords';
 import { fileNameOf, lastSegment, safeFileName } from './fileNames';
-import { fitsQuota, parseWebAddress, TEMP_QUOTA_BYTES, webAddress } from './fileStore';
+import {
+  fitsQuota,
+  makeRoomFor,
+  parseWebAddress,
+  TEMP_QUOTA_BYTES,
+  tempQuota,
+  webAddress,
+} from './fileStore';
 
 describe('safeFileName', () => {
   it.each([
@@ -56,6 +63,21 @@ describe('temporary quota', () => {
     [{ a: 5 * 1024 * 1024 }, 'a', 5 * 1024 * 1024, true],
   ])('%j + %s (%i bytes) fits: %s', (existing, name, size, want) => {
     expect(fitsQuota(existing, name, size)).toBe(want);
+  });
+
+  const MIB = 1024 * 1024;
+  it.each([
+    ['room enough: nothing goes', { b: MIB }, 'a', 8 * MIB, []],
+    ['a leftover copy goes to make room', { b: 3 * MIB, c: 1 }, 'a', 10 * MIB, ['b', 'c']],
+    ['a file of the same name is overwritten, not removed', { a: 9 * MIB }, 'a', 10 * MIB, []],
+    ['larger than the whole area: refused', {}, 'a', 10 * MIB + 1, null],
+  ])('%s', (_n, existing, name, size, want) => {
+    expect(makeRoomFor(existing, name, size, tempQuota(10 * MIB))).toEqual(want);
+  });
+
+  it('the area holds a copy of any file the server takes, and never less than 5 MiB', () => {
+    expect(tempQuota(10 * MIB)).toBe(10 * MIB);
+    expect(tempQuota(MIB)).toBe(TEMP_QUOTA_BYTES);
   });
 
   it('web addresses end with the file name', () => {

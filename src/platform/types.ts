@@ -127,8 +127,11 @@ export interface Toaster {
 export type RouteParams = Record<string, string | number | null | undefined>;
 
 export interface Navigator {
-  /** opens a screen by route name; absent parameters give empty segments */
-  go(name: string, params?: RouteParams): void;
+  /**
+   * opens a screen by route name; absent parameters give empty segments. The router's form
+   * settles once the navigation is done.
+   */
+  go(name: string, params?: RouteParams): void | Promise<void>;
   /** the same, replacing the current history entry */
   replace(name: string, params?: RouteParams): void;
   back(): void;

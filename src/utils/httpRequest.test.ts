@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestCtx, TEST_BASE } from '../controllers/testCtx';
+import { settle } from '../platform/fakes';
 import { formEncode } from './formEncode';
+import { GAVE_UP } from './httpRequestBase';
 
 function spies() {
   return { success: vi.fn(), failure: vi.fn(), final: vi.fn() };
@@ -143,6 +145,92 @@ describe('httpRequest', () => {
     await t.transport.find('a').respond({ errNo: 0 });
     pending.cancelRequest();
     expect(cb.final.mock.calls).toEqual([['结束']]);
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('an unanswered request fails at the limit as a network fault; a late answer is dropped', async () => {
+    vi.useFakeTimers();
+    const t = makeTestCtx();
+    const cb = spies();
+    t.ctx.http.post(
+      'save',
+      {},
+      cb.success,
+      (...a) => (cb.failure(...a), t.ctx.Global.httpOnFailed(...a)),
+      cb.final,
+    );
+    const held = t.transport.find('save');
+    await vi.advanceTimersByTimeAsync(t.config.requestTimeoutMs - 1);
+    expect(cb.failure).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cb.failure).toHaveBeenCalledOnce();
+    expect(cb.failure.mock.calls[0].slice(1, 3)).toEqual(['', 0]);
+    expect(cb.failure.mock.calls[0][5]).toBe(GAVE_UP);
+    expect(cb.final.mock.calls).toEqual([['结束']]);
+    expect(t.tips.last()).toBe('服务器或网络出问题');
+    await held.respond({ errNo: 0 });
+    expect(cb.success).not.toHaveBeenCalled();
+  });
+
+  it('an answer in time ends the clock', async () => {
+    vi.useFakeTimers();
+    const t = makeTestCtx();
+    const cb = spies();
+    t.ctx.http.get('list', {}, cb.success, cb.failure, cb.final);
+    await vi.advanceTimersByTimeAsync(t.config.requestTimeoutMs - 10);
+    await t.transport.find('list').respond({ errNo: 0 });
+    await vi.advanceTimersByTimeAsync(t.config.requestTimeoutMs * 2);
+    expect(cb.success).toHaveBeenCalledOnce();
+    expect(cb.failure).not.toHaveBeenCalled();
+    expect(cb.final.mock.calls).toEqual([['结束']]);
+  });
+
+  it('a download is judged by its bytes: it may outlast the limit while they come, not stall', async () => {
+    vi.useFakeTimers();
+    const t = makeTestCtx();
+    const cb = spies();
+    const progress = vi.fn();
+    t.ctx.http.post('dl', {}, cb.success, cb.failure, cb.final, {
+      responseType: 'blob',
+      onProgress: progress,
+    });
+    const req = t.transport.find('dl');
+    const stall = t.config.transferStallMs;
+    for (let i = 1; i <= 4; i++) {
+      await vi.advanceTimersByTimeAsync(stall - 1);
+      req.onProgress?.(i * 100, 1000);
+    }
+    expect(progress).toHaveBeenLastCalledWith(400, 1000);
+    expect(cb.failure).not.toHaveBeenCalled();
+    // endWaits is for what holds the screen, not for a transfer with its own progress row
+    expect(t.ctx.http.endWaits()).toBe(0);
+    await vi.advanceTimersByTimeAsync(stall);
+    expect(cb.failure).toHaveBeenCalledOnce();
+    expect(cb.failure.mock.calls[0][5]).toBe(GAVE_UP);
+  });
+
+  it('endWaits gives up every ordinary request in flight at once, and only those', async () => {
+    const t = makeTestCtx();
+    const a = spies();
+    const b = spies();
+    t.ctx.http.post('one', {}, a.success, a.failure, a.final);
+    t.ctx.http.get('two', {}, b.success, b.failure, b.final);
+    t.ctx.http.get('done', {});
+    await t.transport.find('done').respond({ errNo: 0 });
+    expect(t.ctx.http.endWaits()).toBe(2);
+    await settle();
+    for (const cb of [a, b]) {
+      expect(cb.failure.mock.calls[0][2]).toBe(0);
+      expect(cb.failure.mock.calls[0][5]).toBe(GAVE_UP);
+      expect(cb.final.mock.calls).toEqual([['结束']]);
+    }
+    expect(t.transport.pending()).toEqual([]);
+    expect(t.ctx.http.endWaits()).toBe(0);
   });
 });
 

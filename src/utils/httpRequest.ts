@@ -18,17 +18,34 @@ export function createHttpRequest(deps: HttpRequestDeps) {
     return path.includes('http') ? path : deps.getBaseUrl() + path;
   }
 
+  function endedSession(body: unknown): boolean {
+    // reading errNo of a null body throws on purpose: the base turns it into a failure
+    const code = (body as { errNo?: unknown }).errNo;
+    if (!isSignInEnded(code)) return false;
+    deps.showTips(String((body as { errMsg?: unknown }).errMsg ?? ''));
+    deps.openLogin();
+    return true;
+  }
+
   function wrap(success?: HttpCallback): HttpCallback {
     return (res, body, status, headers, settings, statusText) => {
-      // reading errNo of a null body throws on purpose: the base turns it into a failure
-      const code = (body as { errNo?: unknown }).errNo;
-      if (isSignInEnded(code)) {
-        deps.showTips(String((body as { errMsg?: unknown }).errMsg ?? ''));
-        deps.openLogin();
-        return;
-      }
+      if (endedSession(body)) return;
       success?.(res, body, status, headers, settings, statusText);
     };
+  }
+
+  /**
+   * An answer that came another way (an upload's text) read like a request's: the sign-in-ended
+   * answer shows its message and opens the login; true then.
+   */
+  function signInEnded(answerText: string): boolean {
+    let body: unknown;
+    try {
+      body = JSON.parse(answerText);
+    } catch {
+      return false;
+    }
+    return !!body && typeof body === 'object' && endedSession(body);
   }
 
   function getPostParam<T extends object>(record: T): T & { isH5: true } {
@@ -77,7 +94,15 @@ export function createHttpRequest(deps: HttpRequestDeps) {
     );
   }
 
-  return { get, post, getPostParam, getBaseUrl: () => deps.getBaseUrl() };
+  return {
+    get,
+    post,
+    getPostParam,
+    getBaseUrl: () => deps.getBaseUrl(),
+    signInEnded,
+    /** the back button during a wait: every ordinary request in flight fails now */
+    endWaits: () => deps.base.endWaits(),
+  };
 }
 
 export type HttpRequest = ReturnType<typeof createHttpRequest>;

@@ -25,6 +25,30 @@ export interface PendingRequest {
   cancelRequest(): void;
 }
 
+/** the status text of a request given up on: no answer in time, or the user stopped waiting */
+export const GAVE_UP = '等待超时';
+
+export interface RequestLimits {
+  /** an ordinary request fails after this long without an answer; 0: no limit */
+  timeoutMs?: number;
+  /** a request that reports progress fails once no byte arrived for this long; 0: no limit */
+  stallMs?: number;
+}
+
+/**
+ * A timer that fires `ms` after the last poke, for transfers judged by progress rather than
+ * by their whole length.
+ */
+export function stallWatch(ms: number, onStall: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const poke = () => {
+    clearTimeout(timer);
+    if (ms > 0) timer = setTimeout(onStall, ms);
+  };
+  poke();
+  return { poke, stop: () => clearTimeout(timer) };
+}
+
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
 function parseBody(res: TransportResponse): unknown {
@@ -41,8 +65,15 @@ function parseBody(res: TransportResponse): unknown {
   return text;
 }
 
-/** One request, three callbacks, cancellable. Failures are calls, never exceptions. */
-export function createHttpRequestBase(transport: HttpTransport) {
+/**
+ * One request, three callbacks, cancellable. Failures are calls, never exceptions.
+ * A request never holds a screen for good: one without an answer within the time limit (a
+ * transfer: without a byte for the stall limit) takes the transport-failure path, and
+ * `endWaits` does the same at once for every ordinary request in flight (the back button).
+ */
+export function createHttpRequestBase(transport: HttpTransport, limits: RequestLimits = {}) {
+  const waits = new Set<() => void>();
+
   function request(
     settings: RequestSettings,
     success?: HttpCallback,
@@ -53,6 +84,21 @@ export function createHttpRequestBase(transport: HttpTransport) {
     let ended = false;
     const headers: Record<string, string> = {};
     if (settings.body !== undefined) headers['Content-Type'] = FORM_CONTENT_TYPE;
+    let gaveUp = false;
+    const giveUp = () => {
+      if (ended || controller.signal.aborted) return;
+      gaveUp = true;
+      controller.abort();
+    };
+    const transfer = settings.onProgress !== undefined;
+    const watch = stallWatch((transfer ? limits.stallMs : limits.timeoutMs) ?? 0, giveUp);
+    if (!transfer) waits.add(giveUp);
+    const onProgress =
+      settings.onProgress &&
+      ((loaded: number, total: number) => {
+        watch.poke();
+        settings.onProgress?.(loaded, total);
+      });
 
     transport
       .send(
@@ -62,7 +108,7 @@ export function createHttpRequestBase(transport: HttpTransport) {
           headers,
           body: settings.body,
           responseType: settings.responseType,
-          onProgress: settings.onProgress,
+          onProgress,
         },
         controller.signal,
       )
@@ -82,11 +128,14 @@ export function createHttpRequestBase(transport: HttpTransport) {
           }
         },
         (err: unknown) => {
-          failure?.(undefined, '', 0, {}, settings, err instanceof Error ? err.message : String(err));
+          const why = gaveUp ? GAVE_UP : err instanceof Error ? err.message : String(err);
+          failure?.(undefined, '', 0, {}, settings, why);
         },
       )
       .finally(() => {
         ended = true;
+        watch.stop();
+        waits.delete(giveUp);
         final?.('结束');
       });
 
@@ -98,7 +147,15 @@ export function createHttpRequestBase(transport: HttpTransport) {
       },
     };
   }
-  return { request };
+
+  /** gives up every ordinary request in flight; how many there were */
+  function endWaits(): number {
+    const all = [...waits];
+    for (const giveUp of all) giveUp();
+    return all.length;
+  }
+
+  return { request, endWaits };
 }
 
 export type HttpRequestBase = ReturnType<typeof createHttpRequestBase>;

@@ -4,7 +4,7 @@ import { isOk } from '../../common/answers';
 import { IN2F } from '../../common/attachments';
 import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import type { Draft } from '../formEditor';
+import type { Draft, KeptRecord } from '../formEditor';
 import { isChosen, ReportForm, stepsOf, type Rec, type Sheet } from './reportForm';
 
 export type SaveType = 0 | 1 | 2 | 3;
@@ -25,8 +25,7 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
     const cameBackToMe = this.ctx.Storage.get(IN2F) === this.route;
     const handover = this.files.enter();
     // unsaved edits kept over the visit to the attachment manager
-    const draft = this.takeDraft();
-    this.pendingDraft = handover && cameBackToMe ? draft : null;
+    this.pendingDraft = this.takeDraft(!!handover && cameBackToMe);
     if (handover) {
       s.uuid = text(handover.uuid);
       s.uploadFiles = handover.uploadFiles ?? [];
@@ -67,6 +66,11 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
     const draft = this.pendingDraft;
     this.pendingDraft = null;
     if (draft) this.restoreDraft(draft, this.state.billId, master);
+  }
+
+  protected keptRecord(): KeptRecord {
+    const s = this.state;
+    return { id: s.billId, record: this.original, isNew: s.isAdd, params: { id: s.billId } };
   }
 
   /** the header's back arrow: asks first when something was changed */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeFile, settle } from '../../platform/fakes';
 import { makeTestCtx, TEST_BASE, type TestCtx } from '../testCtx';
 import { answerList, nameWithoutType, projectAddAsgnFileCtrl } from './projectAddAsgnFileCtrl';
@@ -175,7 +175,6 @@ describe('projectAddAsgnFileCtrl upload', () => {
   it.each([
     ['transport failure', null],
     ['a text that is no JSON', 'Internal error'],
-    ['a sign-in-ended answer', JSON.stringify({ errNo: 100, errMsg: '登录超时' })],
     ['a list text that is broken', JSON.stringify({ uploadFiles: '[{' })],
   ])('%s shows "添加失败" and keeps the list', async (_label, answer) => {
     const { t, ctrl } = open();
@@ -191,16 +190,67 @@ describe('projectAddAsgnFileCtrl upload', () => {
   });
 
   it.each([
-    ['over the 5 MiB quota', (t: TestCtx) => t, 5 * 1024 * 1024 + 1],
-    ['the temporary area cannot be opened', (t: TestCtx) => t.files.failOpen.add('temporary'), 10],
-    ['the copy cannot be written', (t: TestCtx) => t.files.failWrite.add('temporary'), 10],
-  ])('%s: "添加失败" and nothing is uploaded', async (_label, setup, size) => {
+    ['an empty file', (t: TestCtx) => t, 0, '文件为空'],
+    ['one byte over the server limit', (t: TestCtx) => t, 10 * 1024 * 1024 + 1, '文件过大（最大10MB）'],
+    [
+      'the temporary area cannot be opened',
+      (t: TestCtx) => t.files.failOpen.add('temporary'),
+      10,
+      '添加失败',
+    ],
+    ['the copy cannot be written', (t: TestCtx) => t.files.failWrite.add('temporary'), 10, '添加失败'],
+  ])('%s: "%s" and nothing is uploaded', async (_label, setup, size, message) => {
     const { t, ctrl } = open();
     setup(t);
     await ctrl.addFile(fakeFile('big.bin', new Uint8Array(size)));
     expect(t.transfer.uploads).toEqual([]);
-    expect(t.tips.shown).toEqual([{ message: '添加失败', duration: 3000 }]);
+    expect(t.tips.shown).toEqual([{ message, duration: 3000 }]);
     expect(t.loading.showing).toBe(false);
+  });
+
+  it('a file of exactly the server limit is copied and sent, past a leftover copy', async () => {
+    const { t, ctrl } = open();
+    t.files.areas.temporary.set('left-over.bin', new Blob([new Uint8Array(4 * 1024 * 1024)]));
+    void ctrl.addFile(fakeFile('big.bin', new Uint8Array(10 * 1024 * 1024)));
+    await settle();
+    const up = t.transfer.last();
+    expect((await t.files.read(up.req.address)).size).toBe(10 * 1024 * 1024);
+    await up.respond(server(A));
+    expect(t.tips.last()).toBe('添加成功');
+  });
+
+  it('a sign-in-ended answer of the upload opens the login with its message, not "添加失败"', async () => {
+    const { t, ctrl } = open();
+    void ctrl.addFile(fakeFile('c.doc'));
+    await settle();
+    await t.transfer.last().respond(JSON.stringify({ errNo: 101, errMsg: '登录已超时，请重新登录' }));
+    expect(t.tips.shown).toEqual([{ message: '登录已超时，请重新登录', duration: undefined }]);
+    expect(t.nav.current().name).toBe('login');
+    expect(t.loading.showing).toBe(false);
+    expect(names(ctrl)).toEqual(['photo.jpg', '报告.pdf']);
+  });
+
+  it('an upload is judged by its progress: it fails once no byte moved for the stall limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { t, ctrl } = open();
+      void ctrl.addFile(fakeFile('c.doc', 'x'.repeat(100)));
+      await vi.advanceTimersByTimeAsync(0);
+      const up = t.transfer.last();
+      const stall = t.config.transferStallMs;
+      for (let i = 1; i <= 3; i++) {
+        await vi.advanceTimersByTimeAsync(stall - 1);
+        await up.progress(i * 10, 100);
+      }
+      expect(up.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(stall);
+      expect(up.aborted).toBe(true);
+      expect(t.tips.shown).toEqual([{ message: '添加失败', duration: 3000 }]);
+      expect(ctrl.state.uploading).toBe(false);
+      expect(t.loading.showing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a cancelled chooser does nothing', async () => {

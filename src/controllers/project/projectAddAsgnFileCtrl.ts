@@ -13,7 +13,7 @@ import {
 import { fileNameOf, safeFileName } from '../../platform/fileNames';
 import { stageOf } from '../../platform/fileStore';
 import type { ChooseSource, ChosenFile, RouteParams } from '../../platform/types';
-import type { PendingRequest } from '../../utils/httpRequestBase';
+import { stallWatch, type PendingRequest } from '../../utils/httpRequestBase';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 
 /** a transfer under way; shown only once it has lasted PROGRESS_AFTER_MS */
@@ -38,6 +38,20 @@ export interface UploadState extends TransferState {
 }
 
 export const PROGRESS_AFTER_MS = 500;
+
+export const FILE_EMPTY = '文件为空';
+
+/** "文件过大（最大10MB）", in the server's own MB (MiB) */
+export function tooLargeText(maxBytes: number): string {
+  const mb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
+  return `文件过大（最大${mb}MB）`;
+}
+
+/** why a file of `size` bytes is not sent, or the empty text */
+export function sizeRefusal(size: number, maxBytes: number): string {
+  if (size <= 0) return FILE_EMPTY;
+  return size > maxBytes ? tooLargeText(maxBytes) : '';
+}
 
 export { SOURCES };
 
@@ -264,6 +278,11 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     let address = '';
     let list: AttachmentEntry[] | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // a stalled upload fails like a refused one; the user's "取消" stays silent
+    let stalled = false;
+    let refusal = '';
+    let answer = '';
+    let watch: ReturnType<typeof stallWatch> | null = null;
     try {
       const file = await ctx.images.shrink(chosen).catch(() => chosen);
       const up: UploadState = { name: file.name, shown: false, percent: null };
@@ -273,7 +292,11 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
         ctx.loading.hide();
         s.upload = { ...up, shown: true, percent: s.upload.percent };
       }, PROGRESS_AFTER_MS);
-      address = await ctx.files.write('temporary', file.name, await file.blob());
+      const blob = await file.blob();
+      // said before anything is stored or sent: the server would refuse it anyway
+      refusal = sizeRefusal(blob.size, ctx.config.uploadMaxBytes);
+      if (refusal) throw new Error(refusal);
+      address = await ctx.files.write('temporary', file.name, blob);
       if (stop.signal.aborted) throw new Error('cancelled');
       const fields = ctx.http.getPostParam({
         fileFileName: fileNameOf(address),
@@ -281,12 +304,17 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
         dataID: text(s.dataID),
         uuid: s.uuid,
       });
-      const answer = await ctx.transfer.upload({
+      watch = stallWatch(ctx.config.transferStallMs, () => {
+        stalled = true;
+        stop.abort();
+      });
+      answer = await ctx.transfer.upload({
         url: ctx.ModProject.getUploadUrl(),
         address,
         fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
         signal: stop.signal,
         onProgress: (loaded, total) => {
+          watch?.poke();
           if (s.upload) s.upload.percent = percentOf(loaded, total);
         },
         lateAnswer: (late) => this.takeBack(late, before),
@@ -296,16 +324,19 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
       list = null;
     }
     clearTimeout(timer);
+    watch?.stop();
     if (address) void ctx.files.remove(address).catch(() => undefined);
     if (this.stopUpload === stop) this.stopUpload = null;
-    const cancelled = stop.signal.aborted;
+    const cancelled = stop.signal.aborted && !stalled;
     if (g !== this.gen) return;
     s.uploading = false;
     s.upload = null;
     ctx.loading.hide();
     if (cancelled) return;
+    // the session ended: the login, as after any other request
+    if (!list && ctx.http.signInEnded(answer)) return;
     if (!list) {
-      ctx.Tips.showTips('添加失败', undefined, TOAST_MS);
+      ctx.Tips.showTips(refusal || '添加失败', undefined, TOAST_MS);
       return;
     }
     s.rows = list.map(toRow);

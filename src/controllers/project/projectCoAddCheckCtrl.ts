@@ -6,7 +6,7 @@ import { IN2F, UFS, type AttachmentEntry } from '../../common/attachments';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
 import { deepCopy, text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { FormEditor, listOf, type Draft, type Rec } from '../formEditor';
+import { FormEditor, listOf, type Draft, type KeptRecord, type Rec } from '../formEditor';
 import { closeSheet, isEmptyId, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
 
 export const DATE_FIELDS = ['startDate', 'endDate', 'billDate', 'auditDate'] as const;
@@ -143,8 +143,7 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
     this.loadedMaster = null;
     const cameBackToMe = this.ctx.Storage.get(IN2F) === this.route;
     const handover = this.files.enter();
-    const draft = this.takeDraft();
-    this.pendingDraft = handover && cameBackToMe ? draft : null;
+    this.pendingDraft = this.takeDraft(!!handover && cameBackToMe);
     if (handover) {
       s.uuid = text(handover.uuid);
       s.uploadFiles = handover.uploadFiles ?? [];
@@ -562,6 +561,17 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
   }
 
   // ---- attachments ----
+
+  protected keptRecord(): KeptRecord {
+    const s = this.state;
+    const stored = s.billId !== null;
+    return {
+      id: s.billId ?? '',
+      record: this.loadedMaster,
+      isNew: !stored,
+      params: { billId: text(s.billId ?? ''), type: stored ? 'edit' : 'add' },
+    };
+  }
 
   addAsgnFile(): void {
     const s = this.state;

@@ -125,6 +125,53 @@ describe('projectProWrite', () => {
   });
 
   it.each([
+    ['the check', PATH.checkEmp],
+    ['the save', PATH.save],
+  ])(
+    'offline, %s fails with the network message; the sheet closes and the button works again',
+    async (_n, failing) => {
+      const { t, c } = await open();
+      c.setRate('rate', '50');
+      c.actionSheet();
+      c.doAction();
+      if (failing === PATH.save) await t.transport.find(PATH.checkEmp).respond({ errNo: 0 });
+      await t.transport.find(failing).fail();
+      expect(t.tips.messages()).toEqual(['服务器或网络出问题']);
+      expect(c.state.sheetOpen).toBe(false);
+      expect(t.loading.showing).toBe(false);
+      expect(c.state.master?.rate).toBe('50');
+      expect(t.nav.current().name).toBe('projectProWrite');
+      c.actionSheet();
+      c.doAction();
+      await t.transport.find(PATH.checkEmp).respond({ errNo: 0 });
+      await t.transport.find(PATH.save).respond({ errNo: 0 });
+      expect(t.tips.last()).toBe('提交成功');
+    },
+  );
+
+  it.each([
+    ['report', '', REPORT, 1],
+    ['audit', 'check', { ...REPORT, rate: 40 }, 0],
+  ] as const)('%s: taps while the first travels send nothing more', async (_n, type, master, checks) => {
+    const { t, c } = await open(type, master);
+    c.doAction();
+    await vi.advanceTimersByTimeAsync(150);
+    c.doAction();
+    if (checks) {
+      await t.transport.find(PATH.checkEmp).respond({ errNo: 0 });
+      c.doAction();
+    }
+    c.save(1);
+    const sent = t.transport.paths();
+    expect(sent.filter((p) => p === PATH.checkEmp)).toHaveLength(checks);
+    expect(sent.filter((p) => p === PATH.save)).toHaveLength(1);
+    // a refusal frees the button for the next tap
+    await t.transport.find(PATH.save).respond({ errNo: 1, errMsg: '填报进度须为 0 到 100 的整数' });
+    c.doAction();
+    expect(t.transport.paths().length).toBe(sent.length + 1);
+  });
+
+  it.each([
     ['audit', 'check', { ...REPORT, rate: 40, createDate: '2025-06-01 09:00:00' }, '审核', '1'],
     ['revoke', '', { ...REPORT, rate: 30, auditRate: 30 }, '反审核', '2'],
   ] as const)('%s saves with its kind, without a check first', async (_n, type, master, button, kind) => {

@@ -7,7 +7,7 @@ import { keepTyped, PERCENT } from '../../common/numberInput';
 import { text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
 import { IN2F } from '../../common/attachments';
-import { baseFormState, FormEditor, type Draft } from '../formEditor';
+import { baseFormState, FormEditor, type Draft, type KeptRecord } from '../formEditor';
 import { isRefusal } from './projectProgressCtrl';
 
 type Rec = Record<string, unknown>;
@@ -77,8 +77,7 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
     const { ctx } = this;
     const cameBack = ctx.Storage.get(IN2F) === this.route;
     const back = this.files.enter();
-    const draft = this.takeDraft();
-    this.pendingDraft = back && cameBack ? draft : null;
+    this.pendingDraft = this.takeDraft(!!back && cameBack);
     if (back) {
       s.uuid = text(back.uuid);
       s.uploadFiles = back.uploadFiles ?? [];
@@ -102,6 +101,7 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
     s.action = null;
     s.sheetOpen = false;
     s.loaded = false;
+    s.busy = false;
     const op = s.isAdd ? 'toTaskAuditingAdd' : 'toTaskAuditingCheck';
     ctx.ModProject[op](
       s.projectId,
@@ -183,18 +183,37 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
     this.state.sheetOpen = false;
   }
 
-  /** the action sheet's one button */
+  /**
+   * The action sheet's one button. One check and one save per tap sequence: taps while they
+   * travel do nothing, and a refusal or a failure frees the button again.
+   */
   doAction(): void {
-    const action = this.state.action;
+    const s = this.state;
+    const action = s.action;
+    if (!action || !s.master || s.busy) return;
     if (action === 'report') this.checkThenReport();
-    else if (action) this.save(SAVE_KIND[action]);
+    else this.save(SAVE_KIND[action]);
   }
 
   private checkThenReport(): void {
-    this.ctx.ModProject.checkEmp(this.state.taskId, (_r, body) => {
-      if (isOk(body)) this.save(0);
-      else this.ctx.Tips.showTips(errMsgOf(body));
-    });
+    const { ctx, state: s } = this;
+    s.busy = true;
+    ctx.ModProject.checkEmp(
+      s.taskId,
+      this.live((_r, body) => {
+        if (isOk(body)) {
+          this.send(0);
+          return;
+        }
+        s.busy = false;
+        ctx.Tips.showTips(errMsgOf(body));
+      }),
+      this.live((...a) => {
+        s.busy = false;
+        s.sheetOpen = false;
+        ctx.Global.httpOnFailed(...a);
+      }),
+    );
   }
 
   /** a keystroke in a rate: what is no whole number from 0 to 100 is refused, the field keeps its text */
@@ -218,6 +237,13 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
 
   save(kind: 0 | 1 | 2): void {
     const s = this.state;
+    if (!s.master || s.busy) return;
+    s.busy = true;
+    this.send(kind);
+  }
+
+  private send(kind: 0 | 1 | 2): void {
+    const s = this.state;
     const { ctx } = this;
     if (!s.master) return;
     const copy: Rec = { ...s.master };
@@ -231,16 +257,33 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
       { master: copy, projectid: s.projectId, saveType: kind, addnewFlag: s.isAdd },
       (_r, body) => {
         if (isOk(body)) {
+          // stays busy: the screen is left
           ctx.Tips.showTips('提交成功');
           ctx.nav.back();
-        } else ctx.Tips.showTips(errMsgOf(body));
+          return;
+        }
+        s.busy = false;
+        ctx.Tips.showTips(errMsgOf(body));
       },
-      ctx.Global.httpOnFailed,
+      (...a) => {
+        s.busy = false;
+        ctx.Global.httpOnFailed(...a);
+      },
       () => {
         s.sheetOpen = false;
         ctx.loading.hide();
       },
     );
+  }
+
+  protected keptRecord(): KeptRecord {
+    const { projectId, projectName, taskId, type } = this.state;
+    return {
+      id: this.draftKey(),
+      record: this.loaded,
+      isNew: this.state.isAdd,
+      params: { projectId, projectName, taskId, type },
+    };
   }
 
   openFiles(): void {

@@ -1,6 +1,6 @@
 // Phone form file areas: the app's cache folder (temporary) and its data folder (persistent).
 import { safeFileName } from '../fileNames';
-import { FileStoreError, fitsQuota, sizeOf, TEMP_QUOTA_BYTES } from '../fileStore';
+import { FileStoreError, makeRoomFor, sizeOf, TEMP_QUOTA_BYTES } from '../fileStore';
 import type { FileArea, FileStore } from '../types';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -23,7 +23,7 @@ function blobOfBase64(data: string): Blob {
 
 const fs = () => import('@capacitor/filesystem');
 
-export function nativeFileStore(): FileStore {
+export function nativeFileStore(quota = TEMP_QUOTA_BYTES): FileStore {
   return {
     async write(area: FileArea, name, data) {
       const safe = safeFileName(name);
@@ -37,9 +37,9 @@ export function nativeFileStore(): FileStore {
         } catch (e) {
           throw new FileStoreError('open', message(e));
         }
-        if (!fitsQuota(sizes, safe, sizeOf(data), TEMP_QUOTA_BYTES)) {
-          throw new FileStoreError('quota', 'the temporary area holds at most 5 MiB');
-        }
+        const leftovers = makeRoomFor(sizes, safe, sizeOf(data), quota);
+        if (!leftovers) throw new FileStoreError('quota', `the temporary area holds at most ${quota} bytes`);
+        for (const n of leftovers) await Filesystem.deleteFile({ path: n, directory }).catch(() => undefined);
       }
       try {
         const res =

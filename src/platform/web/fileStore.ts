@@ -3,7 +3,7 @@
 import { safeFileName } from '../fileNames';
 import {
   FileStoreError,
-  fitsQuota,
+  makeRoomFor,
   parseWebAddress,
   sizeOf,
   TEMP_QUOTA_BYTES,
@@ -140,7 +140,7 @@ function idbBackend(): Backend {
   };
 }
 
-export function webFileStore(doc: Document = document): FileStore {
+export function webFileStore(doc: Document = document, quota = TEMP_QUOTA_BYTES): FileStore {
   const backends: Record<string, Backend> = {};
   let chosen: Promise<Backend> | null = null;
 
@@ -179,9 +179,9 @@ export function webFileStore(doc: Document = document): FileStore {
         const sizes = await b.sizes(area).catch((e: unknown) => {
           throw e instanceof FileStoreError ? e : new FileStoreError('open', message(e));
         });
-        if (!fitsQuota(sizes, safe, sizeOf(blob), TEMP_QUOTA_BYTES)) {
-          throw new FileStoreError('quota', 'the temporary area holds at most 5 MiB');
-        }
+        const leftovers = makeRoomFor(sizes, safe, sizeOf(blob), quota);
+        if (!leftovers) throw new FileStoreError('quota', `the temporary area holds at most ${quota} bytes`);
+        for (const n of leftovers) await b.del(area, n).catch(() => undefined);
       }
       await b.put(area, safe, blob);
       return webAddress(b.scheme, area, safe);

@@ -1,0 +1,63 @@
+// Faults a test puts in the way: a session the server forgets, answers held or cut.
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+const E2E_DB = resolve('.data/e2e/demo.sqlite');
+
+/**
+ * Ends this browser's session on the server, as its idle limit would: the cookie stays, the
+ * server no longer knows it, and the next call answers errNo 101.
+ */
+export async function endSession(page: Page): Promise<void> {
+  const token = (await page.context().cookies()).find((c) => c.name === 'bo_sid')?.value;
+  if (!token) throw new Error('no session cookie');
+  const db = new Database(E2E_DB, { fileMustExist: true });
+  try {
+    const hash = createHash('sha256').update(token).digest('hex');
+    const { changes } = db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash);
+    if (changes !== 1) throw new Error('the server held no such session');
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Holds every request whose address matches: it never answers until `release` (which lets
+ * them through) or `cut` (which fails them as a dropped connection). `held` counts them.
+ */
+export async function holdRequests(page: Page, match: string | RegExp) {
+  const waiting: Route[] = [];
+  let count = 0;
+  await page.route(match, (route) => {
+    count++;
+    waiting.push(route);
+  });
+  return {
+    held: () => count,
+    // the held routes are settled before the handler goes: once it is gone, Playwright lets
+    // them through to the network
+    async release() {
+      for (const r of waiting.splice(0)) await r.continue().catch(() => undefined);
+      await page.unroute(match);
+    },
+    async cut() {
+      for (const r of waiting.splice(0)) await r.abort('connectionreset').catch(() => undefined);
+      await page.unroute(match);
+    },
+  };
+}
+
+/** Fails every request whose address matches, as a dropped connection, until `restore`. */
+export async function cutRequests(page: Page, match: string | RegExp) {
+  let count = 0;
+  await page.route(match, (route) => {
+    count++;
+    return route.abort('internetdisconnected');
+  });
+  return {
+    cut: () => count,
+    restore: () => page.unroute(match),
+  };
+}
