@@ -135,6 +135,64 @@ async function audit(page: Page) {
   return result.violations.filter((v) => (IMPACT as readonly string[]).includes(v.impact ?? ''));
 }
 
+/** the date picker of a form field, open and drawn */
+async function openPicker(page: Page, field: string, on = 'leaveDetail') {
+  await screen(page, on).getByTestId(field).click();
+  const dt = page.getByTestId(`${field}-datetime`);
+  await expect(dt).toHaveClass(/datetime-ready/);
+  return dt;
+}
+
+/**
+ * Gives the field a day through its picker: set as the picker's value (the field's own default
+ * comes from the server's clock, in another month) and confirmed; the picker closes.
+ */
+async function chooseDay(page: Page, field: string, day: string) {
+  const dt = await openPicker(page, field);
+  await dt.evaluate((el, v) => ((el as HTMLElement & { value: string }).value = v), `${day}T09:00:00`);
+  await expect(dt.locator('button[part~="active"]')).toHaveAttribute(
+    'data-day',
+    String(Number(day.slice(8))),
+  );
+  await dt.locator('#confirm-button').click();
+  await expect(dt).toHaveCount(0);
+}
+
+test('the date picker on a fixed day: its chosen day, today, and the chosen day being today', async ({
+  page,
+}) => {
+  // the picker marks today, so a fixed clock keeps the audited month the same on any day of the year
+  await page.clock.install({ time: new Date('2026-03-11T10:00:00+08:00') });
+  await signIn(page, 'zhaoliu');
+  await page.goto('./#/leaveDetail///');
+  await expect(screen(page, 'leaveDetail')).toBeVisible();
+  await chooseDay(page, 'begin', '2026-03-11');
+  await chooseDay(page, 'end', '2026-03-20');
+  await expect(screen(page, 'leaveDetail').getByTestId('begin')).toContainText('2026-03-11 09:00');
+  await expect(screen(page, 'leaveDetail').getByTestId('end')).toContainText('2026-03-20 09:00');
+
+  const found: string[] = [];
+  for (const [field, chosen] of [
+    ['begin', 11],
+    ['end', 20],
+  ] as const) {
+    const dt = await openPicker(page, field);
+    // the month on show holds both marks: the chosen day, and today (11 March)
+    const active = dt.locator('button[part~="active"]');
+    await expect(active).toHaveCount(1);
+    await expect(active).toHaveAttribute('data-day', String(chosen));
+    await expect(active).toHaveAttribute('data-month', '3');
+    const today = dt.locator('button[part~="today"]');
+    await expect(today).toHaveAttribute('data-day', '11');
+    await expect(today).toHaveAttribute('data-month', '3');
+    for (const v of await audit(page))
+      found.push(`${field} on ${chosen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    await dt.locator('#cancel-button').click();
+    await expect(dt).toHaveCount(0);
+  }
+  expect(found).toEqual([]);
+});
+
 test('no critical or serious axe violation on any screen', async ({ page }) => {
   test.setTimeout(POINTS.length * 20_000 + 60_000);
   const detail: unknown[] = [];
