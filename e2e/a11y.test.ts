@@ -1,6 +1,7 @@
 // Every screen of the screen table at a phone viewport, and the popups they open, checked with
-// axe: no critical or serious violation may remain. The counts by rule are printed, so a run
-// shows what is left.
+// axe: no critical or serious violation may remain. A second walk reaches by taps what an address
+// does not: stored records, filled forms, their pickers and sheets. The counts by rule are
+// printed, so a run shows what is left.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { screen, signIn } from './support';
