@@ -1,8 +1,9 @@
 // Every screen of the screen table at a phone viewport, and the popups they open, checked with
-// axe: no critical or serious violation may remain. The counts by rule are printed, so a run
-// shows what is left.
+// axe: no critical or serious violation may remain. A second walk reaches by taps what an address
+// does not: stored records, filled forms, their pickers and sheets. The counts by rule are
+// printed, so a run shows what is left.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { screen, signIn } from './support';
 
 interface Point {
@@ -112,6 +113,16 @@ const POINTS: Point[] = [
   { name: 'projectGantt', path: `projectGantt/601/${P}`, page: 'projectGantt' },
   { name: 'projectCutover', path: `projectCutover/601/${P}`, page: 'projectCutover' },
   { name: 'projectCoAddCheck new', path: `projectCoAddCheck/601/${P}//add`, page: 'projectCoAddCheck' },
+  {
+    name: 'projectCoAddCheck line add row',
+    path: `projectCoAddCheck/601/${P}//add`,
+    page: 'projectCoAddCheck',
+    open: async (p: Page) => {
+      await screen(p, 'projectCoAddCheck').getByTestId('tab-验收项数据').click();
+      await screen(p, 'projectCoAddCheck').getByTestId('lines-add').click();
+      await expect(screen(p, 'projectCoAddCheck').getByTestId('add-row')).toBeVisible();
+    },
+  },
   { name: 'officeApplyRep', path: 'officeApplyRep', page: 'officeApplyRep' },
   { name: 'officeAddRep new', path: 'officeAddRep/', page: 'officeAddRep' },
   { name: 'officeExamine', path: 'officeExamine', page: 'officeExamine' },
@@ -125,12 +136,279 @@ const POINTS: Point[] = [
   ),
 ];
 
+/** a seeded bill in the list, opened by a tap on its row */
+async function openRow(p: Page, list: string, state: string, editor: string) {
+  await screen(p, list).locator('[data-testid^="row-"]', { hasText: state }).first().click();
+  await expect(screen(p, editor).getByTestId('code').locator('input')).not.toHaveValue('');
+}
+
+async function sheet(p: Page, from: Locator) {
+  await from.click();
+  await p.locator('ion-action-sheet:not(.overlay-hidden)').waitFor();
+}
+
+/** a picker modal, its rows drawn */
+async function pickerShown(p: Page) {
+  const modal = p.locator('ion-modal:has([data-testid="picker-search"]):not(.overlay-hidden)');
+  await expect(modal.getByTestId('pick-row').first()).toBeVisible();
+}
+
+/**
+ * What only a stored record, a filled form or a tap shows, walked as 李四 (the first approver of the
+ * demo account set): seeded bills and their approval screens, the report editors with content, the
+ * long plan's chart, the pickers, sheets and date pickers of the forms.
+ */
+const RECORD_POINTS: Point[] = [
+  ...(
+    [
+      ['leave', '请假'],
+      ['cost', '费用'],
+      ['trip', '出差'],
+    ] as const
+  ).flatMap(([k]) => [
+    {
+      name: `${k}Detail stored`,
+      path: k,
+      page: k,
+      open: (p: Page) => openRow(p, k, '通过', `${k}Detail`),
+    },
+    {
+      name: `${k}Detail stored flow`,
+      path: k,
+      page: k,
+      open: async (p: Page) => {
+        await openRow(p, k, '通过', `${k}Detail`);
+        await screen(p, `${k}Detail`).getByTestId('tab-审批流程').click();
+        await expect(screen(p, `${k}Detail`).getByTestId('approval-step').first()).toBeVisible();
+      },
+    },
+    {
+      name: `${k}Check`,
+      path: k,
+      page: k,
+      open: async (p: Page) => {
+        await openRow(p, k, '待审批', `${k}Detail`);
+        await screen(p, `${k}Detail`).getByTestId('tab-审批流程').click();
+        await screen(p, `${k}Detail`).getByTestId('btn-审批').click();
+        await expect(screen(p, `${k}Check`).getByTestId('audit-confirm')).toBeVisible();
+        await screen(p, `${k}Check`).getByTestId('audit-1').click();
+        await screen(p, `${k}Check`).getByTestId('audit-memo').locator('textarea').fill('同意');
+      },
+    },
+    {
+      name: `${k} filter date picker`,
+      path: k,
+      page: k,
+      open: async (p: Page) => {
+        await screen(p, k).getByTestId('filter').click();
+        const panel = p.getByTestId('filter-panel');
+        await panel.waitFor();
+        await panel.getByTestId('filter-startDate').click();
+        await expect(p.locator('ion-datetime.datetime-ready')).toBeVisible();
+      },
+    },
+  ]),
+  {
+    name: 'leave filter with an applicant',
+    path: 'leave',
+    page: 'leave',
+    open: async (p: Page) => {
+      await screen(p, 'leave').getByTestId('filter').click();
+      const panel = p.getByTestId('filter-panel');
+      await panel.getByTestId('filter-employee').click();
+      await pickerShown(p);
+      await p.getByTestId('pick-row').first().click();
+      await expect(panel.getByTestId('filter-employee-clear')).toBeVisible();
+    },
+  },
+  {
+    name: 'leaveDetail date picker, years',
+    path: 'leaveDetail///',
+    page: 'leaveDetail',
+    open: async (p: Page) => {
+      await screen(p, 'leaveDetail').getByTestId('begin').click();
+      const dt = p.getByTestId('begin-datetime');
+      await expect(dt).toHaveClass(/datetime-ready/);
+      await dt.locator('.calendar-month-year-toggle').click();
+      await expect(dt).toHaveClass(/show-month-and-year/);
+    },
+  },
+  {
+    name: 'leaveDetail date picker, time',
+    path: 'leaveDetail///',
+    page: 'leaveDetail',
+    open: async (p: Page) => {
+      await screen(p, 'leaveDetail').getByTestId('begin').click();
+      const dt = p.getByTestId('begin-datetime');
+      await expect(dt).toHaveClass(/datetime-ready/);
+      await dt.locator('.time-body').click();
+      await expect(p.locator('ion-popover:not(.overlay-hidden) ion-picker-column').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'officeAddRep with a project',
+    path: 'officeAddRep/',
+    page: 'officeAddRep',
+    open: async (p: Page) => {
+      const ed = screen(p, 'officeAddRep');
+      await ed.getByTestId('content').locator('textarea').fill('移动端适配测试需要三台手机。');
+      await ed.getByTestId('project').click();
+      await pickerShown(p);
+      await p.getByTestId('pick-row').first().click();
+      await expect(ed.getByTestId('project-clear')).toBeVisible();
+    },
+  },
+  {
+    name: 'leaveDetail filled',
+    path: 'leaveDetail///',
+    page: 'leaveDetail',
+    open: async (p: Page) => {
+      const ed = screen(p, 'leaveDetail');
+      await ed.getByTestId('leaveType').click();
+      await p.locator('ion-action-sheet button', { hasText: '年假' }).click();
+      await ed.getByTestId('reason').locator('textarea').fill('回老家探亲');
+      await ed.getByTestId('days').locator('input').fill('2');
+    },
+  },
+  {
+    name: 'leaveDetail leave type sheet',
+    path: 'leaveDetail///',
+    page: 'leaveDetail',
+    open: (p: Page) => sheet(p, screen(p, 'leaveDetail').getByTestId('leaveType')),
+  },
+  {
+    name: 'leaveDetail applicant picker',
+    path: 'leaveDetail///',
+    page: 'leaveDetail',
+    open: async (p: Page) => {
+      await screen(p, 'leaveDetail').getByTestId('employee').click();
+      await pickerShown(p);
+    },
+  },
+  {
+    name: 'tripDetail end date picker',
+    path: 'tripDetail///',
+    page: 'tripDetail',
+    open: async (p: Page) => {
+      await screen(p, 'tripDetail').getByTestId('end').click();
+      await expect(p.locator('ion-datetime.datetime-ready')).toBeVisible();
+    },
+  },
+  {
+    name: 'costDetail filled',
+    path: 'costDetail///',
+    page: 'costDetail',
+    open: async (p: Page) => {
+      const ed = screen(p, 'costDetail');
+      await ed.getByTestId('name').locator('input').fill('客户接待');
+      await ed.getByTestId('remark').locator('textarea').fill('招待合作方');
+      await ed.getByTestId('tab-费用项目').click();
+      await ed.getByTestId('add-line').click();
+      await pickerShown(p);
+      await p.getByTestId('pick-row').first().click();
+      await p.getByTestId('picker-confirm').click();
+      await ed.getByTestId('line-amount-0').locator('input').fill('120');
+    },
+  },
+  {
+    name: 'costDetail use date picker',
+    path: 'costDetail///',
+    page: 'costDetail',
+    open: async (p: Page) => {
+      await screen(p, 'costDetail').getByTestId('useDate').click();
+      await expect(p.locator('ion-datetime.datetime-ready')).toBeVisible();
+    },
+  },
+  {
+    name: 'costDetail cost item picker',
+    path: 'costDetail///',
+    page: 'costDetail',
+    open: async (p: Page) => {
+      await screen(p, 'costDetail').getByTestId('tab-费用项目').click();
+      await screen(p, 'costDetail').getByTestId('add-line').click();
+      await pickerShown(p);
+    },
+  },
+  {
+    name: 'officeEditRep stored',
+    path: 'officeExamine',
+    page: 'officeExamine',
+    open: async (p: Page) => {
+      await screen(p, 'officeExamine').locator('[data-testid^="open-"]').first().click();
+      await expect(p.locator('[data-testid="report-form"]:visible textarea').first()).not.toHaveValue('');
+    },
+  },
+  {
+    name: 'officeAddRep filled',
+    path: 'officeAddRep/',
+    page: 'officeAddRep',
+    open: async (p: Page) => {
+      const ed = screen(p, 'officeAddRep');
+      await ed.getByTestId('name').locator('input').fill('申请购买测试手机');
+      await ed.getByTestId('amount').locator('input').fill('8997');
+      await ed.getByTestId('content').locator('textarea').fill('移动端适配测试需要三台手机。');
+    },
+  },
+  {
+    name: 'officeAddRep report type picker',
+    path: 'officeAddRep/',
+    page: 'officeAddRep',
+    open: async (p: Page) => {
+      await screen(p, 'officeAddRep').getByTestId('archivesType').click();
+      await pickerShown(p);
+    },
+  },
+  {
+    name: 'officeAddRep project picker',
+    path: 'officeAddRep/',
+    page: 'officeAddRep',
+    open: async (p: Page) => {
+      await screen(p, 'officeAddRep').getByTestId('project').click();
+      await pickerShown(p);
+    },
+  },
+  {
+    name: 'officeApplyRep sheet',
+    path: 'officeApplyRep',
+    page: 'officeApplyRep',
+    open: (p: Page) => sheet(p, screen(p, 'officeApplyRep').getByTestId('more')),
+  },
+  {
+    name: 'officeExamine type sheet',
+    path: 'officeExamine',
+    page: 'officeExamine',
+    open: (p: Page) => sheet(p, screen(p, 'officeExamine').getByTestId('select-type')),
+  },
+  {
+    name: 'officeExamConfirm',
+    path: 'officeExamine',
+    page: 'officeExamine',
+    open: async (p: Page) => {
+      await screen(p, 'officeExamine').locator('[data-testid^="open-"]').first().click();
+      await sheet(p, screen(p, 'officeEditRep').getByTestId('more'));
+      await p.locator('ion-action-sheet button', { hasText: '审批' }).click();
+      await expect(screen(p, 'officeExamConfirm').getByTestId('audit-confirm')).toBeVisible();
+    },
+  },
+  {
+    name: 'projectGantt long plan',
+    path: `projectGantt/606/${encodeURIComponent('数据中心机房建设')}`,
+    page: 'projectGantt',
+    open: async (p: Page) => {
+      await expect(
+        screen(p, 'projectGantt').getByTestId('gantt-chart').locator('canvas').first(),
+      ).toBeVisible();
+    },
+  },
+];
+
 const IMPACT = ['critical', 'serious'] as const;
 
 async function audit(page: Page) {
   // Ionic keeps left pages in the DOM, hidden; axe skips what is hidden
+  // the WCAG rules, axe's best practices and its experimental rules (label-content-name-mismatch)
   const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice', 'experimental'])
     .analyze();
   return result.violations.filter((v) => (IMPACT as readonly string[]).includes(v.impact ?? ''));
 }
@@ -193,10 +471,66 @@ test('the date picker on a fixed day: its chosen day, today, and the chosen day 
   expect(found).toEqual([]);
 });
 
+type Found = { point: string; rule: string; impact: string; nodes: number; target: string };
+
+async function walk(page: Page, points: Point[], found: Found[], detail: unknown[]) {
+  for (const pt of points) {
+    // a new address typed in makes the web form start afresh on it
+    try {
+      await page.goto('./#/' + pt.path);
+      await expect(screen(page, pt.page)).toBeVisible();
+      await page.waitForTimeout(400);
+      if (pt.open) await pt.open(page);
+      await page.waitForTimeout(300);
+    } catch (e) {
+      // a road that no longer leads to its screen fails the test, and the walk goes on
+      found.push({
+        point: pt.name,
+        rule: 'not reached',
+        impact: '',
+        nodes: 0,
+        target: String(e).slice(0, 300),
+      });
+      continue;
+    }
+    const vs = await audit(page);
+    if (process.env.AXE_DETAIL)
+      detail.push(
+        ...vs.map((v) => ({
+          point: pt.name,
+          id: v.id,
+          nodes: v.nodes.map((n) => [n.target, n.failureSummary, n.html.slice(0, 200)]),
+        })),
+      );
+    for (const v of vs)
+      found.push({
+        point: pt.name,
+        rule: v.id,
+        impact: v.impact!,
+        nodes: v.nodes.length,
+        target: v.nodes[0].target.join(' '),
+      });
+  }
+}
+
+function report(title: string, found: Found[], detail: unknown[]) {
+  const byRule = new Map<string, { points: number; nodes: number }>();
+  for (const f of found) {
+    const r = byRule.get(`${f.impact} ${f.rule}`) ?? { points: 0, nodes: 0 };
+    r.points++;
+    r.nodes += f.nodes;
+    byRule.set(`${f.impact} ${f.rule}`, r);
+  }
+  console.log(title);
+  for (const [rule, r] of byRule) console.log(`  ${rule}: ${r.points} points, ${r.nodes} nodes`);
+  for (const f of found) console.log(`  ${f.point}: ${f.rule} (${f.impact}) ${f.nodes}x e.g. ${f.target}`);
+  if (process.env.AXE_DETAIL) console.log(JSON.stringify(detail, null, 1));
+}
+
 test('no critical or serious axe violation on any screen', async ({ page }) => {
   test.setTimeout(POINTS.length * 20_000 + 60_000);
   const detail: unknown[] = [];
-  const found: Array<{ point: string; rule: string; impact: string; nodes: number; target: string }> = [];
+  const found: Found[] = [];
 
   await page.goto('./#/login');
   await screen(page, 'login').waitFor();
@@ -210,44 +544,21 @@ test('no critical or serious axe violation on any screen', async ({ page }) => {
     });
 
   await signIn(page, 'zhaoliu');
-  for (const pt of POINTS) {
-    // a new address typed in makes the web form start afresh on it
-    await page.goto('./#/' + pt.path);
-    await expect(screen(page, pt.page)).toBeVisible();
-    await page.waitForTimeout(400);
-    if (pt.open) await pt.open(page);
-    await page.waitForTimeout(300);
-    const vs = await audit(page);
-    if (process.env.AXE_DETAIL)
-      detail.push(
-        ...vs
-          .filter((v) => v.id !== 'role-img-alt')
-          .map((v) => ({
-            point: pt.name,
-            id: v.id,
-            nodes: v.nodes.map((n) => [n.target, n.failureSummary, n.html.slice(0, 200)]),
-          })),
-      );
-    for (const v of vs)
-      found.push({
-        point: pt.name,
-        rule: v.id,
-        impact: v.impact!,
-        nodes: v.nodes.length,
-        target: v.nodes[0].target.join(' '),
-      });
-  }
+  await walk(page, POINTS, found, detail);
+  report(`axe over ${POINTS.length + 1} points`, found, detail);
+  expect(found.map((f) => `${f.point}: ${f.rule}`)).toEqual([]);
+});
 
-  const byRule = new Map<string, { points: number; nodes: number }>();
-  for (const f of found) {
-    const r = byRule.get(`${f.impact} ${f.rule}`) ?? { points: 0, nodes: 0 };
-    r.points++;
-    r.nodes += f.nodes;
-    byRule.set(`${f.impact} ${f.rule}`, r);
-  }
-  console.log(`axe over ${POINTS.length + 1} points`);
-  for (const [rule, r] of byRule) console.log(`  ${rule}: ${r.points} points, ${r.nodes} nodes`);
-  for (const f of found) console.log(`  ${f.point}: ${f.rule} (${f.impact}) ${f.nodes}x e.g. ${f.target}`);
-  if (process.env.AXE_DETAIL) console.log(JSON.stringify(detail, null, 1));
+test('no critical or serious axe violation over stored records, filled forms and their popups', async ({
+  page,
+}) => {
+  test.setTimeout(RECORD_POINTS.length * 20_000 + 60_000);
+  const detail: unknown[] = [];
+  const found: Found[] = [];
+  // a step that cannot be taken fails within a point's budget
+  page.setDefaultTimeout(10_000);
+  await signIn(page, 'lisi');
+  await walk(page, RECORD_POINTS, found, detail);
+  report(`axe over ${RECORD_POINTS.length} points`, found, detail);
   expect(found.map((f) => `${f.point}: ${f.rule}`)).toEqual([]);
 });

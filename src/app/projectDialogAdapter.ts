@@ -31,6 +31,7 @@ export function ionicProjectDialog(): ProjectDialogUi {
               component: ProjectSelectModal,
               componentProps: { view },
               cssClass: 'qx-project-select',
+              htmlAttributes: { 'aria-label': '项目选择' },
               enterAnimation: slideFromLeft,
               leaveAnimation: slideBackLeft,
             });

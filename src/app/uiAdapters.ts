@@ -20,6 +20,8 @@ export const ionicPopups: Popups = {
         cssClass: ['qx-confirm', opts.title ? '' : 'qx-confirm-centred'].filter(Boolean),
         // dismissable, so the back button closes it as a cancel
         backdropDismiss: true,
+        // a question without a title is named by its message
+        htmlAttributes: opts.title ? {} : { 'aria-label': lines[0] ?? '' },
         buttons: [
           { text: opts.cancelText ?? '取消', role: 'cancel', cssClass: 'qx-btn-cancel' },
           { text: opts.okText ?? '确定', role: 'confirm', cssClass: 'qx-btn-ok' },
@@ -52,6 +54,8 @@ export const ionicPopups: Popups = {
       }));
       const sheet = await actionSheetController.create({
         header: opts.title,
+        // a sheet without a title still needs a name
+        htmlAttributes: opts.title ? {} : { 'aria-label': '选择操作' },
         buttons: opts.noCancel ? buttons : [...buttons, { text: '取消', role: 'cancel', data: -1 }],
       });
       sheets.add(sheet);
