@@ -227,6 +227,30 @@ describe('signDetailCtrl leaving a check-in not sent', () => {
   });
 });
 
+describe('signDetailCtrl over an ended session', () => {
+  it('keeps a typed remark for the next new check-in, and nothing once sent or empty', async () => {
+    const t = makeTestCtx();
+    const { ctrl } = newSign(t);
+    await answerBlank(t);
+    expect(ctrl.keepForSignIn()).toBeNull();
+    ctrl.state.remark = '拜访客户';
+    expect(ctrl.keepForSignIn()).toEqual({ keys: ['signDetail_draft'], params: { id: '' } });
+
+    // the sign-in reopens a new check-in: the remark is back, time and position asked afresh
+    const again = new signDetailCtrl(t.ctx);
+    again.enter({ id: '' });
+    expect(again.state.remark).toBe('拜访客户');
+    expect(t.ctx.session.getItem('signDetail_draft')).toBeNull();
+    // read once: a later new check-in starts empty
+    const later = new signDetailCtrl(t.ctx);
+    later.enter({ id: '' });
+    expect(later.state.remark).toBe('');
+
+    ctrl.state.sent = true;
+    expect(ctrl.keepForSignIn()).toBeNull();
+  });
+});
+
 describe('signDetailCtrl stored check-in', () => {
   it('shows the record read-only and opens the manager read-only', async () => {
     const t = makeTestCtx();

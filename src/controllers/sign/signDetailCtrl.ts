@@ -11,6 +11,7 @@ import {
 } from '../../common/attachments';
 import { dateFormat } from '../../common/dateFormat';
 import { ADDRESS_PENDING, signSaveParams, type LocalFile } from '../../common/signOutbox';
+import type { KeptForSignIn } from '../../common/resume';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { createLeaveGuard } from '../formEditor';
 
@@ -125,6 +126,8 @@ export class signDetailCtrl implements ScreenCtrl {
       s.uploadFiles = back.uploadFiles ?? [];
       s.uuid = text(back.uuid);
       if (s.isAdd && draft) s.remark = draft.remark;
+    } else if (s.isAdd && draft?.afterSignIn) {
+      s.remark = draft.remark;
     }
     const onFail = this.live((_r: unknown, body: unknown, status: number) => {
       if (s.isAdd && status !== 200) {
@@ -398,14 +401,33 @@ export class signDetailCtrl implements ScreenCtrl {
     });
   }
 
-  /** the draft of the last trip to the manager, removed once read */
-  private takeDraft(): { isAdd: boolean; billID: string; remark: string } | null {
+  /**
+   * The session ended: the remark of a check-in not yet sent waits for the sign-in that
+   * follows, which opens a new check-in with it (time and position are taken afresh).
+   */
+  keepForSignIn(): KeptForSignIn | null {
+    const s = this.state;
+    if (!s.isAdd || s.sent || s.remark.trim() === '') return null;
+    this.ctx.session.setItem(
+      SIGN_DRAFT_KEY,
+      JSON.stringify({ isAdd: true, billID: '', remark: s.remark, afterSignIn: true }),
+    );
+    return { keys: [SIGN_DRAFT_KEY], params: { id: '' } };
+  }
+
+  /** the draft of the last trip to the manager or over a sign-in, removed once read */
+  private takeDraft(): { isAdd: boolean; billID: string; remark: string; afterSignIn: boolean } | null {
     const raw = this.ctx.session.getItem(SIGN_DRAFT_KEY);
     this.ctx.session.removeItem(SIGN_DRAFT_KEY);
     if (!raw) return null;
     try {
       const d = JSON.parse(raw) as Rec;
-      return { isAdd: d.isAdd === true, billID: text(d.billID), remark: text(d.remark) };
+      return {
+        isAdd: d.isAdd === true,
+        billID: text(d.billID),
+        remark: text(d.remark),
+        afterSignIn: d.afterSignIn === true,
+      };
     } catch {
       return null;
     }
