@@ -111,6 +111,17 @@ const POINTS: Point[] = [
     page: 'projectProRecord',
   },
   { name: 'projectGantt', path: `projectGantt/601/${P}`, page: 'projectGantt' },
+  // the 2 000-row plan's chart, drawn
+  {
+    name: 'projectGantt long plan',
+    path: `projectGantt/606/${encodeURIComponent('数据中心机房建设')}`,
+    page: 'projectGantt',
+    open: async (p: Page) => {
+      await expect(
+        screen(p, 'projectGantt').getByTestId('gantt-chart').locator('canvas').first(),
+      ).toBeVisible();
+    },
+  },
   { name: 'projectCutover', path: `projectCutover/601/${P}`, page: 'projectCutover' },
   { name: 'projectCoAddCheck new', path: `projectCoAddCheck/601/${P}//add`, page: 'projectCoAddCheck' },
   {
@@ -156,7 +167,7 @@ async function pickerShown(p: Page) {
 /**
  * What only a stored record, a filled form or a tap shows, walked as 李四 (the first approver of the
  * demo account set): seeded bills and their approval screens, the report editors with content, the
- * long plan's chart, the pickers, sheets and date pickers of the forms.
+ * the pickers, sheets and date pickers of the forms.
  */
 const RECORD_POINTS: Point[] = [
   ...(
@@ -388,16 +399,6 @@ const RECORD_POINTS: Point[] = [
       await sheet(p, screen(p, 'officeEditRep').getByTestId('more'));
       await p.locator('ion-action-sheet button', { hasText: '审批' }).click();
       await expect(screen(p, 'officeExamConfirm').getByTestId('audit-confirm')).toBeVisible();
-    },
-  },
-  {
-    name: 'projectGantt long plan',
-    path: `projectGantt/606/${encodeURIComponent('数据中心机房建设')}`,
-    page: 'projectGantt',
-    open: async (p: Page) => {
-      await expect(
-        screen(p, 'projectGantt').getByTestId('gantt-chart').locator('canvas').first(),
-      ).toBeVisible();
     },
   },
 ];
