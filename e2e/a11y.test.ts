@@ -166,7 +166,7 @@ async function pickerShown(p: Page) {
 
 /**
  * What only a stored record, a filled form or a tap shows, walked as 李四 (the first approver of the
- * demo account set): seeded bills and their approval screens, the report editors with content, the
+ * demo account set): seeded bills and their approval screens, the report editors with content,
  * the pickers, sheets and date pickers of the forms.
  */
 const RECORD_POINTS: Point[] = [
