@@ -519,6 +519,8 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
       (_r, body) => {
         if (isOk(body)) {
           const id = text((body as Rec).billId) || text(s.billID);
+          // stored: a step back while the toast shows has nothing to ask about
+          this.markClean();
           Tips.showTips('操作成功', () => done(id));
         } else {
           s.busy = false;
