@@ -50,8 +50,12 @@ test('progress road: a member reports, the manager audits and revokes, the membe
   await toast(page, '添加成功');
   await hardwareBack(page);
   await expect(form.getByTestId('attach')).toHaveText('[+ 附件 (1)]');
+  // the keys go in once the step back has finished sliding, as a user's would
+  await expect(manager).toBeHidden();
   const rate = form.getByTestId('rate').locator('input');
+  await rate.click();
   await rate.fill('');
+  await expect(rate).toBeFocused();
   await rate.pressSequentially('4a0');
   await expect(rate).toHaveValue('40');
   await form.getByTestId('remark').locator('textarea').fill('接口联调完成一半');
