@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicSplit } from './scripts/ionicSplit';
-import { precompress } from './scripts/precompress';
+import { ionicSplit } from './scripts/ionicSplit.ts';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
   plugins: [
