@@ -440,8 +440,23 @@ async function chooseDay(page: Page, field: string, day: string) {
 test('the date picker on a fixed day: its chosen day, today, and the chosen day being today', async ({
   page,
 }) => {
-  // the picker marks today, so a fixed clock keeps the audited month the same on any day of the year
-  await page.clock.install({ time: new Date('2026-03-11T10:00:00+08:00') });
+  // the picker marks today, so a fixed day keeps the audited month the same on any day of the year.
+  // Only the date is moved: Playwright's clock also fakes the timers and animation frames, and the
+  // picker then sometimes never finishes drawing.
+  await page.addInitScript((fixed) => {
+    const Real = Date;
+    const shift = fixed - Real.now();
+    class Shifted extends Real {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(Real.now() + shift);
+        else super(...(args as [string]));
+      }
+      static now() {
+        return Real.now() + shift;
+      }
+    }
+    globalThis.Date = Shifted as DateConstructor;
+  }, new Date('2026-03-11T10:00:00+08:00').getTime());
   await signIn(page, 'zhaoliu');
   await page.goto('./#/leaveDetail///');
   await expect(screen(page, 'leaveDetail')).toBeVisible();
