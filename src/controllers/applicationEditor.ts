@@ -21,7 +21,7 @@ import {
   type KeptRecord,
   type FormState,
   type Rec,
-} from './formEditor';
+} from './kit/formEditor';
 
 export { deepCopy, emptyOrZero, firstFailure, isBlank, listOf, sameId, text };
 export type { Callbacks, Rec };

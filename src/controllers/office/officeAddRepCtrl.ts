@@ -4,7 +4,7 @@ import { isOk } from '../../common/answers';
 import { IN2F } from '../../common/attachments';
 import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import type { Draft, KeptRecord } from '../formEditor';
+import type { Draft, KeptRecord } from '../kit/formEditor';
 import { isChosen, ReportForm, stepsOf, type Rec, type Sheet } from './reportForm';
 
 export type SaveType = 0 | 1 | 2 | 3;

@@ -5,7 +5,7 @@ import { errMsgOf, isOk } from '../../common/answers';
 import { AMOUNT, keepTyped, storedNumber } from '../../common/numberInput';
 import { deepCopy, text } from '../../common/records';
 import type { Cb } from '../../models/types';
-import { baseFormState, FormEditor } from '../formEditor';
+import { baseFormState, FormEditor } from '../kit/formEditor';
 
 export type Rec = Record<string, unknown>;
 

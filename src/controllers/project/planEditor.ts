@@ -4,7 +4,7 @@
 import { errMsgOf, isOk } from '../../common/answers';
 import { deepCopy, text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { baseFormState, FormEditor, listOf, sameId, type FormState, type Rec } from '../formEditor';
+import { baseFormState, FormEditor, listOf, sameId, type FormState, type Rec } from '../kit/formEditor';
 import { SELECT_ITEM_KEY } from './projectMainCtrl';
 
 export { deepCopy, text };

@@ -4,7 +4,7 @@ import { errMsgOf, isOk } from '../../common/answers';
 import { UFS } from '../../common/attachments';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
 import type { Ctx, Params } from '../ctx';
-import { firstFailure, isBlank, sameId, type Rec } from '../formEditor';
+import { firstFailure, isBlank, sameId, type Rec } from '../kit/formEditor';
 import {
   basePlanState,
   deepCopy,

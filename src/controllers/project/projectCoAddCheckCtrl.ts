@@ -6,7 +6,7 @@ import { IN2F, UFS, type AttachmentEntry } from '../../common/attachments';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
 import { deepCopy, text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { FormEditor, listOf, type Draft, type KeptRecord, type Rec } from '../formEditor';
+import { FormEditor, listOf, type Draft, type KeptRecord, type Rec } from '../kit/formEditor';
 import { closeSheet, isEmptyId, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
 
 export const DATE_FIELDS = ['startDate', 'endDate', 'billDate', 'auditDate'] as const;

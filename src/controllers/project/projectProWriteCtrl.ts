@@ -7,7 +7,7 @@ import { keepTyped, PERCENT } from '../../common/numberInput';
 import { text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
 import { IN2F } from '../../common/attachments';
-import { baseFormState, FormEditor, type Draft, type KeptRecord } from '../formEditor';
+import { baseFormState, FormEditor, type Draft, type KeptRecord } from '../kit/formEditor';
 import { isRefusal } from './projectProgressCtrl';
 
 type Rec = Record<string, unknown>;

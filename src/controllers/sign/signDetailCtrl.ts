@@ -13,7 +13,7 @@ import { dateFormat } from '../../common/dateFormat';
 import { ADDRESS_PENDING, signSaveParams, type LocalFile } from '../../common/signOutbox';
 import type { KeptForSignIn } from '../../common/resume';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { createLeaveGuard } from '../formEditor';
+import { createLeaveGuard } from '../kit/formEditor';
 
 type Rec = Record<string, unknown>;
 

@@ -2,17 +2,17 @@
 // may answer in any order, the validation order, what the user changed since the record came,
 // and the attachment hand-over. The bill editors add their footer, save and approval on top
 // (applicationEditor.ts); editors of other records extend this directly.
-import { deepCopy, text } from '../common/records';
+import { deepCopy, text } from '../../common/records';
 import {
   attachmentLabel,
   createAttachmentHandover,
   type AttachmentEntry,
   type AttachmentHandover,
   type OpenManagerArgs,
-} from '../common/attachments';
-import type { FinalCallback, HttpCallback } from '../models/types';
-import type { KeptForSignIn } from '../common/resume';
-import type { Ctx, Params, ScreenCtrl } from './ctx';
+} from '../../common/attachments';
+import type { FinalCallback, HttpCallback } from '../../models/types';
+import type { KeptForSignIn } from '../../common/resume';
+import type { Ctx, Params, ScreenCtrl } from '../ctx';
 
 export { deepCopy, text };
 
