@@ -6,13 +6,16 @@ import { deepCopy, text } from '../../common/records';
 import {
   attachmentLabel,
   createAttachmentHandover,
+  IN2F,
   type AttachmentEntry,
   type AttachmentHandover,
+  type Handover,
   type OpenManagerArgs,
 } from '../../common/attachments';
 import type { FinalCallback, HttpCallback } from '../../models/types';
 import type { KeptForSignIn } from '../../common/resume';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import { Entry } from './entry';
 
 export { deepCopy, text };
 
@@ -169,10 +172,12 @@ export function baseFormState(): FormState {
 export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   abstract state: S;
   protected readonly files: AttachmentHandover;
-  /** one per entry; answers and timers of an earlier entry are ignored */
-  protected gen = 0;
+  /** answers and timers of an earlier entry are ignored */
+  protected readonly entry = new Entry();
   /** a picker is being prepared or is open */
   protected picking = false;
+  /** kept edits taken on entry, put back once the record has come */
+  protected pendingDraft: Draft | null = null;
   private joined = new Set<string>();
   private readonly guard: ReturnType<typeof createLeaveGuard>;
   /** the edited values as they were when the record came, as JSON; null before */
@@ -190,28 +195,39 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   abstract enter(params: Params): void;
 
   leave(): void {
-    this.gen++;
+    this.entry.end();
   }
 
   /** starts a fresh entry: earlier answers go stale, joins run again, nothing is edited */
   protected beginEntry(): void {
-    this.gen++;
+    this.entry.begin();
     this.joined.clear();
     this.cleanSnapshot = null;
   }
 
   /** true while the entry it was made in is current */
   protected stillHere(): () => boolean {
-    const g = this.gen;
-    return () => g === this.gen;
+    return this.entry.stillHere();
   }
 
   /** wraps a callback so that it runs only while this entry is current */
   protected live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
-    const g = this.gen;
-    return (...a: A) => {
-      if (g === this.gen) fn(...a);
-    };
+    return this.entry.live(fn);
+  }
+
+  /**
+   * One picker at a time: nothing happens while another is being prepared or open, so a
+   * second tap cannot stack a second list. `run` gets the entry's check for what it picked.
+   */
+  protected async pickOnce<T>(run: (here: () => boolean) => Promise<T>): Promise<T | undefined> {
+    if (this.picking) return undefined;
+    const here = this.stillHere();
+    this.picking = true;
+    try {
+      return await run(here);
+    } finally {
+      this.picking = false;
+    }
   }
 
   /**
@@ -356,6 +372,22 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
       return;
     }
     this.restoreEdits(d.values);
+  }
+
+  /**
+   * On entry: the attachment manager's hand-over when the way led back from it (its files
+   * and uuid go into the state), whether it was this editor that opened it, and the kept
+   * edits that apply (`pendingDraft`: over the manager when it was, over a sign-in always).
+   */
+  protected returnFromManager(): { handover: Handover | null; mine: boolean } {
+    const mine = this.ctx.Storage.get(IN2F) === this.route;
+    const handover = this.files.enter();
+    this.pendingDraft = this.takeDraft(!!handover && mine);
+    if (handover) {
+      this.state.uuid = text(handover.uuid);
+      this.state.uploadFiles = handover.uploadFiles ?? [];
+    }
+    return { handover, mine };
   }
 
   // ---- attachments ----

@@ -262,14 +262,10 @@ export abstract class ReportForm extends FormEditor<ReportState> {
   /** the searchable pick list over the types or the projects */
   async choose(which: 'archivesType' | 'project'): Promise<void> {
     const s = this.state;
-    if (s.cantEdit || !s.mainData || this.picking) return;
-    const here = this.live((pick: Option) => {
-      s.form[which] = pick;
-    });
-    this.picking = true;
+    if (s.cantEdit || !s.mainData) return;
     const items = which === 'archivesType' ? s.archivesTypeList : s.projectList;
     const current = s.form[which];
-    try {
+    await this.pickOnce(async (here) => {
       const pick = await this.ctx.picker.pick<Option>({
         title: which === 'archivesType' ? '报告类型' : '相关项目',
         items,
@@ -277,10 +273,8 @@ export abstract class ReportForm extends FormEditor<ReportState> {
         keyOf: (o) => text(o.id),
         selected: isChosen(current) ? current : null,
       });
-      if (pick) here(pick);
-    } finally {
-      this.picking = false;
-    }
+      if (pick && here()) s.form[which] = pick;
+    });
   }
 
   /** the related project is optional: it can be taken away again */

@@ -151,10 +151,8 @@ export abstract class PlanEditor<S extends PlanEditorState> extends FormEditor<S
 
   async choosePack(): Promise<void> {
     const s = this.state;
-    if (s.cantEdit || this.picking) return;
-    const here = this.stillHere();
-    this.picking = true;
-    try {
+    if (s.cantEdit) return;
+    await this.pickOnce(async (here) => {
       const pack = await this.ctx.picker.pick<PackEntry>({
         title: '工作包',
         items: s.packList,
@@ -163,17 +161,13 @@ export abstract class PlanEditor<S extends PlanEditorState> extends FormEditor<S
         selected: s.pack,
       });
       if (pack && here()) s.pack = pack;
-    } finally {
-      this.picking = false;
-    }
+    });
   }
 
   async chooseEmploy(): Promise<void> {
     const s = this.state;
-    if (s.cantEdit || this.picking) return;
-    const here = this.stillHere();
-    this.picking = true;
-    try {
+    if (s.cantEdit) return;
+    await this.pickOnce(async (here) => {
       const emp = await this.ctx.picker.pick<ProjectMember>({
         title: '负责人',
         items: s.employList,
@@ -183,9 +177,7 @@ export abstract class PlanEditor<S extends PlanEditorState> extends FormEditor<S
         selected: s.employ,
       });
       if (emp && here()) this.setEmploy(emp);
-    } finally {
-      this.picking = false;
-    }
+    });
   }
 
   protected setEmploy(emp: ProjectMember): void {

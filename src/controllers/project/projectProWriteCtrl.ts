@@ -6,8 +6,7 @@ import { errMsgOf, isOk } from '../../common/answers';
 import { keepTyped, PERCENT } from '../../common/numberInput';
 import { text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { IN2F } from '../../common/attachments';
-import { baseFormState, FormEditor, type Draft, type KeptRecord } from '../kit/formEditor';
+import { baseFormState, FormEditor, type KeptRecord } from '../kit/formEditor';
 import { isRefusal } from './projectProgressCtrl';
 
 type Rec = Record<string, unknown>;
@@ -61,7 +60,6 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
 
   /** the report as the server sent it, for telling whether kept edits still fit it */
   private loaded: Rec | null = null;
-  private pendingDraft: Draft | null = null;
 
   constructor(ctx: Ctx) {
     super(ctx, 'projectProWrite');
@@ -75,12 +73,8 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
   enter(params: Params): void {
     const s = this.state;
     const { ctx } = this;
-    const cameBack = ctx.Storage.get(IN2F) === this.route;
-    const back = this.files.enter();
-    this.pendingDraft = this.takeDraft(!!back && cameBack);
+    const back = this.returnFromManager().handover;
     if (back) {
-      s.uuid = text(back.uuid);
-      s.uploadFiles = back.uploadFiles ?? [];
       s.projectName = text(back.projectName);
       s.projectId = text(back.projectId);
       s.taskId = text(back.taskId);
