@@ -1,5 +1,6 @@
 // What the leave, expense and business-trip editors share on top of the form editor: entry with
 // its joins, tabs and footer by state, approval rights, save, delete and the approval screen.
+import { attachmentLabel } from '../common/attachments';
 import { errMsgOf, isOk } from '../common/answers';
 import { dateFormat, parseLocal } from '../common/dateFormat';
 import type { Toaster } from '../platform/types';
@@ -551,6 +552,11 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     if (type === 'check' ? !s.canCheck : !s.canRecheck) return;
     const flowlevel = type === 'check' || s.billstate >= 3 ? s.flowlevel : s.flowlevel - 1;
     this.ctx.nav.go(this.cfg.checkRoute, { id: s.billID, type, billstate: s.billstate, flowlevel });
+  }
+
+  /** "[ + 添加附件(n) ]" */
+  attachLabel(): string {
+    return attachmentLabel(this.state.uploadFiles.length);
   }
 
   addAsgnFile(): void {

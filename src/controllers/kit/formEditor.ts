@@ -4,7 +4,6 @@
 // (applicationEditor.ts); editors of other records extend this directly.
 import { deepCopy, text } from '../../common/records';
 import {
-  attachmentLabel,
   createAttachmentHandover,
   IN2F,
   type AttachmentEntry,
@@ -301,20 +300,28 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
     return null;
   }
 
+  /** the session key of this editor's kept edits */
+  protected editsKey(): string {
+    return DRAFT_KEY;
+  }
+
   /** keeps the edits of the record for the way back from the manager; nothing when unchanged */
   protected keepDraft(recordId: unknown, record: Rec | null): void {
-    const { session } = this.ctx;
     if (!this.isDirty()) {
-      session.removeItem(DRAFT_KEY);
+      this.ctx.session.removeItem(this.editsKey());
       return;
     }
-    const draft: Draft = {
-      route: this.route,
-      recordId: text(recordId),
-      stamp: recordStamp(record),
-      values: this.editedValues(),
-    };
-    session.setItem(DRAFT_KEY, JSON.stringify(draft));
+    this.writeDraft({ recordId: text(recordId), stamp: recordStamp(record), values: this.editedValues() });
+  }
+
+  protected writeDraft(d: Omit<Draft, 'route'>): void {
+    const draft: Draft = { route: this.route, ...d };
+    this.ctx.session.setItem(this.editsKey(), JSON.stringify(draft));
+  }
+
+  /** whether an ended session keeps what was typed */
+  protected keepsForSignIn(): boolean {
+    return this.state.loaded && this.isDirty();
   }
 
   /**
@@ -324,17 +331,15 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
    */
   keepForSignIn(): KeptForSignIn | null {
     const at = this.keptRecord();
-    if (!at || !this.state.loaded || !this.isDirty()) return null;
-    const draft: Draft = {
-      route: this.route,
+    if (!at || !this.keepsForSignIn()) return null;
+    this.writeDraft({
       recordId: text(at.id),
       stamp: recordStamp(at.record),
       values: this.editedValues(),
       afterSignIn: true,
       isNew: at.isNew,
-    };
-    this.ctx.session.setItem(DRAFT_KEY, JSON.stringify(draft));
-    return { keys: [DRAFT_KEY], params: at.params };
+    });
+    return { keys: [this.editsKey()], params: at.params };
   }
 
   /**
@@ -343,8 +348,8 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
    */
   protected takeDraft(cameBack: boolean): Draft | null {
     const { session } = this.ctx;
-    const raw = session.getItem(DRAFT_KEY);
-    session.removeItem(DRAFT_KEY);
+    const raw = session.getItem(this.editsKey());
+    session.removeItem(this.editsKey());
     if (!raw) return null;
     try {
       const d = JSON.parse(raw) as Draft;
@@ -391,11 +396,6 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   }
 
   // ---- attachments ----
-
-  /** "[ + 添加附件(n) ]" */
-  attachLabel(): string {
-    return attachmentLabel(this.state.uploadFiles.length);
-  }
 
   /** the state's attachment fields as a record (or its remembered hand-over) gives them */
   protected takeFiles(record: Rec): void {

@@ -291,7 +291,7 @@ export abstract class ReportForm extends FormEditor<ReportState> {
   }
 
   /** "[+ 添加附件(n)]" */
-  override attachLabel(): string {
+  attachLabel(): string {
     return `[+ 添加附件(${this.state.uploadFiles.length})]`;
   }
 
