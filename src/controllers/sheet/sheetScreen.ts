@@ -3,6 +3,7 @@ import { markRaw } from 'vue';
 import { isOk } from '../../common/answers';
 import type { HttpCallback } from '../../utils/httpRequestBase';
 import type { Ctx } from '../ctx';
+import { Entry } from '../kit/entry';
 
 export type Row = Record<string, unknown>;
 /** a report row whose fields lie in `map` */
@@ -23,15 +24,29 @@ export function listOf(body: unknown, field: string, inData = false): Row[] | nu
 }
 
 export abstract class SheetScreen {
-  /** bumped by every entry, so no answer of an earlier visit lands */
-  private visit = 0;
-  private latest = new Map<string, number>();
+  /** no answer of an earlier visit, or of one left, lands */
+  private readonly visit = new Entry();
+  /** per slot, the newest request of the visit */
+  private latest = new Map<string, Entry>();
 
   constructor(protected ctx: Ctx) {}
 
   protected newVisit(): void {
-    this.visit++;
+    this.visit.begin();
     this.latest.clear();
+  }
+
+  leave(): void {
+    this.visit.end();
+  }
+
+  private slot(name: string): Entry {
+    let e = this.latest.get(name);
+    if (!e) {
+      e = new Entry(this.visit);
+      this.latest.set(name, e);
+    }
+    return e;
   }
 
   /**
@@ -46,17 +61,15 @@ export abstract class SheetScreen {
 
   /** the same for every answer, whatever its code */
   protected onAnswer(slot: string, take: (body: unknown) => void): HttpCallback {
-    const visit = this.visit;
-    const n = (this.latest.get(slot) ?? 0) + 1;
-    this.latest.set(slot, n);
+    const here = this.slot(slot).begin();
     return (_r, body) => {
-      if (visit === this.visit && this.latest.get(slot) === n) take(body);
+      if (here()) take(body);
     };
   }
 
   /** drops the answer still due for a slot */
   protected forget(slot: string): void {
-    this.latest.set(slot, (this.latest.get(slot) ?? 0) + 1);
+    this.slot(slot).end();
   }
 
   /** the projects of the flat list (node -999) */
