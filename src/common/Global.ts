@@ -4,6 +4,7 @@ import type { HttpRequest } from '../utils/httpRequest';
 import type { HttpCallback } from '../utils/httpRequestBase';
 import type { StorageService } from '../utils/Storage';
 import type { KeyValueArea, Navigator, Toaster } from '../platform/types';
+import type { Rec } from './records';
 
 export interface Employ {
   id: string | number;
@@ -37,8 +38,6 @@ function readSignInInfo(area: KeyValueArea | undefined) {
     return null;
   }
 }
-
-type Rec = Record<string, unknown>;
 
 function isPlainRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);

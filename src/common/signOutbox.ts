@@ -10,8 +10,7 @@ import type { ModProject } from '../models/ModProject';
 import type { HttpRequest } from '../utils/httpRequest';
 import type { StorageService } from '../utils/Storage';
 import type { CredentialStore, FileStore, FileTransfer, LatLng, NetworkEvents } from '../platform/types';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from './records';
 
 /** the account set of the last sign-in; with the employee it names whose outbox is open */
 export const ACCSET_KEY = 'QX_RZ_accsetName';

@@ -1,11 +1,11 @@
 // What the leave, expense and business-trip lists share: the query in keyword or filter mode,
 // the filter panel with its applicant choice, and opening the kind's editor.
 import { markRaw, reactive } from 'vue';
-import { errMsgOf, isOk } from '../common/answers';
+import { errMsgOf, isOk, listOf } from '../common/answers';
 import { dateFormat, parseLocal } from '../common/dateFormat';
 import { stateFilter } from '../common/filters';
 import type { Cb, PendingRequest } from '../models/types';
-import { DATE, DATE_TIME, listOf, personDetail, text, type Employee, type Rec } from './applicationEditor';
+import { DATE, DATE_TIME, personDetail, text, type Employee, type Rec } from './applicationEditor';
 import type { Ctx, ScreenCtrl } from './ctx';
 import { Entry } from './kit/entry';
 

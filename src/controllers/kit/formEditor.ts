@@ -2,7 +2,8 @@
 // may answer in any order, the validation order, what the user changed since the record came,
 // and the attachment hand-over. The bill editors add their footer, save and approval on top
 // (applicationEditor.ts); editors of other records extend this directly.
-import { deepCopy, text } from '../../common/records';
+import { listOf } from '../../common/answers';
+import { deepCopy, text, type Rec } from '../../common/records';
 import {
   createAttachmentHandover,
   IN2F,
@@ -16,9 +17,8 @@ import type { KeptForSignIn } from '../../common/resume';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { Entry } from './entry';
 
-export { deepCopy, text };
-
-export type Rec = Record<string, unknown>;
+export { deepCopy, listOf, text };
+export type { Rec };
 export type Callbacks = [success: HttpCallback, failure: HttpCallback, final?: FinalCallback];
 
 /** a footer button; `key` is what the editor's press() receives */
@@ -45,12 +45,6 @@ export function sameId(a: unknown, b: unknown): boolean {
 /** empty, or a number equal to 0 */
 export function emptyOrZero(v: unknown): boolean {
   return isBlank(v) || Number(v) === 0;
-}
-
-/** the items of a lookup answer; anything else counts as an empty list */
-export function listOf<T>(body: unknown): T[] {
-  const list = body && typeof body === 'object' ? (body as { listData?: unknown }).listData : undefined;
-  return Array.isArray(list) ? (list as T[]) : [];
 }
 
 /** a check of the validation order: when `failed`, `message` is the one shown */

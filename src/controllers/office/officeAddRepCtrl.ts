@@ -4,7 +4,8 @@ import { isOk } from '../../common/answers';
 import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import type { KeptRecord } from '../kit/formEditor';
-import { isChosen, ReportForm, stepsOf, type Rec, type Sheet } from './reportForm';
+import type { Rec } from '../../common/records';
+import { isChosen, ReportForm, stepsOf, type Sheet } from './reportForm';
 
 export type SaveType = 0 | 1 | 2 | 3;
 

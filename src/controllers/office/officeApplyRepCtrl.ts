@@ -4,7 +4,7 @@ import { errMsgOf, isOk } from '../../common/answers';
 import { text } from '../../common/records';
 import type { Ctx, ScreenCtrl } from '../ctx';
 import { listState, ReportListCtrl } from './reportList';
-import type { Rec } from './reportForm';
+import type { Rec } from '../../common/records';
 
 export const APPLY_SHEET = ['增加', '编辑', '删除'] as const;
 

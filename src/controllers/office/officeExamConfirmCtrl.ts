@@ -1,11 +1,11 @@
 // The decision on one approval step of a report: approve ("check") with a chosen result, or
 // reverse ("recheck") with the result recorded at that step, shown read-only.
 import { reactive } from 'vue';
-import { errMsgOf, isOk } from '../../common/answers';
+import { dataOf, errMsgOf, isOk } from '../../common/answers';
 import { text } from '../../common/records';
 import { choicesOf, type AuditChoice } from '../applicationCheck';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { dataOf, type Rec } from './reportForm';
+import type { Rec } from '../../common/records';
 import { Entry } from '../kit/entry';
 
 function entryState() {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { text } from '../../common/records';
 import type { Ctx, ScreenCtrl } from '../ctx';
 import { listState, ReportListCtrl } from './reportList';
-import type { Rec } from './reportForm';
+import type { Rec } from '../../common/records';
 
 export const SELECT_TYPE_KEY = 'officeExamine_selectType';
 export const SELECT_TYPES = [

@@ -1,12 +1,12 @@
 // The announcements, one at a time from the newest, with steps to the previous and next one.
 // The rich text is shown only after it went through the sanitizer.
 import { reactive } from 'vue';
-import { errMsgOf, isOk } from '../../common/answers';
+import { dataOf, errMsgOf, isOk } from '../../common/answers';
 import type { Sanitize } from '../../common/richText';
 import { text } from '../../common/records';
 import { BULLETIN } from '../../models/ModArchives';
 import type { Ctx, ScreenCtrl } from '../ctx';
-import { dataOf, type Rec } from './reportForm';
+import type { Rec } from '../../common/records';
 import { Entry } from '../kit/entry';
 
 function entryState() {

@@ -1,13 +1,11 @@
 // What the report editor and the approval view share: the record and its three pick lists,
 // their preparation when the record arrives, the flow steps and the read-only rule.
 import { reactive } from 'vue';
-import { errMsgOf, isOk } from '../../common/answers';
+import { dataOf, errMsgOf, isOk } from '../../common/answers';
 import { AMOUNT, keepTyped, storedNumber } from '../../common/numberInput';
-import { deepCopy, text } from '../../common/records';
+import { deepCopy, text, type Rec } from '../../common/records';
 import type { Cb } from '../../models/types';
 import { baseFormState, FormEditor } from '../kit/formEditor';
-
-export type Rec = Record<string, unknown>;
 
 export interface Option {
   id: string | number;
@@ -75,11 +73,6 @@ export type ReportState = ReturnType<typeof reportState>;
 /** an answer's list of records, or an empty one */
 function arrayOf<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
-}
-
-export function dataOf(body: unknown): Rec {
-  const d = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
-  return d && typeof d === 'object' ? (d as Rec) : {};
 }
 
 export function stepsOf(body: unknown): ReportStep[] {

@@ -1,9 +1,10 @@
 // What the report list and the approval list share: rows with a circular selector, the
 // search box that keeps the chosen item, and the action sheet's "choose first" rule.
-import { errMsgOf, isOk } from '../../common/answers';
+import { dataOf, errMsgOf, isOk } from '../../common/answers';
 import type { Ctx } from '../ctx';
 import { Entry } from '../kit/entry';
-import { dataOf, rowLines, type Rec } from './reportForm';
+import type { Rec } from '../../common/records';
+import { rowLines } from './reportForm';
 
 export function listState() {
   return {

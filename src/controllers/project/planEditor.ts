@@ -4,7 +4,9 @@
 import { errMsgOf, isOk } from '../../common/answers';
 import { deepCopy, text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { baseFormState, FormEditor, listOf, sameId, type FormState, type Rec } from '../kit/formEditor';
+import { listOf } from '../../common/answers';
+import type { Rec } from '../../common/records';
+import { baseFormState, FormEditor, sameId, type FormState } from '../kit/formEditor';
 import { SELECT_ITEM_KEY } from './projectMainCtrl';
 
 export { deepCopy, text };

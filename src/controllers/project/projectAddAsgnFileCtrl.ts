@@ -1,6 +1,6 @@
 // The attachment manager every editor opens. The list changes only through the server's
 // answers, and "UFs" is rewritten after each change so that either way back finds it.
-import { text } from '../../common/records';
+import { text, type Rec } from '../../common/records';
 import { reactive, toRaw } from 'vue';
 import {
   IN2F,
@@ -65,8 +65,6 @@ export function percentOf(loaded: number, total: number): number | null {
 export function transferText(kind: '上传中' | '下载中', t: TransferState): string {
   return t.percent === null ? kind : `${kind} ${t.percent}%`;
 }
-
-type Rec = Record<string, unknown>;
 
 const TOAST_MS = 3000;
 

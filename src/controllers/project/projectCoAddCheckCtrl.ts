@@ -1,13 +1,13 @@
 // The acceptance report editor: the report with its acceptance items, the steps its state
 // allows (sheets A to F), line editing, and the attachment hand-over.
 import { reactive } from 'vue';
-import { errMsgOf, errNoOf, isOk } from '../../common/answers';
+import { errMsgOf, errNoOf, isOk, isRefusal, listOf } from '../../common/answers';
 import { UFS, type AttachmentEntry } from '../../common/attachments';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
-import { deepCopy, text } from '../../common/records';
+import { deepCopy, isEmptyId, text, type Rec } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { FormEditor, listOf, type KeptRecord, type Rec } from '../kit/formEditor';
-import { closeSheet, isEmptyId, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
+import { FormEditor, type KeptRecord } from '../kit/formEditor';
+import { closeSheet, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
 
 export const DATE_FIELDS = ['startDate', 'endDate', 'billDate', 'auditDate'] as const;
 export type DateField = (typeof DATE_FIELDS)[number];
@@ -189,7 +189,7 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
     s.loaded = true;
     this.markClean();
     const code = errNoOf(body);
-    const refused = code === 1 || code === '1';
+    const refused = isRefusal(body);
     if ((s.type === 'add' && refused) || code === -1 || code === '-1') {
       s.cantEdit = true;
       ctx.Tips.showTips(errMsgOf(body));

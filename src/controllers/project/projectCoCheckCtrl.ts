@@ -6,7 +6,7 @@ import { text } from '../../common/records';
 import { AUDIT_CHOICES, choicesOf, type AuditChoice } from '../applicationCheck';
 import type { Rec } from '../applicationEditor';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { isTrue } from './acceptanceSheets';
+import { isTrue } from '../../common/records';
 import { Entry } from '../kit/entry';
 
 function entryState() {

@@ -2,14 +2,14 @@
 // action on a report, offered by sheets chosen by the project's regime and the report's state.
 import { reactive } from 'vue';
 import type { ProjectSelectInstance } from '../../common/projectSelect';
-import { errMsgOf, errNoOf, isOk } from '../../common/answers';
+import { errMsgOf, errNoOf, isOk, isRefusal } from '../../common/answers';
 import { dateFormat } from '../../common/dateFormat';
 import { stateFilter } from '../../common/filters';
-import { deepCopy, text } from '../../common/records';
+import { deepCopy, isEmptyId, isTrue, text } from '../../common/records';
 import type { Rec } from '../applicationEditor';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { PJ_CUTOVER_ID_KEY, PJ_CUTOVER_NAME_KEY } from '../mainCtrl';
-import { closeSheet, isEmptyId, isTrue, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
+import { closeSheet, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
 import { Entry } from '../kit/entry';
 
 export type ListButton = '增加' | '编辑' | '删除' | '审核' | '反审核' | '提交' | '撤销' | '审批流程';
@@ -224,11 +224,11 @@ export class projectCutoverCtrl implements ScreenCtrl {
       s.projectId,
       item.id as string | number,
       this.live((_r, body) => {
-        const code = errNoOf(body);
-        if (code === 1 || code === '1') {
+        if (isRefusal(body)) {
           ctx.Tips.showTips(errMsgOf(body));
           return;
         }
+        const code = errNoOf(body);
         if (code === -1 || code === '-1') ctx.Tips.showTips(errMsgOf(body));
         s.sheetOpen = false;
         ctx.nav.go('projectCoAddCheck', {

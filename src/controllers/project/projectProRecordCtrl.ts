@@ -1,12 +1,9 @@
 // A task's progress records, the most recent first: report, delete, audit and revoke.
 import { reactive } from 'vue';
-import { errMsgOf, isOk } from '../../common/answers';
-import { deepCopy, text } from '../../common/records';
+import { errMsgOf, isOk, isRefusal } from '../../common/answers';
+import { deepCopy, text, type Rec } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { Entry } from '../kit/entry';
-import { isRefusal } from './projectProgressCtrl';
-
-type Rec = Record<string, unknown>;
 
 export class projectProRecordCtrl implements ScreenCtrl {
   state = reactive({

@@ -1,15 +1,13 @@
 // "填报进度": the entry form of one progress report, for reporting (a new report) or auditing
 // (the report that awaits audit). The server decides what is open; the form follows.
 import { reactive } from 'vue';
-import { dateFormat, parseLocal } from '../../common/dateFormat';
-import { errMsgOf, isOk } from '../../common/answers';
+import { dateFormat, readDate } from '../../common/dateFormat';
+import { errMsgOf, isOk, isRefusal } from '../../common/answers';
 import { keepTyped, PERCENT } from '../../common/numberInput';
-import { text } from '../../common/records';
+import { text, type Rec } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
 import { baseFormState, FormEditor, type KeptRecord } from '../kit/formEditor';
-import { isRefusal } from './projectProgressCtrl';
 
-type Rec = Record<string, unknown>;
 export type ProAction = 'report' | 'audit' | 'revoke';
 
 export const DATE_FIELDS = ['startDate', 'endDate', 'createDate', 'auditDate'] as const;
@@ -20,13 +18,6 @@ export const WRITE_MODE_KEY = 'projectProWrite_type';
 
 const SHEET: Record<ProAction, string> = { report: '填报', audit: '审核', revoke: '反审核' };
 const SAVE_KIND: Record<ProAction, 0 | 1 | 2> = { report: 0, audit: 1, revoke: 2 };
-
-/** a server date text as a local date (a bare date is midnight of that day); empty is none */
-export function readDate(value: unknown): Date | null {
-  const t = text(value).trim();
-  if (t === '') return null;
-  return parseLocal(t.replace(/\//g, '-')) ?? null;
-}
 
 const nonZero = (v: unknown) => text(v).trim() !== '' && Number(v) !== 0;
 

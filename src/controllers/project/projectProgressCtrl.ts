@@ -1,19 +1,13 @@
 // "项目进度": the plan of one project with its expected, reported and audited progress, and the
 // door to a task's records, a new report and the audit of a waiting one.
 import { markRaw, reactive } from 'vue';
-import { errMsgOf, errNoOf } from '../../common/answers';
+import { errMsgOf, isRefusal } from '../../common/answers';
 import type { ProjectSelectInstance } from '../../common/projectSelect';
 import { text } from '../../common/records';
 import type { HttpCallback } from '../../utils/httpRequestBase';
 import type { Ctx, Entry as Arrival, Params, ScreenCtrl } from '../ctx';
 import { Entry } from '../kit/entry';
 import { flattenProgress, type ProgressNode, type ProgressRow } from './progressTree';
-
-/** a bare answer is refused only by errNo 1 */
-export function isRefusal(body: unknown): boolean {
-  const code = errNoOf(body);
-  return code !== undefined && code !== null && Number(code) === 1;
-}
 
 export class projectProgressCtrl implements ScreenCtrl {
   state = reactive({

@@ -1,6 +1,6 @@
 // What the five report screens share: lists taken only on code 0, late answers dropped, pickers.
 import { markRaw } from 'vue';
-import { isOk } from '../../common/answers';
+import { isOk, listAt } from '../../common/answers';
 import type { HttpCallback } from '../../utils/httpRequestBase';
 import type { Ctx } from '../ctx';
 import { Entry } from '../kit/entry';
@@ -16,11 +16,8 @@ export interface ProjectNode {
 }
 
 /** a list field of the answer, or of its `data`; null when the answer is not a list of rows */
-export function listOf(body: unknown, field: string, inData = false): Row[] | null {
-  if (!body || typeof body !== 'object') return null;
-  const holder = inData ? (body as { data?: unknown }).data : body;
-  const list = holder && typeof holder === 'object' ? (holder as Record<string, unknown>)[field] : undefined;
-  return Array.isArray(list) ? (list as Row[]) : null;
+export function rowsOf(body: unknown, field: string, inData = false): Row[] | null {
+  return listAt<Row>(body, field, inData);
 }
 
 export abstract class SheetScreen {
@@ -76,7 +73,7 @@ export abstract class SheetScreen {
   protected loadProjects(into: (list: ProjectNode[]) => void): void {
     this.ctx.ModProject.getProjectTree(
       { node: -999 },
-      this.onOk('projects', (b) => into(markRaw(listOf(b, 'pTreeList', true) ?? []))),
+      this.onOk('projects', (b) => into(markRaw(rowsOf(b, 'pTreeList', true) ?? []))),
     );
   }
 

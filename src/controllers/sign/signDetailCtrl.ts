@@ -1,5 +1,5 @@
 // A field check-in: made new with the phone's position, or shown as stored.
-import { deepCopy, text } from '../../common/records';
+import { deepCopy, text, type Rec } from '../../common/records';
 import { computed, reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
 import { chooserRefusal, SOURCES } from '../../common/attachments';
@@ -7,8 +7,6 @@ import { dateFormat } from '../../common/dateFormat';
 import { ADDRESS_PENDING, signSaveParams, type LocalFile } from '../../common/signOutbox';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { baseFormState, FormEditor, type KeptRecord } from '../kit/formEditor';
-
-type Rec = Record<string, unknown>;
 
 /** the overlay comes down and "定位失败" shows at the latest after this */
 export const LOCATE_TIMEOUT_MS = 10_000;
