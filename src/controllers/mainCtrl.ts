@@ -1,12 +1,9 @@
 import { reactive } from 'vue';
 import { isOk as isZero } from '../common/answers';
-import { EMPLOY_KEY } from '../common/Global';
 import type { HttpCallback } from '../utils/httpRequestBase';
 import type { Ctx, ScreenCtrl } from './ctx';
 import { Entry } from './kit/entry';
-
-export const PJ_CUTOVER_ID_KEY = 'QX_RZ_pjCutover_projectId';
-export const PJ_CUTOVER_NAME_KEY = 'QX_RZ_pjCutover_projectName';
+import { EMPLOY_KEY, PJ_CUTOVER_ID_KEY, PJ_CUTOVER_NAME_KEY } from '../common/storageKeys';
 
 type Answer = { errNo?: unknown; errMsg?: string } | unknown[];
 

@@ -6,7 +6,6 @@ import { listOf } from '../../common/answers';
 import { deepCopy, text, type Rec } from '../../common/records';
 import {
   createAttachmentHandover,
-  IN2F,
   type AttachmentEntry,
   type AttachmentHandover,
   type Handover,
@@ -16,6 +15,7 @@ import type { FinalCallback, HttpCallback } from '../../models/types';
 import type { KeptForSignIn } from '../../common/resume';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { Entry } from './entry';
+import { DRAFT_KEY, IN2F } from '../../common/storageKeys';
 
 export { deepCopy, listOf, text };
 export type { Rec };
@@ -57,9 +57,6 @@ export function firstFailure(checks: readonly Check[]): string {
   }
   return '';
 }
-
-/** where an editor keeps its unsaved edits while the attachment manager is open */
-export const DRAFT_KEY = 'editorDraft';
 
 /** the toast when edits kept over a visit to the attachment manager cannot be put back */
 export const DRAFT_LOST = '单据已在别处修改，未保存的内容未能保留';

@@ -13,7 +13,6 @@ export const SHEET_A = ['保存', '提交'] as const;
 export const SHEET_B = ['撤回'] as const;
 
 export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
-
   constructor(ctx: Ctx) {
     super(ctx, 'officeAddRep');
   }

@@ -7,7 +7,7 @@ import type { Ctx, Params } from '../ctx';
 import { listOf } from '../../common/answers';
 import type { Rec } from '../../common/records';
 import { baseFormState, FormEditor, sameId, type FormState } from '../kit/formEditor';
-import { SELECT_ITEM_KEY } from './projectMainCtrl';
+import { SELECT_ITEM_KEY } from '../../common/storageKeys';
 
 export { deepCopy, text };
 

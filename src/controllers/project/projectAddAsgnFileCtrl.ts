@@ -2,20 +2,14 @@
 // answers, and "UFs" is rewritten after each change so that either way back finds it.
 import { text, type Rec } from '../../common/records';
 import { reactive, toRaw } from 'vue';
-import {
-  IN2F,
-  SOURCES,
-  UFS,
-  chooserRefusal,
-  parseFileList,
-  type AttachmentEntry,
-} from '../../common/attachments';
+import { SOURCES, chooserRefusal, parseFileList, type AttachmentEntry } from '../../common/attachments';
 import { fileNameOf, safeFileName } from '../../platform/fileNames';
 import { stageOf } from '../../platform/fileStore';
 import type { ChooseSource, ChosenFile, RouteParams } from '../../platform/types';
 import { stallWatch, type PendingRequest } from '../../utils/httpRequestBase';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { Entry } from '../kit/entry';
+import { IN2F, UFS } from '../../common/storageKeys';
 
 /** a transfer under way; shown only once it has lasted PROGRESS_AFTER_MS */
 export interface TransferState {

@@ -2,12 +2,13 @@
 // allows (sheets A to F), line editing, and the attachment hand-over.
 import { reactive } from 'vue';
 import { errMsgOf, errNoOf, isOk, isRefusal, listOf } from '../../common/answers';
-import { UFS, type AttachmentEntry } from '../../common/attachments';
+import { type AttachmentEntry } from '../../common/attachments';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
 import { deepCopy, isEmptyId, text, type Rec } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
 import { FormEditor, type KeptRecord } from '../kit/formEditor';
 import { closeSheet, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
+import { UFS } from '../../common/storageKeys';
 
 export const DATE_FIELDS = ['startDate', 'endDate', 'billDate', 'auditDate'] as const;
 export type DateField = (typeof DATE_FIELDS)[number];

@@ -8,9 +8,9 @@ import { stateFilter } from '../../common/filters';
 import { deepCopy, isEmptyId, isTrue, text } from '../../common/records';
 import type { Rec } from '../applicationEditor';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { PJ_CUTOVER_ID_KEY, PJ_CUTOVER_NAME_KEY } from '../mainCtrl';
 import { closeSheet, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
 import { Entry } from '../kit/entry';
+import { PJ_CUTOVER_ID_KEY, PJ_CUTOVER_NAME_KEY } from '../../common/storageKeys';
 
 export type ListButton = '增加' | '编辑' | '删除' | '审核' | '反审核' | '提交' | '撤销' | '审批流程';
 

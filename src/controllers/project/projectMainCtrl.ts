@@ -6,9 +6,7 @@ import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { isPackage, planRows, type PlanNode, type PlanRow } from './planTree';
 import { Entry } from '../kit/entry';
-
-/** the work package under which the next new package or task goes (session storage) */
-export const SELECT_ITEM_KEY = 'pjTask_selectItem';
+import { SELECT_ITEM_KEY } from '../../common/storageKeys';
 
 export const SHEET_BUTTONS = ['新增工作包', '新增任务', '删除'] as const;
 

@@ -7,14 +7,12 @@ import { keepTyped, PERCENT } from '../../common/numberInput';
 import { text, type Rec } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
 import { baseFormState, FormEditor, type KeptRecord } from '../kit/formEditor';
+import { WRITE_MODE_KEY } from '../../common/storageKeys';
 
 export type ProAction = 'report' | 'audit' | 'revoke';
 
 export const DATE_FIELDS = ['startDate', 'endDate', 'createDate', 'auditDate'] as const;
 export type DateField = (typeof DATE_FIELDS)[number];
-
-/** the form's mode kept over a visit to the attachment manager, which hands no mode back */
-export const WRITE_MODE_KEY = 'projectProWrite_type';
 
 const SHEET: Record<ProAction, string> = { report: '填报', audit: '审核', revoke: '反审核' };
 const SAVE_KIND: Record<ProAction, 0 | 1 | 2> = { report: 0, audit: 1, revoke: 2 };

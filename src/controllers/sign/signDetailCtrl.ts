@@ -7,12 +7,10 @@ import { dateFormat } from '../../common/dateFormat';
 import { ADDRESS_PENDING, signSaveParams, type LocalFile } from '../../common/signOutbox';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { baseFormState, FormEditor, type KeptRecord } from '../kit/formEditor';
+import { SIGN_DRAFT_KEY } from '../../common/storageKeys';
 
 /** the overlay comes down and "定位失败" shows at the latest after this */
 export const LOCATE_TIMEOUT_MS = 10_000;
-
-/** a remark typed before opening the attachment manager, kept for the way back */
-export const SIGN_DRAFT_KEY = 'signDetail_draft';
 
 const TOAST_MS = 3000;
 
