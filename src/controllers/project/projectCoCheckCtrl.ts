@@ -2,11 +2,9 @@
 // whether a decision is due there (approve) or the one made there is to be taken back.
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
-import { text } from '../../common/records';
+import { isTrue, text, type Rec } from '../../common/records';
 import { AUDIT_CHOICES, choicesOf, type AuditChoice } from '../applicationCheck';
-import type { Rec } from '../applicationEditor';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { isTrue } from '../../common/records';
 import { Entry } from '../kit/entry';
 
 function entryState() {

@@ -1,8 +1,8 @@
 // The approval flow of an acceptance report: its steps, each opening the decision screen.
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
-import { text } from '../../common/records';
-import type { ApprovalStep, Rec } from '../applicationEditor';
+import { text, type Rec } from '../../common/records';
+import type { ApprovalStep } from '../applicationEditor';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { Entry } from '../kit/entry';
 
