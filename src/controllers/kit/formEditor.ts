@@ -15,6 +15,7 @@ import type { FinalCallback, HttpCallback } from '../../models/types';
 import type { KeptForSignIn } from '../../common/resume';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { Entry } from './entry';
+import { createLeaveGuard } from './leaveGuard';
 import { DRAFT_KEY, IN2F } from '../../common/storageKeys';
 
 export { deepCopy, listOf, text };
@@ -96,38 +97,6 @@ export function recordStamp(record: Rec | null): string {
   const rest: Rec = { ...record };
   for (const f of FILE_FIELDS) delete rest[f];
   return JSON.stringify(rest);
-}
-
-/**
- * The question before unsaved input is dropped. `leaveBy(go)` goes at once when nothing was
- * changed, else after "放弃未保存的内容？" is answered with 确定 (one question at a time);
- * `onBackButton` does the same for the phone's back button. `here` tells whether the screen
- * is still the one that asked.
- */
-export function createLeaveGuard(deps: Pick<Ctx, 'popups'>, isDirty: () => boolean) {
-  let asking = false;
-  const leaveBy = (go: () => void, here: () => boolean = () => true): void => {
-    if (!isDirty()) {
-      go();
-      return;
-    }
-    if (asking) return;
-    asking = true;
-    void deps.popups
-      .confirm({ message: '放弃未保存的内容？', okText: '确定', cancelText: '取消', centred: true })
-      .then((ok) => {
-        asking = false;
-        if (ok && here()) go();
-      });
-  };
-  return {
-    leaveBy,
-    onBackButton(goBack: () => void, here?: () => boolean): boolean {
-      if (!isDirty() && !asking) return false;
-      leaveBy(goBack, here);
-      return true;
-    },
-  };
 }
 
 /** the state every editor keeps */
