@@ -4,6 +4,8 @@ import type { HttpRequest } from '../utils/httpRequest';
 import type { HttpCallback } from '../utils/httpRequestBase';
 import type { StorageService } from '../utils/Storage';
 import type { KeyValueArea, Navigator, Toaster } from '../platform/types';
+import type { Rec } from './records';
+import { EMPLOY_KEY, SIGN_IN_INFO_KEY } from './storageKeys';
 
 export interface Employ {
   id: string | number;
@@ -21,11 +23,6 @@ export interface GlobalInfo {
   [k: string]: unknown;
 }
 
-export const EMPLOY_KEY = 'QX_RZ_empyoy';
-
-/** what sign-in told about the account, kept in session storage so a reload keeps it */
-export const SIGN_IN_INFO_KEY = 'QX_RZ_signInInfo';
-
 /** the account fields the screens show; the sign-in keys of the answer are never kept */
 const SHOWN_INFO = ['EMail', 'strValidDate', 'strValidDays', 'AgentName', 'AgentTel'] as const;
 
@@ -37,8 +34,6 @@ function readSignInInfo(area: KeyValueArea | undefined) {
     return null;
   }
 }
-
-type Rec = Record<string, unknown>;
 
 function isPlainRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);

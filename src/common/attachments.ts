@@ -2,9 +2,7 @@
 // manager, "UFs" carries the manager's current list back, whichever way the user returns.
 import type { StorageService } from '../utils/Storage';
 import type { ChooseSource, Navigator, Toaster } from '../platform/types';
-
-export const IN2F = 'in2F';
-export const UFS = 'UFs';
+import { IN2F, UFS } from './storageKeys';
 
 export interface AttachmentEntry {
   id?: number | string;

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { memoryArea, createStorage } from '../utils/Storage';
 import { dateFilter, dateFormat, parseLocal, pickerRange } from './dateFormat';
 import { stateFilter } from './filters';
-import { createGlobal, findByObj, paramsToSimple, SIGN_IN_INFO_KEY } from './Global';
+import { createGlobal, findByObj, paramsToSimple } from './Global';
 import { makeTestCtx } from '../controllers/testCtx';
+import { SIGN_IN_INFO_KEY } from './storageKeys';
 
 describe('dateFormat', () => {
   const d = new Date(2019, 2, 5, 14, 7, 9, 45);

@@ -66,3 +66,10 @@ export function pickerRange(
   }
   return { min: lo, max: hi };
 }
+
+/** a server date text as a local date (a bare date is midnight of that day); empty is none */
+export function readDate(value: unknown): Date | null {
+  const t = value === undefined || value === null ? '' : String(value).trim();
+  if (t === '') return null;
+  return parseLocal(t.replace(/\//g, '-')) ?? null;
+}

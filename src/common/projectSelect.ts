@@ -17,7 +17,7 @@
 // reopening. A new `init` with the same scope ends the earlier instance (a new visit); without a
 // scope the instance belongs to the application as a whole.
 import { reactive } from 'vue';
-import { isOk } from './answers';
+import { isOk, listAt } from './answers';
 import type { ModProject } from '../models/ModProject';
 import type { HttpCallback } from '../utils/httpRequestBase';
 import type {
@@ -45,9 +45,8 @@ export interface ProjectSelectService {
   end(scope: object): void;
 }
 
-function listOf(body: unknown): ProjectNode[] {
-  const list = (body as { data?: { pTreeList?: unknown } }).data?.pTreeList;
-  return Array.isArray(list) ? (list as ProjectNode[]) : [];
+function nodesOf(body: unknown): ProjectNode[] {
+  return listAt<ProjectNode>(body, 'pTreeList', true) ?? [];
 }
 
 class Picker implements ProjectSelectInstance {
@@ -80,7 +79,7 @@ class Picker implements ProjectSelectInstance {
 
   private answer(take: (list: ProjectNode[]) => void): HttpCallback {
     return (_r, body) => {
-      if (!this.destroyed && isOk(body)) take(listOf(body));
+      if (!this.destroyed && isOk(body)) take(nodesOf(body));
     };
   }
 

@@ -1,8 +1,7 @@
 // The way back after a session ended mid-work: the screen that was showing and the session
 // keys of what it kept, handed to the sign-in that follows.
 import type { KeyValueArea, RouteParams } from '../platform/types';
-
-export const RESUME_KEY = 'resumeAfterSignIn';
+import { RESUME_KEY } from './storageKeys';
 
 /** what a screen kept: the session keys it wrote, and route parameters that differ from its entry's */
 export interface KeptForSignIn {

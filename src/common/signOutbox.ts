@@ -4,19 +4,14 @@
 import { errMsgOf, isOk } from './answers';
 import type { AttachmentEntry } from './attachments';
 import { parseFileList } from './attachments';
-import { EMPLOY_KEY, type Employ } from './Global';
+import { type Employ } from './Global';
 import type { ModOA } from '../models/ModOA';
 import type { ModProject } from '../models/ModProject';
 import type { HttpRequest } from '../utils/httpRequest';
 import type { StorageService } from '../utils/Storage';
 import type { CredentialStore, FileStore, FileTransfer, LatLng, NetworkEvents } from '../platform/types';
-
-type Rec = Record<string, unknown>;
-
-/** the account set of the last sign-in; with the employee it names whose outbox is open */
-export const ACCSET_KEY = 'QX_RZ_accsetName';
-
-const LIST_KEY_PREFIX = 'signOutbox:';
+import type { Rec } from './records';
+import { ACCSET_KEY, EMPLOY_KEY, OUTBOX_KEY_PREFIX } from './storageKeys';
 
 /** pauses between tries after a network failure: they grow up to the last one */
 export const RETRY_PAUSES_MS = [5_000, 15_000, 30_000, 60_000, 120_000, 300_000];
@@ -197,7 +192,7 @@ export class SignOutbox {
 
   private async read(owner: string): Promise<QueuedSign[]> {
     try {
-      const raw = await this.deps.credentials.get(LIST_KEY_PREFIX + owner);
+      const raw = await this.deps.credentials.get(OUTBOX_KEY_PREFIX + owner);
       const parsed: unknown = raw ? JSON.parse(raw) : [];
       return Array.isArray(parsed) ? (parsed as QueuedSign[]) : [];
     } catch {
@@ -207,7 +202,7 @@ export class SignOutbox {
 
   private store(owner: string, list: QueuedSign[]): Promise<void> {
     const text = JSON.stringify(list);
-    const key = LIST_KEY_PREFIX + owner;
+    const key = OUTBOX_KEY_PREFIX + owner;
     this.writing = this.writing
       .catch(() => undefined)
       .then(() =>

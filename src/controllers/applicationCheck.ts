@@ -5,6 +5,7 @@ import { errMsgOf, isOk } from '../common/answers';
 import { stateText } from './applicationList';
 import { text, type Rec } from './applicationEditor';
 import type { Ctx, Params, ScreenCtrl } from './ctx';
+import { Entry } from './kit/entry';
 
 export interface CheckKind {
   /** "请假" etc., heads the title */
@@ -69,6 +70,7 @@ function entryState() {
 
 export class ApplicationCheckCtrl implements ScreenCtrl {
   state = reactive(entryState());
+  protected readonly entry = new Entry();
 
   constructor(
     protected ctx: Ctx,
@@ -102,11 +104,12 @@ export class ApplicationCheckCtrl implements ScreenCtrl {
     });
     s.cantEdit = !this.isCheck;
     s.loading = true;
+    this.entry.begin();
     const query: Rec = { billid: s.id, billtype: this.kind.billtype, flowlevel: s.flowlevel };
     if (!this.isCheck) query.isUnAudit = 'true';
     this.ctx.ModOA.getBillCheckInfo(
       query as { billid: unknown; billtype: unknown; flowlevel: unknown },
-      (_r, body) => {
+      this.entry.live((_r, body) => {
         const b = body as Rec;
         if (isOk(b)) {
           s.windowFlag = b.windowFlag;
@@ -120,12 +123,16 @@ export class ApplicationCheckCtrl implements ScreenCtrl {
           const msg = errMsgOf(b);
           if (msg !== '') this.ctx.Tips.showTips(msg);
         }
-      },
+      }),
       undefined,
-      () => {
+      this.entry.live(() => {
         s.loading = false;
-      },
+      }),
     );
+  }
+
+  leave(): void {
+    this.entry.end();
   }
 
   choose(value: string): void {
@@ -157,14 +164,14 @@ export class ApplicationCheckCtrl implements ScreenCtrl {
     ctx.loading.show();
     ctx.ModOA.toBillCheckAudit(
       params,
-      (_r, body) => {
+      this.entry.live((_r, body) => {
         if (isOk(body)) {
           ctx.Tips.showTips(check ? '审批成功' : '反审批成功');
           ctx.nav.backTo(kind.list);
         } else {
           ctx.Tips.showTips(errMsgOf(body));
         }
-      },
+      }),
       ctx.Global.httpOnFailed,
       () => {
         s.saving = false;

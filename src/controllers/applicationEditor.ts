@@ -1,7 +1,7 @@
 // What the leave, expense and business-trip editors share on top of the form editor: entry with
 // its joins, tabs and footer by state, approval rights, save, delete and the approval screen.
+import { attachmentLabel } from '../common/attachments';
 import { errMsgOf, isOk } from '../common/answers';
-import { IN2F } from '../common/attachments';
 import { dateFormat, parseLocal } from '../common/dateFormat';
 import type { Toaster } from '../platform/types';
 import type { Ctx, Params } from './ctx';
@@ -16,12 +16,11 @@ import {
   sameId,
   text,
   type Callbacks,
-  type Draft,
   type FooterButton as FormFooterButton,
   type KeptRecord,
   type FormState,
   type Rec,
-} from './formEditor';
+} from './kit/formEditor';
 
 export { deepCopy, emptyOrZero, firstFailure, isBlank, listOf, sameId, text };
 export type { Callbacks, Rec };
@@ -267,7 +266,6 @@ export function baseEntryState<I extends BaseInput>(input: I): EditorState<I> {
 
 export abstract class ApplicationEditor<I extends BaseInput, S extends EditorState<I>> extends FormEditor<S> {
   /** edits kept over the visit to the attachment manager, put back once the form is complete */
-  private pendingDraft: Draft | null = null;
   /** the keyword of the editor's long picker (form field `searchKey`), kept while the screen lives */
   protected searchKey = '';
   constructor(
@@ -340,17 +338,11 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     this.beginEntry();
     Object.assign(this.state, this.entryState());
     const s = this.state;
-    const cameBackToMe = this.ctx.Storage.get(IN2F) === this.cfg.route;
-    const handover = this.files.enter();
-    this.pendingDraft = this.takeDraft(!!handover && cameBackToMe);
+    const { handover, mine } = this.returnFromManager();
     let id = params.id ?? '';
-    if (handover) {
-      s.uuid = text(handover.uuid);
-      s.uploadFiles = handover.uploadFiles ?? [];
-      // the phone's back key returns to the address the editor was opened with, which for a
-      // bill saved as new has no id; the manager knows it
-      if (id === '' && cameBackToMe && !isBlank(handover.billId)) id = String(handover.billId);
-    }
+    // the phone's back key returns to the address the editor was opened with, which for a
+    // bill saved as new has no id; the manager knows it
+    if (handover && id === '' && mine && !isBlank(handover.billId)) id = String(handover.billId);
     s.isAdd = id === '';
     s.billID = id;
     this.requestRecord(
@@ -562,6 +554,11 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     this.ctx.nav.go(this.cfg.checkRoute, { id: s.billID, type, billstate: s.billstate, flowlevel });
   }
 
+  /** "[ + 添加附件(n) ]" */
+  attachLabel(): string {
+    return attachmentLabel(this.state.uploadFiles.length);
+  }
+
   addAsgnFile(): void {
     const s = this.state;
     if (s.isAdd) {
@@ -581,10 +578,8 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   /** the applicant may be chosen only where the server allows it (leave editor) */
   async chooseApplicant(): Promise<void> {
     const s = this.state;
-    if (!s.canSelectEmp || s.cantEdit || !s.input.employee || this.picking) return;
-    const here = this.stillHere();
-    this.picking = true;
-    try {
+    if (!s.canSelectEmp || s.cantEdit || !s.input.employee) return;
+    await this.pickOnce(async (here) => {
       const emp = await this.ctx.picker.pick<Employee>({
         title: '申请人',
         items: s.employeeList,
@@ -594,9 +589,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
         selected: s.input.employee,
       });
       if (emp && here()) s.input.employee = emp;
-    } finally {
-      this.picking = false;
-    }
+    });
   }
 }
 

@@ -1,12 +1,13 @@
 // What the leave, expense and business-trip lists share: the query in keyword or filter mode,
 // the filter panel with its applicant choice, and opening the kind's editor.
 import { markRaw, reactive } from 'vue';
-import { errMsgOf, isOk } from '../common/answers';
+import { errMsgOf, isOk, listOf } from '../common/answers';
 import { dateFormat, parseLocal } from '../common/dateFormat';
 import { stateFilter } from '../common/filters';
 import type { Cb, PendingRequest } from '../models/types';
-import { DATE, DATE_TIME, listOf, personDetail, text, type Employee, type Rec } from './applicationEditor';
+import { DATE, DATE_TIME, personDetail, text, type Employee, type Rec } from './applicationEditor';
 import type { Ctx, ScreenCtrl } from './ctx';
+import { Entry } from './kit/entry';
 
 /** three rows of three cells, as the list block shows them */
 export type Cells = [[string, string, string], [string, string, string], [string, string, string]];
@@ -87,7 +88,9 @@ function entryState() {
 export class ApplicationListCtrl implements ScreenCtrl {
   state = reactive(entryState());
   private current: PendingRequest | null = null;
-  private seq = 0;
+  private readonly visit = new Entry();
+  /** only the latest query may fill the list */
+  private readonly loads = new Entry(this.visit);
   private entered = false;
 
   constructor(
@@ -106,6 +109,7 @@ export class ApplicationListCtrl implements ScreenCtrl {
 
   enter(): void {
     this.entered = true;
+    this.visit.begin();
     this.ctx.picker.preload?.();
     Object.assign(this.state, entryState());
     this.load();
@@ -113,7 +117,7 @@ export class ApplicationListCtrl implements ScreenCtrl {
 
   leave(): void {
     this.entered = false;
-    this.seq++;
+    this.visit.end();
     this.current?.cancelRequest();
     this.current = null;
     if (this.state.loading) {
@@ -155,15 +159,14 @@ export class ApplicationListCtrl implements ScreenCtrl {
 
   load(overlay = true, settled?: () => void): void {
     const { ctx, state } = this;
-    // only the latest query may fill the list
-    const seq = ++this.seq;
+    const here = this.loads.begin();
     this.current?.cancelRequest();
     state.loading = true;
     if (overlay) ctx.loading.show();
     this.current = this.kind.list(ctx)(
       this.query(),
       (_r, body) => {
-        if (seq !== this.seq) return;
+        if (!here()) return;
         if (isOk(body)) {
           const list = (body as { masterList?: unknown }).masterList;
           // up to 10 000 display-only rows: kept raw so the list draws without making proxies of them
@@ -177,7 +180,7 @@ export class ApplicationListCtrl implements ScreenCtrl {
       undefined,
       () => {
         settled?.();
-        if (seq !== this.seq) return;
+        if (!here()) return;
         this.current = null;
         state.loading = false;
         ctx.loading.hide();
@@ -192,11 +195,14 @@ export class ApplicationListCtrl implements ScreenCtrl {
 
   openFilter(): void {
     this.state.filterOpen = true;
-    this.ctx.ModOA.getEmployee('', (_r, body) => {
-      // a failed or odd answer keeps the former entries
-      const list = (body as { listData?: unknown } | null)?.listData;
-      if (Array.isArray(list)) this.state.employeeList = listOf<Employee>(body);
-    });
+    this.ctx.ModOA.getEmployee(
+      '',
+      this.visit.live((_r, body) => {
+        // a failed or odd answer keeps the former entries
+        const list = (body as { listData?: unknown } | null)?.listData;
+        if (Array.isArray(list)) this.state.employeeList = listOf<Employee>(body);
+      }),
+    );
   }
 
   /** "确定" of the filter panel */

@@ -1,13 +1,11 @@
 import { takeResume } from '../common/resume';
 import { reactive } from 'vue';
 import { forgetPassword, readRemembered, rememberPassword } from '../common/rememberedPassword';
-import { ACCSET_KEY } from '../common/signOutbox';
 import { adoptableServer } from '../config';
 import { orderedQuery, parseJsonp } from '../utils/jsonp';
 import type { Ctx, ScreenCtrl } from './ctx';
+import { ACCSET_KEY, GLOBAL_USER_KEY, USER_KEY } from '../common/storageKeys';
 
-export const GLOBAL_USER_KEY = 'QX_RZ_globalUser';
-export const USER_KEY = 'QX_RZ_user';
 const CALLBACK = 'jsonpcallback';
 
 export interface AccSet {

@@ -1,11 +1,9 @@
 import { reactive } from 'vue';
 import { isOk as isZero } from '../common/answers';
-import { EMPLOY_KEY } from '../common/Global';
 import type { HttpCallback } from '../utils/httpRequestBase';
 import type { Ctx, ScreenCtrl } from './ctx';
-
-export const PJ_CUTOVER_ID_KEY = 'QX_RZ_pjCutover_projectId';
-export const PJ_CUTOVER_NAME_KEY = 'QX_RZ_pjCutover_projectName';
+import { Entry } from './kit/entry';
+import { EMPLOY_KEY, PJ_CUTOVER_ID_KEY, PJ_CUTOVER_NAME_KEY } from '../common/storageKeys';
 
 type Answer = { errNo?: unknown; errMsg?: string } | unknown[];
 
@@ -20,10 +18,13 @@ export class mainCtrl implements ScreenCtrl {
   });
 
   private unsubscribe: (() => void) | null = null;
+  /** a door's check that answers after home was left opens nothing */
+  private readonly visit = new Entry();
 
   constructor(private ctx: Ctx) {}
 
   enter(): void {
+    this.visit.begin();
     const { Storage, nav, outbox } = this.ctx;
     this.state.productType = this.ctx.Global.session.QXProductType;
     const employ = Storage.get<Record<string, unknown>>(EMPLOY_KEY);
@@ -35,21 +36,22 @@ export class mainCtrl implements ScreenCtrl {
     Storage.remove(PJ_CUTOVER_NAME_KEY);
     this.unsubscribe?.();
     this.unsubscribe = outbox.subscribe(() => (this.state.queued = outbox.list().length));
-    void outbox.load().then((list) => (this.state.queued = list.length));
+    void outbox.load().then(this.visit.live((list: unknown[]) => (this.state.queued = list.length)));
     outbox.start();
   }
 
   leave(): void {
+    this.visit.end();
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
 
   private check(passes: (b: Answer) => boolean, route: string): HttpCallback {
-    return (_r, body) => {
+    return this.visit.live((_r, body) => {
       const b = body as Answer;
       if (passes(b)) this.ctx.nav.go(route, noProject);
       else this.ctx.Tips.showTips((b as { errMsg?: string }).errMsg);
-    };
+    });
   }
 
   /** "项目任务": passes only on code 0 */

@@ -1,10 +1,9 @@
 import { tree } from './lookup';
 import type { Cb, ModelDeps } from './types';
+import type { Rec } from '../common/records';
 
 const REP = 'oa/archives/archivesMobile!';
 const CHECK = 'oa/archivescheck/archivescheckMobile!';
-type Rec = Record<string, unknown>;
-
 /** announcements: the screen sends these GETs itself through the request layer */
 export const BULLETIN = {
   newest: 'oa/archives/bulletinMobile!dogetList.action',

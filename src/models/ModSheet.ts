@@ -1,7 +1,7 @@
 import { tree } from './lookup';
 import type { Cb, ModelDeps } from './types';
+import type { Rec } from '../common/records';
 
-type Rec = Record<string, unknown>;
 const BASE = 'statistics/';
 
 // statistics: the caller's record goes out as it is

@@ -240,10 +240,8 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
    */
   async initDetailSelect(): Promise<void> {
     const s = this.state;
-    if (s.cantEdit || !s.loaded || this.picking) return;
-    const here = this.stillHere();
-    this.picking = true;
-    try {
+    if (s.cantEdit || !s.loaded) return;
+    await this.pickOnce(async (here) => {
       const items = await this.fetchList<CostItem>((...cb) =>
         this.ctx.ModOA.getCostItem(this.searchKey, ...cb),
       );
@@ -269,9 +267,7 @@ export class costDetailCtrl extends ApplicationEditor<CostInput, CostState> {
         confirmText: '确认选择',
       });
       if (chosen && here()) this.confirmDetailSelect(chosen);
-    } finally {
-      this.picking = false;
-    }
+    });
   }
 
   confirmDetailSelect(chosen: readonly CostItem[]): void {

@@ -1,11 +1,11 @@
 // The report editor: a new report (no id) or a stored one, saved, submitted and withdrawn
 // through the action sheet by its state.
 import { isOk } from '../../common/answers';
-import { IN2F } from '../../common/attachments';
 import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import type { Draft, KeptRecord } from '../formEditor';
-import { isChosen, ReportForm, stepsOf, type Rec, type Sheet } from './reportForm';
+import type { KeptRecord } from '../kit/formEditor';
+import type { Rec } from '../../common/records';
+import { isChosen, ReportForm, stepsOf, type Sheet } from './reportForm';
 
 export type SaveType = 0 | 1 | 2 | 3;
 
@@ -13,8 +13,6 @@ export const SHEET_A = ['保存', '提交'] as const;
 export const SHEET_B = ['撤回'] as const;
 
 export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
-  private pendingDraft: Draft | null = null;
-
   constructor(ctx: Ctx) {
     super(ctx, 'officeAddRep');
   }
@@ -22,13 +20,8 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
   enter(params: Params): void {
     this.reset(params.id ?? '');
     const s = this.state;
-    const cameBackToMe = this.ctx.Storage.get(IN2F) === this.route;
-    const handover = this.files.enter();
-    // unsaved edits kept over the visit to the attachment manager
-    this.pendingDraft = this.takeDraft(!!handover && cameBackToMe);
+    const { handover } = this.returnFromManager();
     if (handover) {
-      s.uuid = text(handover.uuid);
-      s.uploadFiles = handover.uploadFiles ?? [];
       s.projectName = text(handover.projectName);
       s.projectId = text(handover.projectId);
       s.billId = text(handover.id);
@@ -100,10 +93,10 @@ export class officeAddRepCtrl extends ReportForm implements ScreenCtrl {
   async openSheet(): Promise<void> {
     const buttons = this.sheetButtons();
     if (buttons.length === 0 || this.ctx.popups.isOpen()) return;
-    const g = this.gen;
+    const here = this.stillHere();
     await this.ctx.popups.actionSheet({
       buttons: [...buttons.map((t) => ({ text: t })), { text: '取消', role: 'cancel' as const }],
-      press: (i) => g !== this.gen || buttons[i] === undefined || this.press(buttons[i]),
+      press: (i) => !here() || buttons[i] === undefined || this.press(buttons[i]),
     });
   }
 

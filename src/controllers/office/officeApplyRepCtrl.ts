@@ -4,7 +4,7 @@ import { errMsgOf, isOk } from '../../common/answers';
 import { text } from '../../common/records';
 import type { Ctx, ScreenCtrl } from '../ctx';
 import { listState, ReportListCtrl } from './reportList';
-import type { Rec } from './reportForm';
+import type { Rec } from '../../common/records';
 
 export const APPLY_SHEET = ['增加', '编辑', '删除'] as const;
 
@@ -58,9 +58,9 @@ export class officeApplyRepCtrl extends ReportListCtrl<ReturnType<typeof listSta
 
   private async confirmDelete(item: Rec): Promise<void> {
     const { ctx } = this;
-    const seq = this.seq;
+    const here = this.entry.stillHere();
     const yes = await ctx.popups.confirm({ message: '是否删除?', cancelText: '否', okText: '是' });
-    if (!yes || seq !== this.seq) return;
+    if (!yes || !here()) return;
     ctx.ModArchives.toArchivesDelete(
       { billId: item.id, id: item.id, checkStep: 0, master: { createID: item.createid } },
       (_r, body) => {

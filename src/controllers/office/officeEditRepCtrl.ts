@@ -45,11 +45,11 @@ export class officeEditRepCtrl extends ReportForm implements ScreenCtrl {
   async openSheet(): Promise<void> {
     const buttons = this.sheetButtons();
     if (buttons.length === 0 || this.ctx.popups.isOpen()) return;
-    const g = this.gen;
+    const here = this.stillHere();
     const i = await this.ctx.popups.actionSheet({
       buttons: [...buttons.map((t) => ({ text: t })), { text: '取消', role: 'cancel' as const }],
     });
-    if (g !== this.gen || buttons[i] === undefined) return;
+    if (!here() || buttons[i] === undefined) return;
     this.toDecision(buttons[i] === '审批' ? 'check' : 'recheck');
   }
 

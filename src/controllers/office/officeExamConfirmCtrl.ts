@@ -1,11 +1,12 @@
 // The decision on one approval step of a report: approve ("check") with a chosen result, or
 // reverse ("recheck") with the result recorded at that step, shown read-only.
 import { reactive } from 'vue';
-import { errMsgOf, isOk } from '../../common/answers';
+import { dataOf, errMsgOf, isOk } from '../../common/answers';
 import { text } from '../../common/records';
 import { choicesOf, type AuditChoice } from '../applicationCheck';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { dataOf, type Rec } from './reportForm';
+import type { Rec } from '../../common/records';
+import { Entry } from '../kit/entry';
 
 function entryState() {
   return {
@@ -22,7 +23,7 @@ function entryState() {
 
 export class officeExamConfirmCtrl implements ScreenCtrl {
   state = reactive(entryState());
-  private gen = 0;
+  private readonly entry = new Entry();
 
   constructor(protected ctx: Ctx) {}
 
@@ -31,13 +32,13 @@ export class officeExamConfirmCtrl implements ScreenCtrl {
   }
 
   enter(params: Params): void {
-    const g = ++this.gen;
+    const here = this.entry.begin();
     const s = this.state;
     Object.assign(s, entryState(), { billId: params.id ?? '', type: params.type ?? '' });
     s.cantEdit = s.type !== 'check';
     // no loading overlay and no failure handler on this screen
     this.ctx.ModArchives.getArchivesCheckMainData(s.billId, (_r, body) => {
-      if (g !== this.gen) return;
+      if (!here()) return;
       if (!isOk(body)) {
         this.ctx.Tips.showTips(errMsgOf(body));
         return;
@@ -51,7 +52,7 @@ export class officeExamConfirmCtrl implements ScreenCtrl {
   }
 
   leave(): void {
-    this.gen++;
+    this.entry.end();
   }
 
   choose(value: string | number | null | undefined): void {

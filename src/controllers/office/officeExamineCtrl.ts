@@ -3,9 +3,9 @@ import { reactive } from 'vue';
 import { text } from '../../common/records';
 import type { Ctx, ScreenCtrl } from '../ctx';
 import { listState, ReportListCtrl } from './reportList';
-import type { Rec } from './reportForm';
+import type { Rec } from '../../common/records';
+import { SELECT_TYPE_KEY } from '../../common/storageKeys';
 
-export const SELECT_TYPE_KEY = 'officeExamine_selectType';
 export const SELECT_TYPES = [
   { value: 1, text: '待我审报告' },
   { value: 2, text: '我已审报告' },

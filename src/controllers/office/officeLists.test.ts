@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestCtx } from '../testCtx';
 import { officeApplyRepCtrl } from './officeApplyRepCtrl';
-import { officeExamineCtrl, SELECT_TYPE_KEY } from './officeExamineCtrl';
+import { officeExamineCtrl } from './officeExamineCtrl';
+import { SELECT_TYPE_KEY } from '../../common/storageKeys';
 
 const LIST = 'oa/archives/archivesMobile!dogetList.action';
 const DELETE = 'oa/archives/archivesMobile!delete.action';

@@ -1,12 +1,13 @@
 // The announcements, one at a time from the newest, with steps to the previous and next one.
 // The rich text is shown only after it went through the sanitizer.
 import { reactive } from 'vue';
-import { errMsgOf, isOk } from '../../common/answers';
+import { dataOf, errMsgOf, isOk } from '../../common/answers';
 import type { Sanitize } from '../../common/richText';
 import { text } from '../../common/records';
 import { BULLETIN } from '../../models/ModArchives';
 import type { Ctx, ScreenCtrl } from '../ctx';
-import { dataOf, type Rec } from './reportForm';
+import type { Rec } from '../../common/records';
+import { Entry } from '../kit/entry';
 
 function entryState() {
   return {
@@ -28,7 +29,7 @@ export function dateOf(createdate: unknown): string {
 
 export class officeNewAnocCtrl implements ScreenCtrl {
   state = reactive(entryState());
-  private gen = 0;
+  private readonly entry = new Entry();
   private sanitize: Sanitize | null = null;
 
   constructor(
@@ -37,22 +38,22 @@ export class officeNewAnocCtrl implements ScreenCtrl {
   ) {}
 
   enter(): void {
-    const g = ++this.gen;
+    const here = this.entry.begin();
     Object.assign(this.state, entryState());
     this.loadSanitizer().then(
       (fn) => {
         this.sanitize = fn;
-        if (g === this.gen) this.render();
+        if (here()) this.render();
       },
       () => {
-        if (g === this.gen) this.state.loadFailed = true;
+        if (here()) this.state.loadFailed = true;
       },
     );
     this.send(BULLETIN.newest, null);
   }
 
   leave(): void {
-    this.gen++;
+    this.entry.end();
   }
 
   previous(): void {
@@ -71,10 +72,10 @@ export class officeNewAnocCtrl implements ScreenCtrl {
   }
 
   private send(path: string, params: Rec | null): void {
-    const g = this.gen;
+    const here = this.entry.stillHere();
     // no overlay and no failure handler: a transport failure shows nothing
     this.ctx.http.get(path, params, (_r, body) => {
-      if (g === this.gen) this.show(body);
+      if (here()) this.show(body);
     });
   }
 

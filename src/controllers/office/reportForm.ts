@@ -1,13 +1,11 @@
 // What the report editor and the approval view share: the record and its three pick lists,
 // their preparation when the record arrives, the flow steps and the read-only rule.
 import { reactive } from 'vue';
-import { errMsgOf, isOk } from '../../common/answers';
+import { dataOf, errMsgOf, isOk } from '../../common/answers';
 import { AMOUNT, keepTyped, storedNumber } from '../../common/numberInput';
-import { deepCopy, text } from '../../common/records';
+import { deepCopy, text, type Rec } from '../../common/records';
 import type { Cb } from '../../models/types';
-import { baseFormState, FormEditor } from '../formEditor';
-
-export type Rec = Record<string, unknown>;
+import { baseFormState, FormEditor } from '../kit/formEditor';
 
 export interface Option {
   id: string | number;
@@ -75,11 +73,6 @@ export type ReportState = ReturnType<typeof reportState>;
 /** an answer's list of records, or an empty one */
 function arrayOf<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
-}
-
-export function dataOf(body: unknown): Rec {
-  const d = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
-  return d && typeof d === 'object' ? (d as Rec) : {};
 }
 
 export function stepsOf(body: unknown): ReportStep[] {
@@ -262,14 +255,10 @@ export abstract class ReportForm extends FormEditor<ReportState> {
   /** the searchable pick list over the types or the projects */
   async choose(which: 'archivesType' | 'project'): Promise<void> {
     const s = this.state;
-    if (s.cantEdit || !s.mainData || this.picking) return;
-    const here = this.live((pick: Option) => {
-      s.form[which] = pick;
-    });
-    this.picking = true;
+    if (s.cantEdit || !s.mainData) return;
     const items = which === 'archivesType' ? s.archivesTypeList : s.projectList;
     const current = s.form[which];
-    try {
+    await this.pickOnce(async (here) => {
       const pick = await this.ctx.picker.pick<Option>({
         title: which === 'archivesType' ? '报告类型' : '相关项目',
         items,
@@ -277,10 +266,8 @@ export abstract class ReportForm extends FormEditor<ReportState> {
         keyOf: (o) => text(o.id),
         selected: isChosen(current) ? current : null,
       });
-      if (pick) here(pick);
-    } finally {
-      this.picking = false;
-    }
+      if (pick && here()) s.form[which] = pick;
+    });
   }
 
   /** the related project is optional: it can be taken away again */
@@ -297,7 +284,7 @@ export abstract class ReportForm extends FormEditor<ReportState> {
   }
 
   /** "[+ 添加附件(n)]" */
-  override attachLabel(): string {
+  attachLabel(): string {
     return `[+ 添加附件(${this.state.uploadFiles.length})]`;
   }
 

@@ -1,8 +1,10 @@
 // What the report list and the approval list share: rows with a circular selector, the
 // search box that keeps the chosen item, and the action sheet's "choose first" rule.
-import { errMsgOf, isOk } from '../../common/answers';
+import { dataOf, errMsgOf, isOk } from '../../common/answers';
 import type { Ctx } from '../ctx';
-import { dataOf, rowLines, type Rec } from './reportForm';
+import { Entry } from '../kit/entry';
+import type { Rec } from '../../common/records';
+import { rowLines } from './reportForm';
 
 export function listState() {
   return {
@@ -18,21 +20,22 @@ export function listState() {
 
 export abstract class ReportListCtrl<S extends ReturnType<typeof listState>> {
   abstract state: S;
-  protected seq = 0;
+  /** one per load: a tap made before the list changed goes stale with it */
+  protected readonly entry = new Entry();
 
   constructor(protected ctx: Ctx) {}
 
   protected abstract request(onAnswer: (body: unknown) => void): void;
 
   leave(): void {
-    this.seq++;
+    this.entry.end();
   }
 
   load(): void {
-    const seq = ++this.seq;
+    const here = this.entry.begin();
     const s = this.state;
     this.request((body) => {
-      if (seq !== this.seq) return;
+      if (!here()) return;
       if (isOk(body)) {
         const list = dataOf(body).archivestList;
         s.listData = Array.isArray(list) ? (list as Rec[]) : [];
@@ -68,10 +71,10 @@ export abstract class ReportListCtrl<S extends ReturnType<typeof listState>> {
   protected async sheet(buttons: readonly string[], act: (button: string) => boolean): Promise<void> {
     const { popups } = this.ctx;
     if (popups.isOpen()) return;
-    const seq = this.seq;
+    const here = this.entry.stillHere();
     await popups.actionSheet({
       buttons: [...buttons.map((t) => ({ text: t })), { text: '取消', role: 'cancel' as const }],
-      press: (i) => seq !== this.seq || buttons[i] === undefined || act(buttons[i]),
+      press: (i) => !here() || buttons[i] === undefined || act(buttons[i]),
     });
   }
 

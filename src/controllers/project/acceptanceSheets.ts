@@ -1,13 +1,8 @@
 // The action sheets of acceptance reports, chosen by the project's regime and the report's
 // state; the list and the editor choose by the same table, each with its own buttons.
-import type { Rec } from '../applicationEditor';
+import { isTrue, type Rec } from '../../common/records';
 
 export type SheetId = 'A' | 'B' | 'C' | 'D' | 'E' | 'F';
-
-/** the server may send flags and numbers as text */
-export function isTrue(v: unknown): boolean {
-  return v === true || v === 'true';
-}
 
 function numberOf(v: unknown): number | null {
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
@@ -41,9 +36,4 @@ export function openSheet(s: SheetState): void {
 
 export function closeSheet(s: SheetState): void {
   s.sheetOpen = false;
-}
-
-/** nothing chosen, or no value: empty ids stay empty */
-export function isEmptyId(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
 }

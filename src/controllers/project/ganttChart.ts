@@ -2,7 +2,7 @@
 // only receives the option built here.
 import { dateFormat } from '../../common/dateFormat';
 import { text } from '../../common/records';
-import { readDate } from './projectProWriteCtrl';
+import { readDate } from '../../common/dateFormat';
 
 export interface GanttBar {
   caption: string;

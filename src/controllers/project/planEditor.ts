@@ -4,8 +4,10 @@
 import { errMsgOf, isOk } from '../../common/answers';
 import { deepCopy, text } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { baseFormState, FormEditor, listOf, sameId, type FormState, type Rec } from '../formEditor';
-import { SELECT_ITEM_KEY } from './projectMainCtrl';
+import { listOf } from '../../common/answers';
+import type { Rec } from '../../common/records';
+import { baseFormState, FormEditor, sameId, type FormState } from '../kit/formEditor';
+import { SELECT_ITEM_KEY } from '../../common/storageKeys';
 
 export { deepCopy, text };
 
@@ -151,10 +153,8 @@ export abstract class PlanEditor<S extends PlanEditorState> extends FormEditor<S
 
   async choosePack(): Promise<void> {
     const s = this.state;
-    if (s.cantEdit || this.picking) return;
-    const here = this.stillHere();
-    this.picking = true;
-    try {
+    if (s.cantEdit) return;
+    await this.pickOnce(async (here) => {
       const pack = await this.ctx.picker.pick<PackEntry>({
         title: '工作包',
         items: s.packList,
@@ -163,17 +163,13 @@ export abstract class PlanEditor<S extends PlanEditorState> extends FormEditor<S
         selected: s.pack,
       });
       if (pack && here()) s.pack = pack;
-    } finally {
-      this.picking = false;
-    }
+    });
   }
 
   async chooseEmploy(): Promise<void> {
     const s = this.state;
-    if (s.cantEdit || this.picking) return;
-    const here = this.stillHere();
-    this.picking = true;
-    try {
+    if (s.cantEdit) return;
+    await this.pickOnce(async (here) => {
       const emp = await this.ctx.picker.pick<ProjectMember>({
         title: '负责人',
         items: s.employList,
@@ -183,9 +179,7 @@ export abstract class PlanEditor<S extends PlanEditorState> extends FormEditor<S
         selected: s.employ,
       });
       if (emp && here()) this.setEmploy(emp);
-    } finally {
-      this.picking = false;
-    }
+    });
   }
 
   protected setEmploy(emp: ProjectMember): void {

@@ -1,20 +1,15 @@
 // The attachment manager every editor opens. The list changes only through the server's
 // answers, and "UFs" is rewritten after each change so that either way back finds it.
-import { text } from '../../common/records';
+import { text, type Rec } from '../../common/records';
 import { reactive, toRaw } from 'vue';
-import {
-  IN2F,
-  SOURCES,
-  UFS,
-  chooserRefusal,
-  parseFileList,
-  type AttachmentEntry,
-} from '../../common/attachments';
+import { SOURCES, chooserRefusal, parseFileList, type AttachmentEntry } from '../../common/attachments';
 import { fileNameOf, safeFileName } from '../../platform/fileNames';
 import { stageOf } from '../../platform/fileStore';
 import type { ChooseSource, ChosenFile, RouteParams } from '../../platform/types';
 import { stallWatch, type PendingRequest } from '../../utils/httpRequestBase';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import { Entry } from '../kit/entry';
+import { IN2F, UFS } from '../../common/storageKeys';
 
 /** a transfer under way; shown only once it has lasted PROGRESS_AFTER_MS */
 export interface TransferState {
@@ -64,8 +59,6 @@ export function percentOf(loaded: number, total: number): number | null {
 export function transferText(kind: '上传中' | '下载中', t: TransferState): string {
   return t.percent === null ? kind : `${kind} ${t.percent}%`;
 }
-
-type Rec = Record<string, unknown>;
 
 const TOAST_MS = 3000;
 
@@ -156,13 +149,13 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     upload: null as UploadState | null,
   });
 
-  private gen = 0;
+  private readonly entry = new Entry();
   private stopUpload: AbortController | null = null;
 
   constructor(private ctx: Ctx) {}
 
   enter(params: Params): void {
-    this.gen++;
+    this.entry.begin();
     const s = this.state;
     s.projectId = text(params.projectId);
     s.projectName = text(params.projectName);
@@ -179,7 +172,7 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
   }
 
   leave(): void {
-    this.gen++;
+    this.entry.end();
     // leaving stops what still travels: nothing half-stored stays behind
     this.cancelUpload();
     for (const r of this.state.rows) this.cancelDownload(r);
@@ -269,7 +262,7 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     const { ctx } = this;
     const s = this.state;
     if (s.cantEdit || s.uploading) return;
-    const g = this.gen;
+    const here = this.entry.stillHere();
     s.uploading = true;
     ctx.loading.show();
     const stop = new AbortController();
@@ -288,7 +281,7 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
       const up: UploadState = { name: file.name, shown: false, percent: null };
       s.upload = up;
       timer = setTimeout(() => {
-        if (!s.upload || toRaw(s.upload) !== up || g !== this.gen) return;
+        if (!s.upload || toRaw(s.upload) !== up || !here()) return;
         ctx.loading.hide();
         s.upload = { ...up, shown: true, percent: s.upload.percent };
       }, PROGRESS_AFTER_MS);
@@ -328,7 +321,7 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     if (address) void ctx.files.remove(address).catch(() => undefined);
     if (this.stopUpload === stop) this.stopUpload = null;
     const cancelled = stop.signal.aborted && !stalled;
-    if (g !== this.gen) return;
+    if (!here()) return;
     s.uploading = false;
     s.upload = null;
     ctx.loading.hide();
@@ -382,11 +375,11 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     }
     row.editing = false;
     const newText = row.editText;
-    const g = this.gen;
+    const here = this.entry.stillHere();
     this.ctx.ModProject.renameUploadFile(
       { id: row.file.id, name: newText, filetype: row.file.fileType },
       () => {
-        if (g !== this.gen || !this.state.rows.includes(row)) return;
+        if (!here() || !this.state.rows.includes(row)) return;
         row.file.name = newText + text(row.file.fileType);
         this.writeHandover();
       },
@@ -397,11 +390,11 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
   remove(row: FileRow): void {
     if (this.state.cantEdit) return;
     const s = this.state;
-    const g = this.gen;
+    const here = this.entry.stillHere();
     this.ctx.ModProject.delUploadFile(
       { dataTypeID: s.dataTypeID, billID: s.billId, id: wholeOrEmpty(row.file.id), count: s.rows.length - 1 },
       () => {
-        if (g !== this.gen) return;
+        if (!here()) return;
         const at = s.rows.indexOf(row);
         if (at < 0) return;
         s.rows.splice(at, 1);

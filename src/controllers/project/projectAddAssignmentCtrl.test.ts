@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IN2F, UFS } from '../../common/attachments';
 import { makeTestCtx, type TestCtx } from '../testCtx';
 import { durationDays, projectAddAssignmentCtrl } from './projectAddAssignmentCtrl';
-import { SELECT_ITEM_KEY } from './projectMainCtrl';
+import { IN2F, SELECT_ITEM_KEY, UFS } from '../../common/storageKeys';
 
 const P = 'plan/ptask/ptaskMobileJson!';
 const PACKS = [

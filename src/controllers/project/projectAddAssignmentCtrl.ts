@@ -1,10 +1,9 @@
 // The task editor with its member picker: a new task of a project's plan, or an existing one.
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
-import { UFS } from '../../common/attachments';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
 import type { Ctx, Params } from '../ctx';
-import { firstFailure, isBlank, sameId, type Rec } from '../formEditor';
+import { firstFailure, isBlank, sameId, type Rec } from '../kit/formEditor';
 import {
   basePlanState,
   deepCopy,
@@ -13,6 +12,7 @@ import {
   type PlanEditorState,
   type ProjectMember,
 } from './planEditor';
+import { UFS } from '../../common/storageKeys';
 
 /** a task member as the server lists it, or a project member chosen for the task */
 export interface TaskMember {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestCtx, type TestCtx } from '../testCtx';
 import { spreadLabel } from './planEditor';
 import { projectAddWorkCtrl } from './projectAddWorkCtrl';
-import { SELECT_ITEM_KEY } from './projectMainCtrl';
+import { SELECT_ITEM_KEY } from '../../common/storageKeys';
 
 const P = 'plan/ptask/ptaskMobileJson!';
 const PACKS = [

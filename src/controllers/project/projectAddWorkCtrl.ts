@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
 import type { Ctx, Params } from '../ctx';
-import { firstFailure, sameId, type Rec } from '../formEditor';
+import { firstFailure, sameId, type Rec } from '../kit/formEditor';
 import { basePlanState, PlanEditor, text, type PlanEditorState } from './planEditor';
 
 /** values of the loaded or default package that the form does not show */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { IN2F, UFS } from '../../common/attachments';
 import { makeTestCtx, type TestCtx } from '../testCtx';
 import { projectCoAddCheckCtrl, type EditorButton } from './projectCoAddCheckCtrl';
+import { IN2F, UFS } from '../../common/storageKeys';
 
 const ADD = 'toAdd.action';
 const EDIT = 'toEdit.action';

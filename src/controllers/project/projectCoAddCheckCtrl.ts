@@ -1,13 +1,14 @@
 // The acceptance report editor: the report with its acceptance items, the steps its state
 // allows (sheets A to F), line editing, and the attachment hand-over.
 import { reactive } from 'vue';
-import { errMsgOf, errNoOf, isOk } from '../../common/answers';
-import { IN2F, UFS, type AttachmentEntry } from '../../common/attachments';
+import { errMsgOf, errNoOf, isOk, isRefusal, listOf } from '../../common/answers';
+import { type AttachmentEntry } from '../../common/attachments';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
-import { deepCopy, text } from '../../common/records';
+import { deepCopy, isEmptyId, text, type Rec } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { FormEditor, listOf, type Draft, type KeptRecord, type Rec } from '../formEditor';
-import { closeSheet, isEmptyId, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
+import { FormEditor, type KeptRecord } from '../kit/formEditor';
+import { closeSheet, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
+import { UFS } from '../../common/storageKeys';
 
 export const DATE_FIELDS = ['startDate', 'endDate', 'billDate', 'auditDate'] as const;
 export type DateField = (typeof DATE_FIELDS)[number];
@@ -124,7 +125,6 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
   /** the report as the last load gave it, for the kept edits' check */
   private loadedMaster: Rec | null = null;
   /** edits kept over a visit to the attachment manager, put back once the lists are in */
-  private pendingDraft: Draft | null = null;
   /** counts the loads of this entry: each load joins its own lookups */
   private loads = 0;
 
@@ -141,12 +141,8 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
     const s = this.state;
     Object.assign(s, entryState());
     this.loadedMaster = null;
-    const cameBackToMe = this.ctx.Storage.get(IN2F) === this.route;
-    const handover = this.files.enter();
-    this.pendingDraft = this.takeDraft(!!handover && cameBackToMe);
+    const { handover } = this.returnFromManager();
     if (handover) {
-      s.uuid = text(handover.uuid);
-      s.uploadFiles = handover.uploadFiles ?? [];
       s.projectName = text(handover.projectName);
       s.projectId = (handover.projectId as string | number | undefined) ?? '';
       s.billId = isEmptyId(handover.billId) ? null : (handover.billId as string | number);
@@ -194,7 +190,7 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
     s.loaded = true;
     this.markClean();
     const code = errNoOf(body);
-    const refused = code === 1 || code === '1';
+    const refused = isRefusal(body);
     if ((s.type === 'add' && refused) || code === -1 || code === '-1') {
       s.cantEdit = true;
       ctx.Tips.showTips(errMsgOf(body));
@@ -349,10 +345,7 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
 
   /** a searchable pick list; nothing happens while one is open or the report is read-only */
   private async pick<T extends Rec>(title: string, items: T[], selected: T | null): Promise<T | null> {
-    if (this.picking) return null;
-    const g = this.gen;
-    this.picking = true;
-    try {
+    const picked = await this.pickOnce(async (here) => {
       const picked = await this.ctx.picker.pick<T>({
         title,
         items,
@@ -360,10 +353,9 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
         keyOf: (e) => text(e.id ?? e.value ?? e.name),
         selected,
       });
-      return g === this.gen ? picked : null;
-    } finally {
-      this.picking = false;
-    }
+      return here() ? picked : null;
+    });
+    return picked ?? null;
   }
 
   async chooseEmploy(): Promise<void> {
@@ -457,9 +449,9 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
       ctx.Tips.showTips('请选择要删除的项');
       return;
     }
-    const g = this.gen;
+    const here = this.stillHere();
     const yes = await ctx.popups.confirm({ message: '是否确认删除?', okText: '是', cancelText: '否' });
-    if (!yes || g !== this.gen) return;
+    if (!yes || !here()) return;
     const flags = s.detailItemSelected;
     s.mainData.detail1 = s.mainData.detail1.filter((_l, i) => !flags[i]);
     s.detailItemSelected = s.mainData.detail1.map(() => false);

@@ -2,11 +2,10 @@
 // whether a decision is due there (approve) or the one made there is to be taken back.
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
-import { text } from '../../common/records';
+import { isTrue, text, type Rec } from '../../common/records';
 import { AUDIT_CHOICES, choicesOf, type AuditChoice } from '../applicationCheck';
-import type { Rec } from '../applicationEditor';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { isTrue } from './acceptanceSheets';
+import { Entry } from '../kit/entry';
 
 function entryState() {
   return {
@@ -27,7 +26,7 @@ function entryState() {
 
 export class projectCoCheckCtrl implements ScreenCtrl {
   state = reactive(entryState());
-  private gen = 0;
+  private readonly entry = new Entry();
 
   constructor(private ctx: Ctx) {}
 
@@ -36,13 +35,13 @@ export class projectCoCheckCtrl implements ScreenCtrl {
   }
 
   enter(params: Params): void {
-    const g = ++this.gen;
+    const here = this.entry.begin();
     const s = this.state;
     Object.assign(s, entryState(), { billId: params.id ?? '', level: params.level ?? '', loading: true });
     this.ctx.ModProject.getReportCheckFlowDetail(
       { billid: s.billId, level: s.level },
       (_r, body) => {
-        if (g !== this.gen) return;
+        if (!here()) return;
         if (isOk(body)) {
           const data = ((body as Rec).data ?? {}) as Rec;
           const master = (data.master && typeof data.master === 'object' ? data.master : {}) as Rec;
@@ -61,13 +60,13 @@ export class projectCoCheckCtrl implements ScreenCtrl {
       },
       undefined,
       () => {
-        if (g === this.gen) s.loading = false;
+        if (here()) s.loading = false;
       },
     );
   }
 
   leave(): void {
-    this.gen++;
+    this.entry.end();
   }
 
   choose(value: string): void {
@@ -91,7 +90,7 @@ export class projectCoCheckCtrl implements ScreenCtrl {
       ctx.Tips.showTips('请选择审批结果');
       return;
     }
-    const g = this.gen;
+    const here = this.entry.stillHere();
     s.saving = true;
     ctx.ModProject.toReportCheckSave(
       {
@@ -103,7 +102,7 @@ export class projectCoCheckCtrl implements ScreenCtrl {
         isAudit: s.isAudit,
       },
       (_r, body) => {
-        if (g !== this.gen) return;
+        if (!here()) return;
         if (isOk(body)) {
           ctx.Tips.showTips('提交成功');
           ctx.nav.back();
@@ -113,7 +112,7 @@ export class projectCoCheckCtrl implements ScreenCtrl {
       },
       undefined,
       () => {
-        if (g === this.gen) s.saving = false;
+        if (here()) s.saving = false;
       },
     );
   }

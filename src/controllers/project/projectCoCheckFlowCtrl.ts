@@ -1,23 +1,24 @@
 // The approval flow of an acceptance report: its steps, each opening the decision screen.
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
-import { text } from '../../common/records';
-import type { ApprovalStep, Rec } from '../applicationEditor';
+import { text, type Rec } from '../../common/records';
+import type { ApprovalStep } from '../applicationEditor';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import { Entry } from '../kit/entry';
 
 export class projectCoCheckFlowCtrl implements ScreenCtrl {
   state = reactive({ billId: '', listData: null as ApprovalStep[] | null });
-  private gen = 0;
+  private readonly entry = new Entry();
 
   constructor(private ctx: Ctx) {}
 
   enter(params: Params): void {
-    const g = ++this.gen;
+    const here = this.entry.begin();
     const s = this.state;
     s.billId = params.id ?? '';
     s.listData = null;
     this.ctx.ModProject.getReportCheckFlow(s.billId, (_r, body) => {
-      if (g !== this.gen) return;
+      if (!here()) return;
       if (isOk(body)) {
         const list = ((body as Rec).data as Rec | undefined)?.billCheckList;
         s.listData = Array.isArray(list) ? (list as ApprovalStep[]) : [];
@@ -28,7 +29,7 @@ export class projectCoCheckFlowCtrl implements ScreenCtrl {
   }
 
   leave(): void {
-    this.gen++;
+    this.entry.end();
   }
 
   open(step: ApprovalStep): void {

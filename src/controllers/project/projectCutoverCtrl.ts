@@ -2,14 +2,14 @@
 // action on a report, offered by sheets chosen by the project's regime and the report's state.
 import { reactive } from 'vue';
 import type { ProjectSelectInstance } from '../../common/projectSelect';
-import { errMsgOf, errNoOf, isOk } from '../../common/answers';
+import { errMsgOf, errNoOf, isOk, isRefusal } from '../../common/answers';
 import { dateFormat } from '../../common/dateFormat';
 import { stateFilter } from '../../common/filters';
-import { deepCopy, text } from '../../common/records';
-import type { Rec } from '../applicationEditor';
+import { deepCopy, isEmptyId, isTrue, text, type Rec } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { PJ_CUTOVER_ID_KEY, PJ_CUTOVER_NAME_KEY } from '../mainCtrl';
-import { closeSheet, isEmptyId, isTrue, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
+import { closeSheet, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
+import { Entry } from '../kit/entry';
+import { PJ_CUTOVER_ID_KEY, PJ_CUTOVER_NAME_KEY } from '../../common/storageKeys';
 
 export type ListButton = '增加' | '编辑' | '删除' | '审核' | '反审核' | '提交' | '撤销' | '审批流程';
 
@@ -57,12 +57,12 @@ function entryState() {
 export class projectCutoverCtrl implements ScreenCtrl {
   state = reactive(entryState());
   private picker: ProjectSelectInstance | null = null;
-  private gen = 0;
+  private readonly entry = new Entry();
 
   constructor(private ctx: Ctx) {}
 
   enter(params: Params): void {
-    this.gen++;
+    this.entry.begin();
     const { Storage } = this.ctx;
     const s = this.state;
     Object.assign(s, entryState());
@@ -77,7 +77,7 @@ export class projectCutoverCtrl implements ScreenCtrl {
   }
 
   leave(): void {
-    this.gen++;
+    this.entry.end();
     const { Storage } = this.ctx;
     Storage.set(PJ_CUTOVER_ID_KEY, this.state.projectId);
     Storage.set(PJ_CUTOVER_NAME_KEY, this.state.projectName);
@@ -89,10 +89,7 @@ export class projectCutoverCtrl implements ScreenCtrl {
   }
 
   private live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
-    const g = this.gen;
-    return (...a: A) => {
-      if (g === this.gen) fn(...a);
-    };
+    return this.entry.live(fn);
   }
 
   load(): void {
@@ -123,9 +120,9 @@ export class projectCutoverCtrl implements ScreenCtrl {
 
   async pickProject(): Promise<void> {
     if (!this.picker) return;
-    const g = this.gen;
+    const here = this.entry.stillHere();
     const node = await this.picker.show();
-    if (g !== this.gen || !node || isEmptyId(node.id)) return;
+    if (!here() || !node || isEmptyId(node.id)) return;
     const s = this.state;
     s.projectId = node.id;
     s.projectName = text(node.text);
@@ -226,11 +223,11 @@ export class projectCutoverCtrl implements ScreenCtrl {
       s.projectId,
       item.id as string | number,
       this.live((_r, body) => {
-        const code = errNoOf(body);
-        if (code === 1 || code === '1') {
+        if (isRefusal(body)) {
           ctx.Tips.showTips(errMsgOf(body));
           return;
         }
+        const code = errNoOf(body);
         if (code === -1 || code === '-1') ctx.Tips.showTips(errMsgOf(body));
         s.sheetOpen = false;
         ctx.nav.go('projectCoAddCheck', {
@@ -247,10 +244,10 @@ export class projectCutoverCtrl implements ScreenCtrl {
 
   private async delete(item: Rec): Promise<void> {
     const { ctx, state: s } = this;
-    const g = this.gen;
+    const here = this.entry.stillHere();
     s.busy = true;
     const yes = await ctx.popups.confirm({ message: '是否删除?', okText: '是', cancelText: '否' });
-    if (g !== this.gen) return;
+    if (!here()) return;
     if (!yes) {
       s.busy = false;
       return;

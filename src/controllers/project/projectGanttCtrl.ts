@@ -3,6 +3,7 @@ import { markRaw, reactive } from 'vue';
 import type { ProjectSelectInstance } from '../../common/projectSelect';
 import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import { Entry } from '../kit/entry';
 import { chartHeight, ganttBars, initialHeight, type GanttBar } from './ganttChart';
 
 export class projectGanttCtrl implements ScreenCtrl {
@@ -17,8 +18,9 @@ export class projectGanttCtrl implements ScreenCtrl {
     drawn: 0,
   });
   private picker: ProjectSelectInstance | null = null;
-  /** counts entries and leavings: an answer of an earlier visit draws nothing */
-  private visit = 0;
+  /** an answer of an earlier visit, or for a project picked before, draws nothing */
+  private readonly visit = new Entry();
+  private readonly loads = new Entry(this.visit);
 
   constructor(
     private ctx: Ctx,
@@ -30,7 +32,7 @@ export class projectGanttCtrl implements ScreenCtrl {
   }
 
   enter(params: Params): void {
-    this.visit++;
+    this.visit.begin();
     void this.ctx.device.lockOrientation('landscape');
     const s = this.state;
     s.projectName = params.projectName ?? '';
@@ -47,7 +49,7 @@ export class projectGanttCtrl implements ScreenCtrl {
   }
 
   leave(): void {
-    this.visit++;
+    this.visit.end();
     void this.ctx.device.lockOrientation('portrait');
     this.ctx.projectSelect.end(this);
     this.picker = null;
@@ -66,8 +68,9 @@ export class projectGanttCtrl implements ScreenCtrl {
   }
 
   async chooseProject(): Promise<void> {
+    const here = this.visit.stillHere();
     const project = await this.picker?.show();
-    if (!project) return;
+    if (!project || !here()) return;
     this.state.projectSelected = true;
     this.state.projectId = text(project.id);
     this.state.projectName = text(project.text);
@@ -77,9 +80,9 @@ export class projectGanttCtrl implements ScreenCtrl {
   /** the answer is not tested: anything but a list of rows draws nothing and keeps what shows */
   private load(): void {
     const s = this.state;
-    const visit = this.visit;
+    const here = this.loads.begin();
     this.ctx.ModProject.getProjectGantt(s.projectId ?? undefined, (_r, body) => {
-      if (!Array.isArray(body) || visit !== this.visit) return;
+      if (!Array.isArray(body) || !here()) return;
       s.mainData = body;
       s.bars = markRaw(ganttBars(body));
       s.height = chartHeight(s.bars.length);

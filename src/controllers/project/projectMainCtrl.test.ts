@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestCtx, type TestCtx } from '../testCtx';
 import { planRows, type PlanNode } from './planTree';
-import { projectMainCtrl, SELECT_ITEM_KEY } from './projectMainCtrl';
+import { projectMainCtrl } from './projectMainCtrl';
+import { SELECT_ITEM_KEY } from '../../common/storageKeys';
 
 const PLAN = 'plan/ptask/ptaskMobileJson!dogetPtaskList.action';
 const TREE = 'plan/ptask/ptaskMobileJson!dogetProjectTree.action';

@@ -5,9 +5,8 @@ import type { ProjectSelectInstance } from '../../common/projectSelect';
 import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { isPackage, planRows, type PlanNode, type PlanRow } from './planTree';
-
-/** the work package under which the next new package or task goes (session storage) */
-export const SELECT_ITEM_KEY = 'pjTask_selectItem';
+import { Entry } from '../kit/entry';
+import { SELECT_ITEM_KEY } from '../../common/storageKeys';
 
 export const SHEET_BUTTONS = ['新增工作包', '新增任务', '删除'] as const;
 
@@ -30,13 +29,13 @@ export class projectMainCtrl implements ScreenCtrl {
   state = reactive(entryState());
   private picker: ProjectSelectInstance | null = null;
   /** one per entry and per plan load; late answers of an earlier one are dropped */
-  private gen = 0;
-  private loadSeq = 0;
+  private readonly entry = new Entry();
+  private readonly loads = new Entry(this.entry);
 
   constructor(private ctx: Ctx) {}
 
   enter(params: Params): void {
-    this.gen++;
+    this.entry.begin();
     const s = this.state;
     Object.assign(s, entryState());
     s.projectId = params.projectId ?? '';
@@ -47,7 +46,7 @@ export class projectMainCtrl implements ScreenCtrl {
   }
 
   leave(): void {
-    this.gen++;
+    this.entry.end();
     this.ctx.projectSelect.end(this);
     this.picker = null;
     this.ctx.popups.dismissActionSheet();
@@ -101,18 +100,16 @@ export class projectMainCtrl implements ScreenCtrl {
 
   /** true while neither the visit nor the project changed since it was made */
   private current(): () => boolean {
-    const g = this.gen;
-    const seq = ++this.loadSeq;
-    return () => g === this.gen && seq === this.loadSeq;
+    return this.loads.begin();
   }
 
   /** the sub-header: the project picker */
   async chooseProject(): Promise<void> {
     const picker = this.picker;
     if (!picker) return;
-    const g = this.gen;
+    const here = this.entry.stillHere();
     const project = await picker.show();
-    if (!project || g !== this.gen) return;
+    if (!project || !here()) return;
     const s = this.state;
     s.projectId = text(project.id);
     s.projectName = text(project.text);
@@ -141,7 +138,7 @@ export class projectMainCtrl implements ScreenCtrl {
   }
 
   private async openSheet(): Promise<void> {
-    const g = this.gen;
+    const here = this.entry.stillHere();
     const index = await this.ctx.popups.actionSheet({
       buttons: SHEET_BUTTONS.map((text) => ({ text, role: text === '删除' ? 'destructive' : undefined })),
       noCancel: true,
@@ -149,7 +146,7 @@ export class projectMainCtrl implements ScreenCtrl {
     const chosen = this.state.itemSelected;
     // however the sheet closed, no row stays chosen
     this.state.itemSelected = null;
-    if (g !== this.gen) return;
+    if (!here()) return;
     if (index === 0) this.add('projectAddWork', chosen);
     else if (index === 1) this.add('projectAddAssignment', chosen);
     else if (index === 2 && chosen) this.remove(chosen);
@@ -163,9 +160,9 @@ export class projectMainCtrl implements ScreenCtrl {
 
   /** no confirmation: the server refuses what may not go */
   private remove(node: PlanNode): void {
-    const g = this.gen;
+    const here = this.entry.stillHere();
     this.ctx.ModProject.deleteTask(node.id, (_r, body) => {
-      if (g !== this.gen) return;
+      if (!here()) return;
       if (isOk(body)) {
         this.ctx.Tips.showTips('删除成功');
         this.loadPlan();

@@ -1,11 +1,9 @@
 // A task's progress records, the most recent first: report, delete, audit and revoke.
 import { reactive } from 'vue';
-import { errMsgOf, isOk } from '../../common/answers';
-import { deepCopy, text } from '../../common/records';
+import { errMsgOf, isOk, isRefusal } from '../../common/answers';
+import { deepCopy, text, type Rec } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { isRefusal } from './projectProgressCtrl';
-
-type Rec = Record<string, unknown>;
+import { Entry } from '../kit/entry';
 
 export class projectProRecordCtrl implements ScreenCtrl {
   state = reactive({
@@ -20,9 +18,14 @@ export class projectProRecordCtrl implements ScreenCtrl {
     loaded: false,
   });
 
+  private readonly visit = new Entry();
+  /** the latest records request */
+  private readonly loads = new Entry(this.visit);
+
   constructor(private ctx: Ctx) {}
 
   enter(params: Params): void {
+    this.visit.begin();
     const s = this.state;
     s.projectId = params.projectId ?? '';
     s.projectName = params.projectName ?? '';
@@ -33,6 +36,7 @@ export class projectProRecordCtrl implements ScreenCtrl {
   }
 
   leave(): void {
+    this.visit.end();
     this.state.sheetOpen = false;
   }
 
@@ -44,18 +48,20 @@ export class projectProRecordCtrl implements ScreenCtrl {
     s.itemSelectedIndex = -1;
     s.mainData = null;
     s.loaded = false;
+    const here = this.loads.begin();
     ctx.loading.show();
     ctx.ModProject.getTaskScheduleList(
       s.taskId,
       (_r, body) => {
+        if (!here()) return;
         if (isOk(body)) {
           const list = (body as { listData?: unknown }).listData;
           s.taskScheduleList = Array.isArray(list) ? (list as Rec[]) : [];
         } else ctx.Tips.showTips(errMsgOf(body));
       },
-      ctx.Global.httpOnFailed,
+      this.loads.live(ctx.Global.httpOnFailed),
       () => {
-        s.loaded = true;
+        if (here()) s.loaded = true;
         ctx.loading.hide();
       },
     );
@@ -87,10 +93,14 @@ export class projectProRecordCtrl implements ScreenCtrl {
 
   private consent(op: 'toTaskAuditingAdd' | 'toTaskAuditingCheck', type: string): void {
     const { projectId, projectName, taskId } = this.state;
-    this.ctx.ModProject[op](projectId, taskId, (_r, body) => {
-      if (isRefusal(body)) this.ctx.Tips.showTips(errMsgOf(body));
-      else this.ctx.nav.go('projectProWrite', { projectId, projectName, taskId, type });
-    });
+    this.ctx.ModProject[op](
+      projectId,
+      taskId,
+      this.visit.live((_r, body) => {
+        if (isRefusal(body)) this.ctx.Tips.showTips(errMsgOf(body));
+        else this.ctx.nav.go('projectProWrite', { projectId, projectName, taskId, type });
+      }),
+    );
   }
 
   /** the first record when it is the one chosen, or the toast for the case */
@@ -111,23 +121,24 @@ export class projectProRecordCtrl implements ScreenCtrl {
     const first = this.firstChosen('请选择要删除的记录', '只能删除最近一条记录');
     if (!first) return;
     const { ctx } = this;
+    const here = this.visit.stillHere();
     const yes = await ctx.popups.confirm({
       title: '',
       message: '是否确认删除该记录?',
       okText: '是',
       cancelText: '否',
     });
-    if (!yes) return;
+    if (!yes || !here()) return;
     const id = first.scheduleId;
     ctx.ModProject.toTaskAuditingDelete(
       { projectid: this.state.projectId, billId: id, id, checkStep: 0, master: { createID: first.createID } },
-      (_r, body) => {
+      this.visit.live((_r, body) => {
         if (isOk(body)) {
           ctx.Tips.showTips('删除成功');
           this.state.sheetOpen = false;
           this.reload();
         } else ctx.Tips.showTips(errMsgOf(body));
-      },
+      }),
     );
   }
 
@@ -135,7 +146,9 @@ export class projectProRecordCtrl implements ScreenCtrl {
     if (!this.firstChosen('请选择要反审核的记录', '只能反审核最后一条已审记录')) return;
     const { ctx } = this;
     const s = this.state;
+    const here = this.visit.stillHere();
     ctx.ModProject.toTaskAuditingRecheck(s.projectId, s.taskId, (_r, body) => {
+      if (!here()) return;
       if (isRefusal(body)) {
         ctx.Tips.showTips(errMsgOf(body));
         return;
@@ -152,8 +165,9 @@ export class projectProRecordCtrl implements ScreenCtrl {
         },
         ctx.Global.httpOnFailed,
         () => {
-          s.sheetOpen = false;
           ctx.loading.hide();
+          if (!here()) return;
+          s.sheetOpen = false;
           this.reload();
         },
       );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestCtx } from '../testCtx';
-import { currentAction, projectProWriteCtrl, readDate } from './projectProWriteCtrl';
+import { readDate } from '../../common/dateFormat';
+import { currentAction, projectProWriteCtrl } from './projectProWriteCtrl';
 import { PATH, refusal } from './progress.testkit';
 
 const REPORT = {

@@ -1,33 +1,21 @@
 // "填报进度": the entry form of one progress report, for reporting (a new report) or auditing
 // (the report that awaits audit). The server decides what is open; the form follows.
 import { reactive } from 'vue';
-import { dateFormat, parseLocal } from '../../common/dateFormat';
-import { errMsgOf, isOk } from '../../common/answers';
+import { dateFormat, readDate } from '../../common/dateFormat';
+import { errMsgOf, isOk, isRefusal } from '../../common/answers';
 import { keepTyped, PERCENT } from '../../common/numberInput';
-import { text } from '../../common/records';
+import { text, type Rec } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { IN2F } from '../../common/attachments';
-import { baseFormState, FormEditor, type Draft, type KeptRecord } from '../formEditor';
-import { isRefusal } from './projectProgressCtrl';
+import { baseFormState, FormEditor, type KeptRecord } from '../kit/formEditor';
+import { WRITE_MODE_KEY } from '../../common/storageKeys';
 
-type Rec = Record<string, unknown>;
 export type ProAction = 'report' | 'audit' | 'revoke';
 
 export const DATE_FIELDS = ['startDate', 'endDate', 'createDate', 'auditDate'] as const;
 export type DateField = (typeof DATE_FIELDS)[number];
 
-/** the form's mode kept over a visit to the attachment manager, which hands no mode back */
-export const WRITE_MODE_KEY = 'projectProWrite_type';
-
 const SHEET: Record<ProAction, string> = { report: '填报', audit: '审核', revoke: '反审核' };
 const SAVE_KIND: Record<ProAction, 0 | 1 | 2> = { report: 0, audit: 1, revoke: 2 };
-
-/** a server date text as a local date (a bare date is midnight of that day); empty is none */
-export function readDate(value: unknown): Date | null {
-  const t = text(value).trim();
-  if (t === '') return null;
-  return parseLocal(t.replace(/\//g, '-')) ?? null;
-}
 
 const nonZero = (v: unknown) => text(v).trim() !== '' && Number(v) !== 0;
 
@@ -61,7 +49,6 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
 
   /** the report as the server sent it, for telling whether kept edits still fit it */
   private loaded: Rec | null = null;
-  private pendingDraft: Draft | null = null;
 
   constructor(ctx: Ctx) {
     super(ctx, 'projectProWrite');
@@ -75,12 +62,8 @@ export class projectProWriteCtrl extends FormEditor<ReturnType<typeof writeState
   enter(params: Params): void {
     const s = this.state;
     const { ctx } = this;
-    const cameBack = ctx.Storage.get(IN2F) === this.route;
-    const back = this.files.enter();
-    this.pendingDraft = this.takeDraft(!!back && cameBack);
+    const back = this.returnFromManager().handover;
     if (back) {
-      s.uuid = text(back.uuid);
-      s.uploadFiles = back.uploadFiles ?? [];
       s.projectName = text(back.projectName);
       s.projectId = text(back.projectId);
       s.taskId = text(back.taskId);

@@ -166,3 +166,27 @@ describe('projectProgress', () => {
     expect(c.state.rows).toEqual([]);
   });
 });
+
+describe('projectProgress with answers out of order', () => {
+  it("keeps the tree of the project picked last when the first project's tree comes late", async () => {
+    const { t, c } = setup();
+    const first = t.transport.find(PATH.tree);
+    await pickProject(t, () => c.chooseProject(), { id: 602, text: '办公楼弱电改造' });
+    const second = t.transport.find(PATH.tree);
+    expect(second.fields.packid).toBe('602');
+    await second.respond([task(5, '布线')]);
+    await first.respond(TREE);
+    expect(c.state.rows.map((r) => r.node.id)).toEqual([5]);
+    expect(c.state.loaded).toBe(true);
+    expect(t.loading.showing).toBe(false);
+  });
+
+  it('fills nothing once left, and the overlay still comes down', async () => {
+    const { t, c } = setup();
+    c.leave();
+    await t.transport.find(PATH.tree).respond(TREE);
+    expect(c.state.rows).toEqual([]);
+    expect(c.state.loaded).toBe(false);
+    expect(t.loading.showing).toBe(false);
+  });
+});

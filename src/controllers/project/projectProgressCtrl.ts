@@ -1,18 +1,13 @@
 // "项目进度": the plan of one project with its expected, reported and audited progress, and the
 // door to a task's records, a new report and the audit of a waiting one.
 import { markRaw, reactive } from 'vue';
-import { errMsgOf, errNoOf } from '../../common/answers';
+import { errMsgOf, isRefusal } from '../../common/answers';
 import type { ProjectSelectInstance } from '../../common/projectSelect';
 import { text } from '../../common/records';
 import type { HttpCallback } from '../../utils/httpRequestBase';
-import type { Ctx, Entry, Params, ScreenCtrl } from '../ctx';
+import type { Ctx, Entry as Arrival, Params, ScreenCtrl } from '../ctx';
+import { Entry } from '../kit/entry';
 import { flattenProgress, type ProgressNode, type ProgressRow } from './progressTree';
-
-/** a bare answer is refused only by errNo 1 */
-export function isRefusal(body: unknown): boolean {
-  const code = errNoOf(body);
-  return code !== undefined && code !== null && Number(code) === 1;
-}
 
 export class projectProgressCtrl implements ScreenCtrl {
   state = reactive({
@@ -34,6 +29,9 @@ export class projectProgressCtrl implements ScreenCtrl {
    * a step back from the records or the form; a new visit starts without it.
    */
   private picked: { id: string; name: string } | null = null;
+  private readonly visit = new Entry();
+  /** the latest tree request: an earlier project's tree must not replace it */
+  private readonly loads = new Entry(this.visit);
 
   constructor(private ctx: Ctx) {}
 
@@ -45,7 +43,8 @@ export class projectProgressCtrl implements ScreenCtrl {
     return this.state.projectName || '项目选择';
   }
 
-  enter(params: Params, entry?: Entry): void {
+  enter(params: Params, entry?: Arrival): void {
+    this.visit.begin();
     const s = this.state;
     s.projectName = params.projectName ?? '';
     s.projectId = params.projectId ?? '';
@@ -64,6 +63,7 @@ export class projectProgressCtrl implements ScreenCtrl {
   }
 
   leave(): void {
+    this.visit.end();
     this.state.sheetOpen = false;
     this.ctx.projectSelect.end(this);
     this.picker = null;
@@ -90,11 +90,13 @@ export class projectProgressCtrl implements ScreenCtrl {
     s.projectSelected = true;
     s.loaded = false;
     const { ctx } = this;
+    const here = this.loads.begin();
     if (overlay) ctx.loading.show();
     ctx.ModProject.getTaskAuditingList(
       s.projectName,
       s.projectId,
       (_r, body) => {
+        if (!here()) return;
         if (isRefusal(body)) {
           ctx.Tips.showTips(errMsgOf(body), undefined, 2000);
           return;
@@ -104,9 +106,9 @@ export class projectProgressCtrl implements ScreenCtrl {
         s.taskList = list;
         s.rows = markRaw(flattenProgress(list));
       },
-      ctx.Global.httpOnFailed,
+      this.loads.live(ctx.Global.httpOnFailed),
       () => {
-        s.loaded = true;
+        if (here()) s.loaded = true;
         if (overlay) ctx.loading.hide();
         settled?.();
       },
@@ -114,8 +116,9 @@ export class projectProgressCtrl implements ScreenCtrl {
   }
 
   async chooseProject(): Promise<void> {
+    const here = this.visit.stillHere();
     const project = await this.picker?.show();
-    if (!project) return;
+    if (!project || !here()) return;
     this.state.projectId = text(project.id);
     this.state.projectName = text(project.text);
     this.picked = { id: this.state.projectId, name: this.state.projectName };

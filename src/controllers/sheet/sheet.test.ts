@@ -222,4 +222,13 @@ describe('task statistics', () => {
     await old.respond(projects);
     expect(c.state.projects).toEqual([]);
   });
+
+  it('an answer that arrives after the screen was left fills nothing', async () => {
+    const t = makeTestCtx();
+    const c = new sheetMbMissionCtrl(t.ctx);
+    c.enter();
+    c.leave();
+    await t.transport.find('dogetProjectTree').respond(projects);
+    expect(c.state.projects).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 // Member task statistics: task counts of each member of one project.
 import { markRaw, reactive } from 'vue';
 import type { Params, ScreenCtrl } from '../ctx';
-import { listOf, type MapRow, nodeText, type ProjectNode, SheetScreen } from './sheetScreen';
+import { rowsOf, type MapRow, nodeText, type ProjectNode, SheetScreen } from './sheetScreen';
 
 export class sheetMbMissionCtrl extends SheetScreen implements ScreenCtrl {
   state = reactive({
@@ -29,7 +29,7 @@ export class sheetMbMissionCtrl extends SheetScreen implements ScreenCtrl {
     s.project = p;
     this.ctx.ModSheet.getTaskEmployRpt(
       { projectid: p.id },
-      this.onOk('report', (b) => (s.blocks = markRaw((listOf(b, 'taskEmployRptList') ?? []) as MapRow[]))),
+      this.onOk('report', (b) => (s.blocks = markRaw((rowsOf(b, 'taskEmployRptList') ?? []) as MapRow[]))),
     );
   }
 }

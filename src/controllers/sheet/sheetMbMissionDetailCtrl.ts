@@ -1,7 +1,7 @@
 // Member task detail: the tasks of one member of one project.
 import { markRaw, reactive } from 'vue';
 import type { Params, ScreenCtrl } from '../ctx';
-import { listOf, nodeText, type ProjectNode, type Row, SheetScreen } from './sheetScreen';
+import { rowsOf, nodeText, type ProjectNode, type Row, SheetScreen } from './sheetScreen';
 
 export interface Member {
   empID?: string | number;
@@ -45,7 +45,7 @@ export class sheetMbMissionDetailCtrl extends SheetScreen implements ScreenCtrl 
       p.id,
       this.onOk(
         'members',
-        (b) => (s.members = markRaw((listOf(b, 'pemployeelist', true) ?? []) as Member[])),
+        (b) => (s.members = markRaw((rowsOf(b, 'pemployeelist', true) ?? []) as Member[])),
       ),
     );
   }
@@ -62,7 +62,7 @@ export class sheetMbMissionDetailCtrl extends SheetScreen implements ScreenCtrl 
     s.blocks = [];
     this.ctx.ModSheet.getTaskEmployDetail(
       { projectid: s.project.id, empid: m.empID, protypeid: 0 },
-      this.onOk('tasks', (b) => (s.blocks = markRaw(listOf(b, 'list', true) ?? []))),
+      this.onOk('tasks', (b) => (s.blocks = markRaw(rowsOf(b, 'list', true) ?? []))),
     );
   }
 }

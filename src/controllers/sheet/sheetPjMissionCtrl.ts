@@ -1,7 +1,7 @@
 // Project task statistics: task counts of the projects of one project type.
 import { markRaw, reactive } from 'vue';
 import type { Params, ScreenCtrl } from '../ctx';
-import { listOf, type MapRow, nodeText, type ProjectNode, SheetScreen } from './sheetScreen';
+import { rowsOf, type MapRow, nodeText, type ProjectNode, SheetScreen } from './sheetScreen';
 
 export class sheetPjMissionCtrl extends SheetScreen implements ScreenCtrl {
   state = reactive({
@@ -32,7 +32,7 @@ export class sheetPjMissionCtrl extends SheetScreen implements ScreenCtrl {
     s.type = t;
     this.ctx.ModSheet.getTaskRpt(
       { node: t.id },
-      this.onOk('report', (b) => (s.blocks = markRaw((listOf(b, 'taskRptList') ?? []) as MapRow[]))),
+      this.onOk('report', (b) => (s.blocks = markRaw((rowsOf(b, 'taskRptList') ?? []) as MapRow[]))),
     );
   }
 }

@@ -1,7 +1,7 @@
 // Project state statistics: a count per state; one row open at a time shows its projects' names.
 import { markRaw, reactive } from 'vue';
 import type { Params, ScreenCtrl } from '../ctx';
-import { listOf, type MapRow, SheetScreen } from './sheetScreen';
+import { rowsOf, type MapRow, SheetScreen } from './sheetScreen';
 
 export class sheetPjStateCtrl extends SheetScreen implements ScreenCtrl {
   state = reactive({
@@ -19,7 +19,7 @@ export class sheetPjStateCtrl extends SheetScreen implements ScreenCtrl {
     s.names = '';
     this.ctx.ModSheet.getProjectStatus(
       undefined,
-      this.onOk('status', (b) => (s.rows = markRaw((listOf(b, 'proStatusList') ?? []) as MapRow[]))),
+      this.onOk('status', (b) => (s.rows = markRaw((rowsOf(b, 'proStatusList') ?? []) as MapRow[]))),
     );
   }
 
@@ -37,7 +37,7 @@ export class sheetPjStateCtrl extends SheetScreen implements ScreenCtrl {
       { pstatus: id },
       this.onOk('names', (b) => {
         if (s.open !== index) return;
-        const list = (listOf(b, 'projectRptList') ?? []) as MapRow[];
+        const list = (rowsOf(b, 'projectRptList') ?? []) as MapRow[];
         s.names = list.length ? list.map((r) => String(r.map?.name ?? '')).join('、') : '无';
       }),
     );

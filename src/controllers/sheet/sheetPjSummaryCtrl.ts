@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { isOk } from '../../common/answers';
 import type { Params, ScreenCtrl } from '../ctx';
 import { moneyText, plainText } from './sheetFigures';
-import { listOf, type MapRow, nodeText, type ProjectNode, type Row, SheetScreen } from './sheetScreen';
+import { rowsOf, type MapRow, nodeText, type ProjectNode, type Row, SheetScreen } from './sheetScreen';
 
 const money = moneyText;
 const plain = plainText;
@@ -61,7 +61,7 @@ export class sheetPjSummaryCtrl extends SheetScreen implements ScreenCtrl {
       { projectid: p.id, pstatus: 0 },
       // a refusal or an empty report empties the summary: no figure of the project chosen before stays
       this.onAnswer('report', (b) => {
-        const first = isOk(b) ? ((listOf(b, 'projectRptList') ?? []) as MapRow[])[0] : undefined;
+        const first = isOk(b) ? ((rowsOf(b, 'projectRptList') ?? []) as MapRow[])[0] : undefined;
         s.summary = first?.map && typeof first.map === 'object' ? { ...first.map } : {};
       }),
     );

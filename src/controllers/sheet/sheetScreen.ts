@@ -1,8 +1,9 @@
 // What the five report screens share: lists taken only on code 0, late answers dropped, pickers.
 import { markRaw } from 'vue';
-import { isOk } from '../../common/answers';
+import { isOk, listAt } from '../../common/answers';
 import type { HttpCallback } from '../../utils/httpRequestBase';
 import type { Ctx } from '../ctx';
+import { Entry } from '../kit/entry';
 
 export type Row = Record<string, unknown>;
 /** a report row whose fields lie in `map` */
@@ -15,23 +16,34 @@ export interface ProjectNode {
 }
 
 /** a list field of the answer, or of its `data`; null when the answer is not a list of rows */
-export function listOf(body: unknown, field: string, inData = false): Row[] | null {
-  if (!body || typeof body !== 'object') return null;
-  const holder = inData ? (body as { data?: unknown }).data : body;
-  const list = holder && typeof holder === 'object' ? (holder as Record<string, unknown>)[field] : undefined;
-  return Array.isArray(list) ? (list as Row[]) : null;
+export function rowsOf(body: unknown, field: string, inData = false): Row[] | null {
+  return listAt<Row>(body, field, inData);
 }
 
 export abstract class SheetScreen {
-  /** bumped by every entry, so no answer of an earlier visit lands */
-  private visit = 0;
-  private latest = new Map<string, number>();
+  /** no answer of an earlier visit, or of one left, lands */
+  private readonly visit = new Entry();
+  /** per slot, the newest request of the visit */
+  private latest = new Map<string, Entry>();
 
   constructor(protected ctx: Ctx) {}
 
   protected newVisit(): void {
-    this.visit++;
+    this.visit.begin();
     this.latest.clear();
+  }
+
+  leave(): void {
+    this.visit.end();
+  }
+
+  private slot(name: string): Entry {
+    let e = this.latest.get(name);
+    if (!e) {
+      e = new Entry(this.visit);
+      this.latest.set(name, e);
+    }
+    return e;
   }
 
   /**
@@ -46,24 +58,22 @@ export abstract class SheetScreen {
 
   /** the same for every answer, whatever its code */
   protected onAnswer(slot: string, take: (body: unknown) => void): HttpCallback {
-    const visit = this.visit;
-    const n = (this.latest.get(slot) ?? 0) + 1;
-    this.latest.set(slot, n);
+    const here = this.slot(slot).begin();
     return (_r, body) => {
-      if (visit === this.visit && this.latest.get(slot) === n) take(body);
+      if (here()) take(body);
     };
   }
 
   /** drops the answer still due for a slot */
   protected forget(slot: string): void {
-    this.latest.set(slot, (this.latest.get(slot) ?? 0) + 1);
+    this.slot(slot).end();
   }
 
   /** the projects of the flat list (node -999) */
   protected loadProjects(into: (list: ProjectNode[]) => void): void {
     this.ctx.ModProject.getProjectTree(
       { node: -999 },
-      this.onOk('projects', (b) => into(markRaw(listOf(b, 'pTreeList', true) ?? []))),
+      this.onOk('projects', (b) => into(markRaw(rowsOf(b, 'pTreeList', true) ?? []))),
     );
   }
 

@@ -4,6 +4,7 @@ import { errMsgOf, isOk } from '../../common/answers';
 import { ADDRESS_PENDING, type QueuedSign } from '../../common/signOutbox';
 import type { LatLng, MapView } from '../../platform/types';
 import type { Ctx, ScreenCtrl } from '../ctx';
+import { Entry } from '../kit/entry';
 
 export interface SignRecord {
   id?: string | number;
@@ -75,13 +76,14 @@ export class signCtrl implements ScreenCtrl {
     mapFailed: false,
   });
 
-  private gen = 0;
+  private readonly visit = new Entry();
+  /** the latest history request; an earlier one's answer loses to it */
+  private readonly loads = new Entry(this.visit);
   private el: HTMLElement | null = null;
   private view: Promise<MapView | null> | null = null;
   /** markers waiting for the map element */
   private pending: SignMarker[] | null = null;
   private unsubscribe: (() => void) | null = null;
-  private entry = 0;
   /** the queue was shorter than before: a check-in reached the server */
   private queuedBefore = 0;
 
@@ -94,10 +96,8 @@ export class signCtrl implements ScreenCtrl {
     this.unsubscribe?.();
     this.unsubscribe = outbox.subscribe(() => this.showQueued(outbox.list()));
     this.queuedBefore = 0;
-    const entry = ++this.entry;
-    void outbox.load().then((list) => {
-      if (entry === this.entry) this.showQueued(list);
-    });
+    this.visit.begin();
+    void outbox.load().then(this.visit.live((list: QueuedSign[]) => this.showQueued(list)));
     outbox.start();
     if (s.mapFailed) {
       // the map service may be reachable again
@@ -113,12 +113,12 @@ export class signCtrl implements ScreenCtrl {
   }
 
   private load(settled?: () => void): void {
-    const g = ++this.gen;
+    const here = this.loads.begin();
     const s = this.state;
     s.loading = true;
     this.ctx.ModOA.getSignList(
       (_r, body) => {
-        if (g !== this.gen) return;
+        if (!here()) return;
         if (!isOk(body)) {
           const msg = errMsgOf(body);
           if (msg !== '') this.ctx.Tips.showTips(msg);
@@ -132,7 +132,7 @@ export class signCtrl implements ScreenCtrl {
       undefined,
       () => {
         settled?.();
-        if (g === this.gen) s.loading = false;
+        if (here()) s.loading = false;
       },
     );
   }
@@ -146,8 +146,7 @@ export class signCtrl implements ScreenCtrl {
   }
 
   leave(): void {
-    this.gen++;
-    this.entry++;
+    this.visit.end();
     this.unsubscribe?.();
     this.unsubscribe = null;
   }

@@ -1,32 +1,22 @@
 // A field check-in: made new with the phone's position, or shown as stored.
-import { deepCopy, text } from '../../common/records';
+import { deepCopy, text, type Rec } from '../../common/records';
 import { computed, reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
-import {
-  chooserRefusal,
-  createAttachmentHandover,
-  SOURCES,
-  type AttachmentEntry,
-  type AttachmentHandover,
-} from '../../common/attachments';
+import { chooserRefusal, SOURCES } from '../../common/attachments';
 import { dateFormat } from '../../common/dateFormat';
 import { ADDRESS_PENDING, signSaveParams, type LocalFile } from '../../common/signOutbox';
-import type { KeptForSignIn } from '../../common/resume';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
-import { createLeaveGuard } from '../formEditor';
-
-type Rec = Record<string, unknown>;
+import { baseFormState, FormEditor, type KeptRecord } from '../kit/formEditor';
+import { SIGN_DRAFT_KEY } from '../../common/storageKeys';
 
 /** the overlay comes down and "定位失败" shows at the latest after this */
 export const LOCATE_TIMEOUT_MS = 10_000;
-
-/** a remark typed before opening the attachment manager, kept for the way back */
-export const SIGN_DRAFT_KEY = 'signDetail_draft';
 
 const TOAST_MS = 3000;
 
 function entryState() {
   return {
+    ...baseFormState(),
     isAdd: true,
     billID: '' as string | number,
     attenceDate: '',
@@ -35,12 +25,6 @@ function entryState() {
     address: '',
     remark: '',
     oldMaster: null as Rec | null,
-    uploadFiles: [] as AttachmentEntry[],
-    uuid: '',
-    attachment: 0,
-    dataTypeID: undefined as unknown,
-    dataID: undefined as unknown,
-    cantEdit: false,
     locating: false,
     /** the last position request failed: the screen offers another */
     locateFailed: false,
@@ -56,7 +40,7 @@ function entryState() {
   };
 }
 
-export class signDetailCtrl implements ScreenCtrl {
+export class signDetailCtrl extends FormEditor<ReturnType<typeof entryState>> implements ScreenCtrl {
   state = reactive(entryState());
   title = computed(() => (this.state.isAdd ? '外勤签到' : '外勤详情'));
   /** a position found without its address is sent all the same; the address comes later */
@@ -70,17 +54,35 @@ export class signDetailCtrl implements ScreenCtrl {
     () => `[ + 添加附件(${this.state.uploadFiles.length + this.state.localFiles.length}) ]`,
   );
 
-  private gen = 0;
-  private handover: AttachmentHandover;
-  private guard: ReturnType<typeof createLeaveGuard>;
-
-  constructor(private ctx: Ctx) {
-    this.handover = createAttachmentHandover(ctx, 'signDetail');
-    this.guard = createLeaveGuard(ctx, () => this.isDirty());
+  constructor(ctx: Ctx) {
+    super(ctx, 'signDetail');
   }
 
-  /** a check-in not yet sent holds a typed remark or files */
-  isDirty(): boolean {
+  protected override editsKey(): string {
+    return SIGN_DRAFT_KEY;
+  }
+
+  protected editedValues(): Rec {
+    return { remark: this.state.remark };
+  }
+
+  protected override restoreEdits(values: Rec): void {
+    this.state.remark = text(values.remark);
+  }
+
+  /** only a new check-in not yet sent keeps edits, and only its remark */
+  protected override keptRecord(): KeptRecord | null {
+    const s = this.state;
+    return s.isAdd && !s.sent ? { id: '', record: null, isNew: true, params: { id: '' } } : null;
+  }
+
+  /** time and position are taken afresh after a sign-in: only a typed remark is worth keeping */
+  protected override keepsForSignIn(): boolean {
+    return this.state.remark.trim() !== '';
+  }
+
+  /** a check-in not yet sent holds a typed remark or files, whether or not its blank came */
+  override isDirty(): boolean {
     const s = this.state;
     return (
       s.isAdd && !s.sent && (s.remark.trim() !== '' || s.uploadFiles.length > 0 || s.localFiles.length > 0)
@@ -89,46 +91,25 @@ export class signDetailCtrl implements ScreenCtrl {
 
   /** the header's back arrow, asking first when a check-in would be dropped */
   back(): void {
-    const g = this.gen;
-    this.guard.leaveBy(
-      () => this.ctx.nav.back(),
-      () => g === this.gen,
-    );
-  }
-
-  onBackButton(goBack: () => void): boolean {
-    const g = this.gen;
-    return this.guard.onBackButton(goBack, () => g === this.gen);
-  }
-
-  /** wraps a callback so that it runs only while this entry is current */
-  private live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
-    const g = this.gen;
-    return (...a: A) => {
-      if (g === this.gen) fn(...a);
-    };
+    this.leaveBy(() => this.ctx.nav.back());
   }
 
   enter(params: Params): void {
     this.leave();
-    this.gen++;
+    this.beginEntry();
     const { ctx } = this;
     const s = this.state;
     Object.assign(s, entryState());
     s.attenceDate = dateFormat(new Date(), 'yyyy-MM-dd hh:mm:ss');
     const id = text(params.id);
-    const back = this.handover.enter();
-    const draft = this.takeDraft();
-    s.isAdd = id === '' || (back !== null && draft !== null && draft.isAdd && id === draft.billID);
+    const { handover } = this.returnFromManager();
+    const draft = this.pendingDraft;
+    this.pendingDraft = null;
+    // the manager's way back names the blank's id, which is still a new check-in
+    s.isAdd = id === '' || (handover !== null && draft?.isNew === true && id === draft.recordId);
     s.billID = s.isAdd ? '' : id;
     s.cantEdit = !s.isAdd;
-    if (back) {
-      s.uploadFiles = back.uploadFiles ?? [];
-      s.uuid = text(back.uuid);
-      if (s.isAdd && draft) s.remark = draft.remark;
-    } else if (s.isAdd && draft?.afterSignIn) {
-      s.remark = draft.remark;
-    }
+    if (s.isAdd && draft) this.restoreEdits(draft.values);
     const onFail = this.live((_r: unknown, body: unknown, status: number) => {
       if (s.isAdd && status !== 200) {
         // no network: the check-in is taken all the same and sent later
@@ -151,8 +132,8 @@ export class signDetailCtrl implements ScreenCtrl {
     }
   }
 
-  leave(): void {
-    this.gen++;
+  override leave(): void {
+    super.leave();
     const s = this.state;
     if (!s.queued) this.dropLocalFiles();
     // a position still being looked for must not keep the overlay over the next screen
@@ -182,21 +163,16 @@ export class signDetailCtrl implements ScreenCtrl {
       s.address = text(master.address);
       s.remark = text(master.remark);
     }
-    s.dataTypeID = master.dataTypeID;
-    s.dataID = master.dataID;
-    const files = this.handover.fromRecord(master);
-    s.uploadFiles = files.list;
-    s.attachment = files.count;
-    if (s.uuid === '') s.uuid = text(master.uuid);
+    this.takeFiles(master);
   }
 
   /** one position request; the overlay never outlives LOCATE_TIMEOUT_MS */
   location(): void {
     const { ctx } = this;
     const s = this.state;
-    const g = this.gen;
+    const here = this.stillHere();
     let settled = false;
-    const current = () => !settled && g === this.gen;
+    const current = () => !settled && here();
     const finish = () => {
       settled = true;
       clearTimeout(timer);
@@ -294,7 +270,7 @@ export class signDetailCtrl implements ScreenCtrl {
     const s = this.state;
     s.saving = true;
     ctx.loading.show();
-    const g = this.gen;
+    const here = this.stillHere();
     ctx.outbox
       .add({
         attencedate: s.attenceDate,
@@ -309,7 +285,7 @@ export class signDetailCtrl implements ScreenCtrl {
       })
       .then(
         () => {
-          if (g !== this.gen) return;
+          if (!here()) return;
           s.queued = true;
           s.sent = true;
           ctx.Tips.showTips(
@@ -318,11 +294,11 @@ export class signDetailCtrl implements ScreenCtrl {
           );
         },
         () => {
-          if (g === this.gen) ctx.Tips.showTips('签到未能保存到本机，请重试', undefined, TOAST_MS);
+          if (here()) ctx.Tips.showTips('签到未能保存到本机，请重试', undefined, TOAST_MS);
         },
       )
       .finally(() => {
-        if (g !== this.gen) return;
+        if (!here()) return;
         s.saving = false;
         ctx.loading.hide();
       });
@@ -333,13 +309,13 @@ export class signDetailCtrl implements ScreenCtrl {
     const { ctx } = this;
     const s = this.state;
     if (!s.isAdd || s.sent || s.saving) return;
-    const g = this.gen;
+    const here = this.stillHere();
     const at = await ctx.popups.actionSheet({
       title: '添加附件',
       buttons: SOURCES.map(([text]) => ({ text })),
     });
     const source = SOURCES[at]?.[1];
-    if (!source || g !== this.gen) return;
+    if (!source || !here()) return;
     let address = '';
     let name = '';
     try {
@@ -349,11 +325,11 @@ export class signDetailCtrl implements ScreenCtrl {
       name = file.name;
       address = await ctx.files.write('persistent', ctx.outbox.fileName(file.name), await file.blob());
     } catch (err) {
-      if (g !== this.gen) return;
+      if (!here()) return;
       ctx.Tips.showTips(chooserRefusal(err, source) || '添加失败', undefined, TOAST_MS);
       return;
     }
-    if (g !== this.gen || s.sent) {
+    if (!here() || s.sent) {
       void ctx.files.remove(address).catch(() => undefined);
       return;
     }
@@ -381,55 +357,12 @@ export class signDetailCtrl implements ScreenCtrl {
       return;
     }
     if (s.oldMaster === null) return;
-    const id = Number(s.billID);
-    const billId = text(s.billID) !== '' && Number.isFinite(id) && id < 0 ? '' : s.billID;
+    // the remark goes along even when empty: the way back must find the new check-in again
     if (s.isAdd) {
-      this.ctx.session.setItem(
-        SIGN_DRAFT_KEY,
-        JSON.stringify({ isAdd: true, billID: text(billId), remark: s.remark }),
-      );
+      const id = Number(s.billID);
+      const billId = text(s.billID) !== '' && Number.isFinite(id) && id < 0 ? '' : text(s.billID);
+      this.writeDraft({ recordId: billId, stamp: '', values: this.editedValues(), isNew: true });
     }
-    this.handover.open({
-      projectId: '',
-      projectName: '',
-      dataTypeID: s.dataTypeID as string | number | undefined,
-      dataID: s.dataID as string | number | undefined,
-      uploadFiles: s.uploadFiles,
-      billId,
-      uuid: s.uuid,
-      cantEdit: s.cantEdit,
-    });
-  }
-
-  /**
-   * The session ended: the remark of a check-in not yet sent waits for the sign-in that
-   * follows, which opens a new check-in with it (time and position are taken afresh).
-   */
-  keepForSignIn(): KeptForSignIn | null {
-    const s = this.state;
-    if (!s.isAdd || s.sent || s.remark.trim() === '') return null;
-    this.ctx.session.setItem(
-      SIGN_DRAFT_KEY,
-      JSON.stringify({ isAdd: true, billID: '', remark: s.remark, afterSignIn: true }),
-    );
-    return { keys: [SIGN_DRAFT_KEY], params: { id: '' } };
-  }
-
-  /** the draft of the last trip to the manager or over a sign-in, removed once read */
-  private takeDraft(): { isAdd: boolean; billID: string; remark: string; afterSignIn: boolean } | null {
-    const raw = this.ctx.session.getItem(SIGN_DRAFT_KEY);
-    this.ctx.session.removeItem(SIGN_DRAFT_KEY);
-    if (!raw) return null;
-    try {
-      const d = JSON.parse(raw) as Rec;
-      return {
-        isAdd: d.isAdd === true,
-        billID: text(d.billID),
-        remark: text(d.remark),
-        afterSignIn: d.afterSignIn === true,
-      };
-    } catch {
-      return null;
-    }
+    this.openAttachments(s.billID);
   }
 }

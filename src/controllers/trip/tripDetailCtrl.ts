@@ -182,10 +182,8 @@ export class tripDetailCtrl extends TimedEditor<TripInput, TripState> {
    */
   async initManSelect(): Promise<void> {
     const s = this.state;
-    if (s.cantEdit || !s.loaded || this.picking) return;
-    const here = this.stillHere();
-    this.picking = true;
-    try {
+    if (s.cantEdit || !s.loaded) return;
+    await this.pickOnce(async (here) => {
       const people = await this.fetchList<Employee>((...cb) =>
         this.ctx.ModOA.getEmployee2(this.searchKey, ...cb),
       );
@@ -215,9 +213,7 @@ export class tripDetailCtrl extends TimedEditor<TripInput, TripState> {
         confirmText: '确认选择',
       });
       if (chosen && here()) this.confirmDetailSelect(chosen);
-    } finally {
-      this.picking = false;
-    }
+    });
   }
 
   /** people without a department or a position cannot travel on a bill */

@@ -1,8 +1,7 @@
 import type { Cb, ModelDeps } from '../types';
+import type { Rec } from '../../common/records';
 
 const BASE = 'oa/billcheck/billcheckJson!';
-type Rec = Record<string, unknown>;
-
 // the bill-approval service shared by the three kinds of application; all flat already
 export function createBillCheckOps(deps: ModelDeps) {
   const { http } = deps;

@@ -1,8 +1,7 @@
 import type { Cb, ModelDeps } from '../types';
+import type { Rec } from '../../common/records';
 
 const BASE = 'attendance/oaapptravel/oaapptravelJson!';
-type Rec = Record<string, unknown>;
-
 export function createTripOps(deps: ModelDeps) {
   const { http, Global } = deps;
   return {

@@ -1,9 +1,8 @@
 import { lookup } from '../lookup';
 import type { Cb, ModelDeps } from '../types';
+import type { Rec } from '../../common/records';
 
 const BASE = 'report/preport/preportMobileJson!';
-type Rec = Record<string, unknown>;
-
 // acceptance reports of a project and the editor's four pick lists
 export function createAcceptanceOps(deps: ModelDeps) {
   const { http, Global } = deps;

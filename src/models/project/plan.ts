@@ -1,11 +1,10 @@
 import { lookup } from '../lookup';
 import type { Cb, ModelDeps } from '../types';
+import type { Rec } from '../../common/records';
 
 const BASE = 'plan/ptask/ptaskMobileJson!';
 
 type Id = string | number | undefined;
-type Rec = Record<string, unknown>;
-
 /** `node`/`type` pairs: -1/-1 the types, type id/-1 its projects, -999/2 without stopped ones, -999 all */
 export interface ProjectTreeParams {
   node: string | number;

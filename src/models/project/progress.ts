@@ -1,9 +1,8 @@
 import type { Cb, ModelDeps } from '../types';
+import type { Rec } from '../../common/records';
 
 const AUDITING = 'schedule/taskAuditing/taskAuditingMobileJson!';
 type Id = string | number | undefined;
-type Rec = Record<string, unknown>;
-
 // progress reports of tasks, their audit, and the Gantt rows of a project
 export function createProgressOps(deps: ModelDeps) {
   const { http, Global } = deps;

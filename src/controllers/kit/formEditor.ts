@@ -2,21 +2,24 @@
 // may answer in any order, the validation order, what the user changed since the record came,
 // and the attachment hand-over. The bill editors add their footer, save and approval on top
 // (applicationEditor.ts); editors of other records extend this directly.
-import { deepCopy, text } from '../common/records';
+import { listOf } from '../../common/answers';
+import { deepCopy, text, type Rec } from '../../common/records';
 import {
-  attachmentLabel,
   createAttachmentHandover,
   type AttachmentEntry,
   type AttachmentHandover,
+  type Handover,
   type OpenManagerArgs,
-} from '../common/attachments';
-import type { FinalCallback, HttpCallback } from '../models/types';
-import type { KeptForSignIn } from '../common/resume';
-import type { Ctx, Params, ScreenCtrl } from './ctx';
+} from '../../common/attachments';
+import type { FinalCallback, HttpCallback } from '../../models/types';
+import type { KeptForSignIn } from '../../common/resume';
+import type { Ctx, Params, ScreenCtrl } from '../ctx';
+import { Entry } from './entry';
+import { createLeaveGuard } from './leaveGuard';
+import { DRAFT_KEY, IN2F } from '../../common/storageKeys';
 
-export { deepCopy, text };
-
-export type Rec = Record<string, unknown>;
+export { deepCopy, listOf, text };
+export type { Rec };
 export type Callbacks = [success: HttpCallback, failure: HttpCallback, final?: FinalCallback];
 
 /** a footer button; `key` is what the editor's press() receives */
@@ -45,12 +48,6 @@ export function emptyOrZero(v: unknown): boolean {
   return isBlank(v) || Number(v) === 0;
 }
 
-/** the items of a lookup answer; anything else counts as an empty list */
-export function listOf<T>(body: unknown): T[] {
-  const list = body && typeof body === 'object' ? (body as { listData?: unknown }).listData : undefined;
-  return Array.isArray(list) ? (list as T[]) : [];
-}
-
 /** a check of the validation order: when `failed`, `message` is the one shown */
 export type Check = readonly [failed: boolean | (() => boolean), message: string];
 
@@ -61,9 +58,6 @@ export function firstFailure(checks: readonly Check[]): string {
   }
   return '';
 }
-
-/** where an editor keeps its unsaved edits while the attachment manager is open */
-export const DRAFT_KEY = 'editorDraft';
 
 /** the toast when edits kept over a visit to the attachment manager cannot be put back */
 export const DRAFT_LOST = '单据已在别处修改，未保存的内容未能保留';
@@ -105,38 +99,6 @@ export function recordStamp(record: Rec | null): string {
   return JSON.stringify(rest);
 }
 
-/**
- * The question before unsaved input is dropped. `leaveBy(go)` goes at once when nothing was
- * changed, else after "放弃未保存的内容？" is answered with 确定 (one question at a time);
- * `onBackButton` does the same for the phone's back button. `here` tells whether the screen
- * is still the one that asked.
- */
-export function createLeaveGuard(deps: Pick<Ctx, 'popups'>, isDirty: () => boolean) {
-  let asking = false;
-  const leaveBy = (go: () => void, here: () => boolean = () => true): void => {
-    if (!isDirty()) {
-      go();
-      return;
-    }
-    if (asking) return;
-    asking = true;
-    void deps.popups
-      .confirm({ message: '放弃未保存的内容？', okText: '确定', cancelText: '取消', centred: true })
-      .then((ok) => {
-        asking = false;
-        if (ok && here()) go();
-      });
-  };
-  return {
-    leaveBy,
-    onBackButton(goBack: () => void, here?: () => boolean): boolean {
-      if (!isDirty() && !asking) return false;
-      leaveBy(goBack, here);
-      return true;
-    },
-  };
-}
-
 /** the state every editor keeps */
 export interface FormState {
   /** the record has arrived */
@@ -169,10 +131,12 @@ export function baseFormState(): FormState {
 export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   abstract state: S;
   protected readonly files: AttachmentHandover;
-  /** one per entry; answers and timers of an earlier entry are ignored */
-  protected gen = 0;
+  /** answers and timers of an earlier entry are ignored */
+  protected readonly entry = new Entry();
   /** a picker is being prepared or is open */
   protected picking = false;
+  /** kept edits taken on entry, put back once the record has come */
+  protected pendingDraft: Draft | null = null;
   private joined = new Set<string>();
   private readonly guard: ReturnType<typeof createLeaveGuard>;
   /** the edited values as they were when the record came, as JSON; null before */
@@ -190,28 +154,39 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
   abstract enter(params: Params): void;
 
   leave(): void {
-    this.gen++;
+    this.entry.end();
   }
 
   /** starts a fresh entry: earlier answers go stale, joins run again, nothing is edited */
   protected beginEntry(): void {
-    this.gen++;
+    this.entry.begin();
     this.joined.clear();
     this.cleanSnapshot = null;
   }
 
   /** true while the entry it was made in is current */
   protected stillHere(): () => boolean {
-    const g = this.gen;
-    return () => g === this.gen;
+    return this.entry.stillHere();
   }
 
   /** wraps a callback so that it runs only while this entry is current */
   protected live<A extends unknown[]>(fn: (...a: A) => void): (...a: A) => void {
-    const g = this.gen;
-    return (...a: A) => {
-      if (g === this.gen) fn(...a);
-    };
+    return this.entry.live(fn);
+  }
+
+  /**
+   * One picker at a time: nothing happens while another is being prepared or open, so a
+   * second tap cannot stack a second list. `run` gets the entry's check for what it picked.
+   */
+  protected async pickOnce<T>(run: (here: () => boolean) => Promise<T>): Promise<T | undefined> {
+    if (this.picking) return undefined;
+    const here = this.stillHere();
+    this.picking = true;
+    try {
+      return await run(here);
+    } finally {
+      this.picking = false;
+    }
   }
 
   /**
@@ -285,20 +260,28 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
     return null;
   }
 
+  /** the session key of this editor's kept edits */
+  protected editsKey(): string {
+    return DRAFT_KEY;
+  }
+
   /** keeps the edits of the record for the way back from the manager; nothing when unchanged */
   protected keepDraft(recordId: unknown, record: Rec | null): void {
-    const { session } = this.ctx;
     if (!this.isDirty()) {
-      session.removeItem(DRAFT_KEY);
+      this.ctx.session.removeItem(this.editsKey());
       return;
     }
-    const draft: Draft = {
-      route: this.route,
-      recordId: text(recordId),
-      stamp: recordStamp(record),
-      values: this.editedValues(),
-    };
-    session.setItem(DRAFT_KEY, JSON.stringify(draft));
+    this.writeDraft({ recordId: text(recordId), stamp: recordStamp(record), values: this.editedValues() });
+  }
+
+  protected writeDraft(d: Omit<Draft, 'route'>): void {
+    const draft: Draft = { route: this.route, ...d };
+    this.ctx.session.setItem(this.editsKey(), JSON.stringify(draft));
+  }
+
+  /** whether an ended session keeps what was typed */
+  protected keepsForSignIn(): boolean {
+    return this.state.loaded && this.isDirty();
   }
 
   /**
@@ -308,17 +291,15 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
    */
   keepForSignIn(): KeptForSignIn | null {
     const at = this.keptRecord();
-    if (!at || !this.state.loaded || !this.isDirty()) return null;
-    const draft: Draft = {
-      route: this.route,
+    if (!at || !this.keepsForSignIn()) return null;
+    this.writeDraft({
       recordId: text(at.id),
       stamp: recordStamp(at.record),
       values: this.editedValues(),
       afterSignIn: true,
       isNew: at.isNew,
-    };
-    this.ctx.session.setItem(DRAFT_KEY, JSON.stringify(draft));
-    return { keys: [DRAFT_KEY], params: at.params };
+    });
+    return { keys: [this.editsKey()], params: at.params };
   }
 
   /**
@@ -327,8 +308,8 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
    */
   protected takeDraft(cameBack: boolean): Draft | null {
     const { session } = this.ctx;
-    const raw = session.getItem(DRAFT_KEY);
-    session.removeItem(DRAFT_KEY);
+    const raw = session.getItem(this.editsKey());
+    session.removeItem(this.editsKey());
     if (!raw) return null;
     try {
       const d = JSON.parse(raw) as Draft;
@@ -358,12 +339,23 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
     this.restoreEdits(d.values);
   }
 
-  // ---- attachments ----
-
-  /** "[ + 添加附件(n) ]" */
-  attachLabel(): string {
-    return attachmentLabel(this.state.uploadFiles.length);
+  /**
+   * On entry: the attachment manager's hand-over when the way led back from it (its files
+   * and uuid go into the state), whether it was this editor that opened it, and the kept
+   * edits that apply (`pendingDraft`: over the manager when it was, over a sign-in always).
+   */
+  protected returnFromManager(): { handover: Handover | null; mine: boolean } {
+    const mine = this.ctx.Storage.get(IN2F) === this.route;
+    const handover = this.files.enter();
+    this.pendingDraft = this.takeDraft(!!handover && mine);
+    if (handover) {
+      this.state.uuid = text(handover.uuid);
+      this.state.uploadFiles = handover.uploadFiles ?? [];
+    }
+    return { handover, mine };
   }
+
+  // ---- attachments ----
 
   /** the state's attachment fields as a record (or its remembered hand-over) gives them */
   protected takeFiles(record: Rec): void {

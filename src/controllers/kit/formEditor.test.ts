@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPLOYEES, lookupOf } from './applicationEditor.testkit';
-import { costDetailCtrl } from './cost/costDetailCtrl';
-import { RESUME_KEY, takeResume } from '../common/resume';
-import { DRAFT_KEY, DRAFT_LOST, firstFailure, recordStamp, type Check } from './formEditor';
-import { leaveDetailCtrl } from './leave/leaveDetailCtrl';
-import { makeTestCtx, type TestCtx } from './testCtx';
-import { tripDetailCtrl } from './trip/tripDetailCtrl';
+import { EMPLOYEES, lookupOf } from '../applicationEditor.testkit';
+import { costDetailCtrl } from '../cost/costDetailCtrl';
+import { takeResume } from '../../common/resume';
+import { DRAFT_LOST, firstFailure, recordStamp, type Check } from './formEditor';
+import { leaveDetailCtrl } from '../leave/leaveDetailCtrl';
+import { makeTestCtx, type TestCtx } from '../testCtx';
+import { tripDetailCtrl } from '../trip/tripDetailCtrl';
+import { DRAFT_KEY, RESUME_KEY } from '../../common/storageKeys';
 
 const BASE = {
   code: 'B-1',
