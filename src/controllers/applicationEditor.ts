@@ -2,8 +2,6 @@
 // its joins, tabs and footer by state, approval rights, save, delete and the approval screen.
 import { errMsgOf, isOk } from '../common/answers';
 import { IN2F } from '../common/attachments';
-import { dateFormat, parseLocal } from '../common/dateFormat';
-import type { Toaster } from '../platform/types';
 import type { Ctx, Params } from './ctx';
 import {
   baseFormState,
@@ -22,197 +20,17 @@ import {
   type FormState,
   type Rec,
 } from './formEditor';
+import { applicantPicker, findOrMakeApplicant, type Employee } from './kit/applicant';
+import { getCheckData, type ApprovalStep } from './kit/approval';
+import { changeDate, watchTime, type TimedInput } from './kit/timed';
 
 export { deepCopy, emptyOrZero, firstFailure, isBlank, listOf, sameId, text };
 export type { Callbacks, Rec };
-
-/** an employee pick-list item */
-export interface Employee {
-  id?: string | number;
-  name?: string;
-  deptid?: string | number;
-  deptname?: string;
-  positionid?: string | number;
-  positionname?: string;
-  mobilephone?: string;
-  [k: string]: unknown;
-}
-
-export interface ApprovalStep {
-  flowlevel?: number | string;
-  actionname?: string;
-  privilege?: unknown;
-  privilegename?: string;
-  auditdate?: string | null;
-  auditname?: string;
-  audittypename?: string;
-  auditmemo?: string;
-  [k: string]: unknown;
-}
 
 export type SubmitType = 0 | 1;
 export type FooterKey = 'delete' | 'withdraw' | 'save' | 'submit' | 'check' | 'recheck';
 
 export type FooterButton = FormFooterButton<FooterKey>;
-
-export const DATE_TIME = 'yyyy-MM-dd hh:mm:ss';
-export const DATE = 'yyyy-MM-dd';
-
-/** whether an approval step's `privilege` (a text of ids or a list of ids) names the id */
-export function holdsId(privilege: unknown, id: unknown): boolean {
-  if (id === undefined || id === null || id === '') return false;
-  const want = String(id);
-  if (Array.isArray(privilege))
-    return privilege.some((p) => p !== null && p !== undefined && String(p).trim() === want);
-  if (privilege === undefined || privilege === null) return false;
-  // whole ids only: 7 is not in "17,27"
-  return String(privilege)
-    .split(/[^0-9A-Za-z_-]+/)
-    .includes(want);
-}
-
-/** the current approval level and what the signed-in employee may do at it */
-export function getCheckData(
-  steps: readonly ApprovalStep[],
-  billstate: number,
-  myId: unknown,
-): { flowlevel: number; canCheck: boolean; canRecheck: boolean } {
-  const lastAt = (level: number) => [...steps].reverse().find((s) => Number(s.flowlevel) === level);
-  let flowlevel: number;
-  if (billstate < 3) {
-    const pending = steps.find(
-      (s) => s.auditdate === '' || s.auditdate === null || s.auditdate === undefined,
-    );
-    flowlevel = pending ? Number(pending.flowlevel) : 1;
-  } else {
-    flowlevel = steps.length;
-  }
-  const current = lastAt(flowlevel);
-  const canCheck = !!current && holdsId(current.privilege, myId);
-  let canRecheck = false;
-  if (flowlevel > 1 && billstate < 3) {
-    const previous = lastAt(flowlevel - 1);
-    canRecheck = !!previous && holdsId(previous.privilege, myId);
-  } else if (billstate > 2) {
-    canRecheck = true;
-  }
-  return { flowlevel, canCheck, canRecheck };
-}
-
-/**
- * The applicant as the record names it: the employee with the record's `empID`, or a made-up
- * entry with the record's names, put at the head of the list.
- */
-export function findOrMakeApplicant(record: Rec, list: Employee[]): Employee {
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (sameId(list[i].id, record.empID)) return list[i];
-  }
-  const made: Employee = {
-    ...(list[0] ?? {}),
-    id: record.empID as Employee['id'],
-    name: record.empName as string | undefined,
-    deptid: record.deptID as Employee['deptid'],
-    deptname: record.deptName as string | undefined,
-    positionid: record.positionID as Employee['positionid'],
-    positionname: record.positionName as string | undefined,
-  };
-  list.unshift(made);
-  return made;
-}
-
-/** the smaller line of an employee in a picker: position, department, telephone */
-export function personDetail(e: Employee): string {
-  return [e.positionname, e.deptname, e.mobilephone].filter((v) => !isBlank(v)).join('  ');
-}
-
-// ---- begin and end with their duration (leave and trip) ----
-
-export interface TimedInput {
-  beginDate: Date | null;
-  endDate: Date | null;
-  days: number | string;
-  hours: number | string;
-}
-
-/** days counted per started 24 hours; hours to the nearest tenth of the floating quotient */
-export function durationOf(
-  begin: Date | null,
-  end: Date | null,
-): { days: number; hours: string } | 'negative' | null {
-  if (!begin || !end) return null;
-  const gap = (end.getTime() - begin.getTime()) / 1000;
-  if (gap < 0) return 'negative';
-  // toFixed rounds the exact binary value, so 9 minutes (0.1499...) gives "0.1"
-  return { days: Math.floor(gap / 86400) + 1, hours: (gap / 3600).toFixed(1) };
-}
-
-/** the duration rule, run when a picker changes */
-export function changeDate(input: TimedInput, Tips: Toaster): void {
-  const d = durationOf(input.beginDate, input.endDate);
-  if (d === null) return;
-  if (d === 'negative') {
-    Tips.showTips('开始时间不可大于截止时间', undefined, 3000);
-    return;
-  }
-  input.days = d.days;
-  input.hours = d.hours;
-}
-
-/** no negative duration, also when typed by hand */
-export function watchTime(input: TimedInput): void {
-  if (Number(input.days) < 0) input.days = 0;
-  if (Number(input.hours) < 0) input.hours = 0;
-}
-
-export function formatTime(d: Date | null, pattern = DATE_TIME): string {
-  return d ? dateFormat(d, pattern) : '';
-}
-
-/** begin, end and duration as the texts a draft keeps */
-export function timedValues(i: TimedInput): Rec {
-  return {
-    beginDate: formatTime(i.beginDate),
-    endDate: formatTime(i.endDate),
-    days: String(i.days),
-    hours: String(i.hours),
-  };
-}
-
-export function restoreTimed(i: TimedInput, v: Rec): void {
-  i.beginDate = parseLocal(text(v.beginDate));
-  i.endDate = parseLocal(text(v.endDate));
-  i.days = text(v.days);
-  i.hours = text(v.hours);
-}
-
-// ---- lines of the expense and trip editors ----
-
-/** appends the new lines whose key no present line holds; true when any was added */
-export function appendLines<L extends Rec>(lines: L[], added: L[], key: keyof L & string): boolean {
-  let changed = false;
-  for (const line of added) {
-    if (lines.some((l) => sameId(l[key], line[key]))) continue;
-    lines.push(line);
-    changed = true;
-  }
-  return changed;
-}
-
-/** loaded lines whose key no current line holds */
-export function removedLines<L extends Rec>(loaded: L[], current: L[], key: keyof L & string): L[] {
-  return loaded.filter((o) => !current.some((c) => sameId(c[key], o[key])));
-}
-
-export function detailParams<L extends Rec>(detail1: L[], deletedetail1: L[]): Rec {
-  return {
-    detail1: deepCopy(detail1),
-    detail1Count: detail1.length,
-    deletedetail1: deepCopy(deletedetail1),
-    deletedetail1Count: deletedetail1.length,
-  };
-}
-
-// ---- the editor ----
 
 export interface EditorConfig {
   /** the editor's route, also the hand-over flag value */
@@ -585,14 +403,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     const here = this.stillHere();
     this.picking = true;
     try {
-      const emp = await this.ctx.picker.pick<Employee>({
-        title: '申请人',
-        items: s.employeeList,
-        textOf: (e) => text(e.name),
-        detailOf: personDetail,
-        keyOf: (e) => text(e.id),
-        selected: s.input.employee,
-      });
+      const emp = await this.ctx.picker.pick(applicantPicker(s.employeeList, s.input.employee));
       if (emp && here()) s.input.employee = emp;
     } finally {
       this.picking = false;
