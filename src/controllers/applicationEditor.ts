@@ -1,5 +1,5 @@
 // What the leave, expense and business-trip editors share on top of the form editor: entry with
-// its joins, tabs and footer by state, approval rights, save, delete and the approval screen.
+// its joins, tabs and footer by state, save, delete and the way to the approval screen.
 import { errMsgOf, isOk } from '../common/answers';
 import { IN2F } from '../common/attachments';
 import type { Ctx, Params } from './ctx';
@@ -20,9 +20,23 @@ import {
   type FormState,
   type Rec,
 } from './formEditor';
-import { applicantPicker, findOrMakeApplicant, type Employee } from './kit/applicant';
-import { getCheckData, type ApprovalStep } from './kit/approval';
-import { changeDate, watchTime, type TimedInput } from './kit/timed';
+import {
+  applicantFields,
+  applicantPicker,
+  findOrMakeApplicant,
+  noApplicants,
+  type ApplicantState,
+  type Employee,
+} from './kit/applicant';
+import {
+  approvalButtons,
+  decisionLevel,
+  getCheckData,
+  noRights,
+  type ApprovalRights,
+  type ApprovalStep,
+} from './kit/approval';
+import { setDuration, setTime, type TimedInput } from './kit/timed';
 
 export { deepCopy, emptyOrZero, firstFailure, isBlank, listOf, sameId, text };
 export type { Callbacks, Rec };
@@ -48,20 +62,13 @@ export interface BaseInput {
   employee: Employee | null;
 }
 
-export interface EditorState<I extends BaseInput> extends FormState {
+export interface EditorState<I extends BaseInput> extends FormState, ApprovalRights, ApplicantState {
   isAdd: boolean;
   billID: string | number;
   billstate: number;
   oldData: Rec | null;
   input: I;
-  employeeList: Employee[];
-  employeesLoaded: boolean;
-  billCheckList: ApprovalStep[];
   isMyBill: boolean;
-  canSelectEmp: boolean;
-  flowlevel: number;
-  canCheck: boolean;
-  canRecheck: boolean;
 }
 
 export function baseEntryState<I extends BaseInput>(input: I): EditorState<I> {
@@ -72,14 +79,9 @@ export function baseEntryState<I extends BaseInput>(input: I): EditorState<I> {
     billstate: 0,
     oldData: null,
     input,
-    employeeList: [],
-    employeesLoaded: false,
-    billCheckList: [],
+    ...noApplicants(),
+    ...noRights(),
     isMyBill: false,
-    canSelectEmp: false,
-    flowlevel: 1,
-    canCheck: false,
-    canRecheck: false,
   };
 }
 
@@ -266,13 +268,9 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     const s = this.state;
     if (!s.loaded) return [];
     const st = s.billstate;
-    const out: FooterButton[] = [];
     const enabled = !s.busy;
-    if (s.tab === this.cfg.approvalTab) {
-      if (st === 1 || st === 2) out.push({ key: 'check', text: '审批', enabled: s.canCheck && enabled });
-      if (st >= 2 && st <= 4) out.push({ key: 'recheck', text: '反审批', enabled: s.canRecheck && enabled });
-      return out;
-    }
+    if (s.tab === this.cfg.approvalTab) return approvalButtons(st, s, enabled);
+    const out: FooterButton[] = [];
     if (!s.isMyBill) return out;
     if (st === 0 && !s.isAdd) out.push({ key: 'delete', text: '删除', enabled });
     if (st === 1) out.push({ key: 'withdraw', text: '撤回', enabled });
@@ -314,10 +312,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     const master = deepCopy(old);
     master.code = s.input.code;
     this.fillMaster(master);
-    const emp = s.input.employee as Employee;
-    master.empID = emp.id;
-    master.deptID = emp.deptid;
-    master.positionID = emp.positionid;
+    Object.assign(master, applicantFields(s.input.employee as Employee));
     Object.assign(master, this.files.saveFields(s.uploadFiles, s.uuid, s.attachment));
     const params: Rec = {
       master,
@@ -376,7 +371,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   toCheck(type: 'check' | 'recheck'): void {
     const s = this.state;
     if (type === 'check' ? !s.canCheck : !s.canRecheck) return;
-    const flowlevel = type === 'check' || s.billstate >= 3 ? s.flowlevel : s.flowlevel - 1;
+    const flowlevel = decisionLevel(type, s.billstate, s);
     this.ctx.nav.go(this.cfg.checkRoute, { id: s.billID, type, billstate: s.billstate, flowlevel });
   }
 
@@ -418,14 +413,10 @@ export abstract class TimedEditor<
 > extends ApplicationEditor<I, S> {
   /** a picker's new time; runs the duration rule */
   setTime(which: 'beginDate' | 'endDate', value: Date | null): void {
-    if (this.state.cantEdit) return;
-    this.state.input[which] = value as I['beginDate'];
-    changeDate(this.state.input, this.ctx.Tips);
+    if (!this.state.cantEdit) setTime(this.state.input, which, value, this.ctx.Tips);
   }
 
-  /** typed days or hours; negatives become 0 at once */
   setDuration(which: 'days' | 'hours', value: string | number): void {
-    this.state.input[which] = value as I['days'];
-    watchTime(this.state.input);
+    setDuration(this.state.input, which, value);
   }
 }

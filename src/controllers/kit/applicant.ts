@@ -16,6 +16,23 @@ export interface Employee {
   [k: string]: unknown;
 }
 
+/** the employees the applicant is chosen from */
+export interface ApplicantState {
+  employeeList: Employee[];
+  employeesLoaded: boolean;
+  /** the server lets the signed-in employee file for someone else */
+  canSelectEmp: boolean;
+}
+
+export function noApplicants(): ApplicantState {
+  return { employeeList: [], employeesLoaded: false, canSelectEmp: false };
+}
+
+/** the applicant as a saved record names it */
+export function applicantFields(e: Employee): Rec {
+  return { empID: e.id, deptID: e.deptid, positionID: e.positionid };
+}
+
 /**
  * The applicant as the record names it: the employee with the record's `empID`, or a made-up
  * entry with the record's names, put at the head of the list.

@@ -2,7 +2,7 @@
 // the decisions offered and the bill state's text.
 import { stateFilter } from '../../common/filters';
 import { text } from '../../common/records';
-import type { Rec } from '../formEditor';
+import type { FooterButton, Rec } from '../formEditor';
 
 export interface ApprovalStep {
   flowlevel?: number | string;
@@ -55,6 +55,37 @@ export function getCheckData(
     canRecheck = true;
   }
   return { flowlevel, canCheck, canRecheck };
+}
+
+/** a bill's flow and what the signed-in employee may do on it */
+export interface ApprovalRights {
+  billCheckList: ApprovalStep[];
+  flowlevel: number;
+  canCheck: boolean;
+  canRecheck: boolean;
+}
+
+export function noRights(): ApprovalRights {
+  return { billCheckList: [], flowlevel: 1, canCheck: false, canRecheck: false };
+}
+
+/** the footer of a bill's approval tab: decide at the current level, reverse a decision */
+export function approvalButtons(
+  billstate: number,
+  r: ApprovalRights,
+  enabled: boolean,
+): FooterButton<'check' | 'recheck'>[] {
+  const out: FooterButton<'check' | 'recheck'>[] = [];
+  if (billstate === 1 || billstate === 2)
+    out.push({ key: 'check', text: '审批', enabled: r.canCheck && enabled });
+  if (billstate >= 2 && billstate <= 4)
+    out.push({ key: 'recheck', text: '反审批', enabled: r.canRecheck && enabled });
+  return out;
+}
+
+/** the level a decision screen opens on: reversing before the end takes back the level before */
+export function decisionLevel(type: 'check' | 'recheck', billstate: number, r: ApprovalRights): number {
+  return type === 'check' || billstate >= 3 ? r.flowlevel : r.flowlevel - 1;
 }
 
 export interface AuditChoice {

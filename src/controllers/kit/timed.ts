@@ -44,6 +44,23 @@ export function watchTime(input: TimedInput): void {
   if (Number(input.hours) < 0) input.hours = 0;
 }
 
+/** a picker's new time, then the duration rule */
+export function setTime(
+  input: TimedInput,
+  which: 'beginDate' | 'endDate',
+  value: Date | null,
+  Tips: Toaster,
+): void {
+  input[which] = value;
+  changeDate(input, Tips);
+}
+
+/** typed days or hours; negatives become 0 at once */
+export function setDuration(input: TimedInput, which: 'days' | 'hours', value: string | number): void {
+  input[which] = value;
+  watchTime(input);
+}
+
 export function formatTime(d: Date | null, pattern = DATE_TIME): string {
   return d ? dateFormat(d, pattern) : '';
 }
