@@ -2,9 +2,8 @@
 // whether a decision is due there (approve) or the one made there is to be taken back.
 import { reactive } from 'vue';
 import { text } from '../../common/records';
-import type { Rec } from '../applicationEditor';
 import type { Params } from '../ctx';
-import type { Callbacks } from '../formEditor';
+import type { Callbacks, Rec } from '../formEditor';
 import { DecisionCtrl, decisionState, masterOf } from '../kit/decision';
 import { isTrue } from './acceptanceSheets';
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
 import { text } from '../../common/records';
-import type { Rec } from '../applicationEditor';
+import type { Rec } from '../formEditor';
 import type { ApprovalStep } from '../kit/approval';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 
