@@ -13,6 +13,10 @@ interface Screen {
   /** an accepted info answer around the step record */
   answer(master: Record<string, unknown>): unknown;
   save: string;
+  /** entry and answer of a reversal of the result recorded at the step */
+  reversal: { params: Params; answer(master: Record<string, unknown>): unknown };
+  /** the remark of a reversal may still be written */
+  reversalMemo: boolean;
 }
 
 const screens: Record<string, Screen> = {
@@ -22,6 +26,11 @@ const screens: Record<string, Screen> = {
     info: 'billcheckJson!doGetFlowCheck.action',
     answer: (master) => ({ errNo: 0, master }),
     save: 'billcheckJson!audit.action',
+    reversal: {
+      params: { id: '1', type: 'recheck', billstate: '2', flowlevel: '1' },
+      answer: (master) => ({ errNo: 0, master }),
+    },
+    reversalMemo: true,
   },
   report: {
     make: (c) => new officeExamConfirmCtrl(c),
@@ -29,6 +38,8 @@ const screens: Record<string, Screen> = {
     info: 'doGetArchivesd.action',
     answer: (master) => ({ errNo: 0, data: { master, auditTypeList: [{ value: 1, name: '同意' }] } }),
     save: 'archivescheckMobile!save.action',
+    reversal: { params: { id: '1', type: 'recheck' }, answer: (master) => ({ errNo: 0, data: { master } }) },
+    reversalMemo: false,
   },
   acceptance: {
     make: (c) => new projectCoCheckCtrl(c),
@@ -36,6 +47,11 @@ const screens: Record<string, Screen> = {
     info: 'preport',
     answer: (master) => ({ errNo: 0, data: { isAudit: true, master, projectid: 602 } }),
     save: 'audit.action',
+    reversal: {
+      params: { id: '1', level: '1' },
+      answer: (master) => ({ errNo: 0, data: { isAudit: false, master, projectid: 602 } }),
+    },
+    reversalMemo: false,
   },
 };
 
@@ -73,5 +89,19 @@ describe.each(Object.entries(screens))('decision screen of %s', (_name, screen) 
     expect(t.tips.messages()).toEqual([]);
     expect(t.nav.log).toEqual(['go here']);
     expect(t.loading.showing).toBe(false);
+  });
+
+  it('a reversal keeps the recorded result; its remark stays open only where the screen allows', async () => {
+    const { t, ctrl } = entered();
+    ctrl.enter(screen.reversal.params);
+    await t.transport
+      .find(screen.info)
+      .respond(screen.reversal.answer({ audittype: 2, auditmemo: '原说明' }));
+    ctrl.choose('1');
+    ctrl.setMemo('新说明');
+    expect(ctrl.state.typeID).toBe('2');
+    expect(ctrl.choiceLocked).toBe(true);
+    expect(ctrl.memoLocked).toBe(!screen.reversalMemo);
+    expect(ctrl.state.mainData?.auditmemo).toBe(screen.reversalMemo ? '新说明' : '原说明');
   });
 });
