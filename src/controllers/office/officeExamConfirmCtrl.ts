@@ -3,12 +3,19 @@
 import { reactive } from 'vue';
 import type { Params } from '../ctx';
 import type { Callbacks } from '../formEditor';
+import type { AuditChoice } from '../kit/approval';
 import { DecisionCtrl, decisionState, masterOf } from '../kit/decision';
 import { dataOf, type Rec } from './reportForm';
 
 function entryState(params: Params) {
   const type = params.type ?? '';
-  return { ...decisionState(), billId: params.id ?? '', type, cantEdit: type !== 'check', choices: [] };
+  return {
+    ...decisionState(),
+    billId: params.id ?? '',
+    type,
+    cantEdit: type !== 'check',
+    choices: [] as AuditChoice[],
+  };
 }
 
 type ConfirmState = ReturnType<typeof entryState>;
@@ -24,7 +31,7 @@ export class officeExamConfirmCtrl extends DecisionCtrl<ConfirmState> {
     return entryState(params);
   }
 
-  protected fallbackChoices(): [] {
+  protected fallbackChoices(): AuditChoice[] {
     return [];
   }
 
