@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AUDIT_CHOICES, type ApplicationCheckCtrl } from './applicationCheck';
+import type { ApplicationCheckCtrl } from './applicationCheck';
+import { AUDIT_CHOICES } from './kit/approval';
 import { costCheckCtrl } from './cost/costCheckCtrl';
 import type { FakeRequest } from '../platform/fakes';
 import type { Ctx } from './ctx';

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  durationOf,
-  findOrMakeApplicant,
-  getCheckData,
-  holdsId,
-  removedLines,
-  appendLines,
-} from './applicationEditor';
+import { durationOf } from './kit/timed';
+import { findOrMakeApplicant } from './kit/applicant';
+import { getCheckData, holdsId } from './kit/approval';
+import { removedLines, appendLines } from './kit/lines';
 import { steps } from './applicationEditor.testkit';
 
 describe('approval rights', () => {

@@ -1,9 +1,7 @@
 // What the leave, expense and business-trip editors share on top of the form editor: entry with
-// its joins, tabs and footer by state, approval rights, save, delete and the approval screen.
-import { attachmentLabel } from '../common/attachments';
+// its joins, tabs and footer by state, save, delete and the way to the approval screen.
 import { errMsgOf, isOk } from '../common/answers';
-import { dateFormat, parseLocal } from '../common/dateFormat';
-import type { Toaster } from '../platform/types';
+import { attachmentLabel } from '../common/attachments';
 import type { Ctx, Params } from './ctx';
 import {
   baseFormState,
@@ -21,197 +19,31 @@ import {
   type FormState,
   type Rec,
 } from './kit/formEditor';
+import {
+  applicantFields,
+  applicantPicker,
+  findOrMakeApplicant,
+  noApplicants,
+  type ApplicantState,
+  type Employee,
+} from './kit/applicant';
+import {
+  approvalButtons,
+  decisionLevel,
+  getCheckData,
+  noRights,
+  type ApprovalRights,
+  type ApprovalStep,
+} from './kit/approval';
+import { setDuration, setTime, type TimedInput } from './kit/timed';
 
 export { deepCopy, emptyOrZero, firstFailure, isBlank, listOf, sameId, text };
 export type { Callbacks, Rec };
-
-/** an employee pick-list item */
-export interface Employee {
-  id?: string | number;
-  name?: string;
-  deptid?: string | number;
-  deptname?: string;
-  positionid?: string | number;
-  positionname?: string;
-  mobilephone?: string;
-  [k: string]: unknown;
-}
-
-export interface ApprovalStep {
-  flowlevel?: number | string;
-  actionname?: string;
-  privilege?: unknown;
-  privilegename?: string;
-  auditdate?: string | null;
-  auditname?: string;
-  audittypename?: string;
-  auditmemo?: string;
-  [k: string]: unknown;
-}
 
 export type SubmitType = 0 | 1;
 export type FooterKey = 'delete' | 'withdraw' | 'save' | 'submit' | 'check' | 'recheck';
 
 export type FooterButton = FormFooterButton<FooterKey>;
-
-export const DATE_TIME = 'yyyy-MM-dd hh:mm:ss';
-export const DATE = 'yyyy-MM-dd';
-
-/** whether an approval step's `privilege` (a text of ids or a list of ids) names the id */
-export function holdsId(privilege: unknown, id: unknown): boolean {
-  if (id === undefined || id === null || id === '') return false;
-  const want = String(id);
-  if (Array.isArray(privilege))
-    return privilege.some((p) => p !== null && p !== undefined && String(p).trim() === want);
-  if (privilege === undefined || privilege === null) return false;
-  // whole ids only: 7 is not in "17,27"
-  return String(privilege)
-    .split(/[^0-9A-Za-z_-]+/)
-    .includes(want);
-}
-
-/** the current approval level and what the signed-in employee may do at it */
-export function getCheckData(
-  steps: readonly ApprovalStep[],
-  billstate: number,
-  myId: unknown,
-): { flowlevel: number; canCheck: boolean; canRecheck: boolean } {
-  const lastAt = (level: number) => [...steps].reverse().find((s) => Number(s.flowlevel) === level);
-  let flowlevel: number;
-  if (billstate < 3) {
-    const pending = steps.find(
-      (s) => s.auditdate === '' || s.auditdate === null || s.auditdate === undefined,
-    );
-    flowlevel = pending ? Number(pending.flowlevel) : 1;
-  } else {
-    flowlevel = steps.length;
-  }
-  const current = lastAt(flowlevel);
-  const canCheck = !!current && holdsId(current.privilege, myId);
-  let canRecheck = false;
-  if (flowlevel > 1 && billstate < 3) {
-    const previous = lastAt(flowlevel - 1);
-    canRecheck = !!previous && holdsId(previous.privilege, myId);
-  } else if (billstate > 2) {
-    canRecheck = true;
-  }
-  return { flowlevel, canCheck, canRecheck };
-}
-
-/**
- * The applicant as the record names it: the employee with the record's `empID`, or a made-up
- * entry with the record's names, put at the head of the list.
- */
-export function findOrMakeApplicant(record: Rec, list: Employee[]): Employee {
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (sameId(list[i].id, record.empID)) return list[i];
-  }
-  const made: Employee = {
-    ...(list[0] ?? {}),
-    id: record.empID as Employee['id'],
-    name: record.empName as string | undefined,
-    deptid: record.deptID as Employee['deptid'],
-    deptname: record.deptName as string | undefined,
-    positionid: record.positionID as Employee['positionid'],
-    positionname: record.positionName as string | undefined,
-  };
-  list.unshift(made);
-  return made;
-}
-
-/** the smaller line of an employee in a picker: position, department, telephone */
-export function personDetail(e: Employee): string {
-  return [e.positionname, e.deptname, e.mobilephone].filter((v) => !isBlank(v)).join('  ');
-}
-
-// ---- begin and end with their duration (leave and trip) ----
-
-export interface TimedInput {
-  beginDate: Date | null;
-  endDate: Date | null;
-  days: number | string;
-  hours: number | string;
-}
-
-/** days counted per started 24 hours; hours to the nearest tenth of the floating quotient */
-export function durationOf(
-  begin: Date | null,
-  end: Date | null,
-): { days: number; hours: string } | 'negative' | null {
-  if (!begin || !end) return null;
-  const gap = (end.getTime() - begin.getTime()) / 1000;
-  if (gap < 0) return 'negative';
-  // toFixed rounds the exact binary value, so 9 minutes (0.1499...) gives "0.1"
-  return { days: Math.floor(gap / 86400) + 1, hours: (gap / 3600).toFixed(1) };
-}
-
-/** the duration rule, run when a picker changes */
-export function changeDate(input: TimedInput, Tips: Toaster): void {
-  const d = durationOf(input.beginDate, input.endDate);
-  if (d === null) return;
-  if (d === 'negative') {
-    Tips.showTips('开始时间不可大于截止时间', undefined, 3000);
-    return;
-  }
-  input.days = d.days;
-  input.hours = d.hours;
-}
-
-/** no negative duration, also when typed by hand */
-export function watchTime(input: TimedInput): void {
-  if (Number(input.days) < 0) input.days = 0;
-  if (Number(input.hours) < 0) input.hours = 0;
-}
-
-export function formatTime(d: Date | null, pattern = DATE_TIME): string {
-  return d ? dateFormat(d, pattern) : '';
-}
-
-/** begin, end and duration as the texts a draft keeps */
-export function timedValues(i: TimedInput): Rec {
-  return {
-    beginDate: formatTime(i.beginDate),
-    endDate: formatTime(i.endDate),
-    days: String(i.days),
-    hours: String(i.hours),
-  };
-}
-
-export function restoreTimed(i: TimedInput, v: Rec): void {
-  i.beginDate = parseLocal(text(v.beginDate));
-  i.endDate = parseLocal(text(v.endDate));
-  i.days = text(v.days);
-  i.hours = text(v.hours);
-}
-
-// ---- lines of the expense and trip editors ----
-
-/** appends the new lines whose key no present line holds; true when any was added */
-export function appendLines<L extends Rec>(lines: L[], added: L[], key: keyof L & string): boolean {
-  let changed = false;
-  for (const line of added) {
-    if (lines.some((l) => sameId(l[key], line[key]))) continue;
-    lines.push(line);
-    changed = true;
-  }
-  return changed;
-}
-
-/** loaded lines whose key no current line holds */
-export function removedLines<L extends Rec>(loaded: L[], current: L[], key: keyof L & string): L[] {
-  return loaded.filter((o) => !current.some((c) => sameId(c[key], o[key])));
-}
-
-export function detailParams<L extends Rec>(detail1: L[], deletedetail1: L[]): Rec {
-  return {
-    detail1: deepCopy(detail1),
-    detail1Count: detail1.length,
-    deletedetail1: deepCopy(deletedetail1),
-    deletedetail1Count: deletedetail1.length,
-  };
-}
-
-// ---- the editor ----
 
 export interface EditorConfig {
   /** the editor's route, also the hand-over flag value */
@@ -229,20 +61,13 @@ export interface BaseInput {
   employee: Employee | null;
 }
 
-export interface EditorState<I extends BaseInput> extends FormState {
+export interface EditorState<I extends BaseInput> extends FormState, ApprovalRights, ApplicantState {
   isAdd: boolean;
   billID: string | number;
   billstate: number;
   oldData: Rec | null;
   input: I;
-  employeeList: Employee[];
-  employeesLoaded: boolean;
-  billCheckList: ApprovalStep[];
   isMyBill: boolean;
-  canSelectEmp: boolean;
-  flowlevel: number;
-  canCheck: boolean;
-  canRecheck: boolean;
 }
 
 export function baseEntryState<I extends BaseInput>(input: I): EditorState<I> {
@@ -253,14 +78,9 @@ export function baseEntryState<I extends BaseInput>(input: I): EditorState<I> {
     billstate: 0,
     oldData: null,
     input,
-    employeeList: [],
-    employeesLoaded: false,
-    billCheckList: [],
+    ...noApplicants(),
+    ...noRights(),
     isMyBill: false,
-    canSelectEmp: false,
-    flowlevel: 1,
-    canCheck: false,
-    canRecheck: false,
   };
 }
 
@@ -440,13 +260,9 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     const s = this.state;
     if (!s.loaded) return [];
     const st = s.billstate;
-    const out: FooterButton[] = [];
     const enabled = !s.busy;
-    if (s.tab === this.cfg.approvalTab) {
-      if (st === 1 || st === 2) out.push({ key: 'check', text: '审批', enabled: s.canCheck && enabled });
-      if (st >= 2 && st <= 4) out.push({ key: 'recheck', text: '反审批', enabled: s.canRecheck && enabled });
-      return out;
-    }
+    if (s.tab === this.cfg.approvalTab) return approvalButtons(st, s, enabled);
+    const out: FooterButton[] = [];
     if (!s.isMyBill) return out;
     if (st === 0 && !s.isAdd) out.push({ key: 'delete', text: '删除', enabled });
     if (st === 1) out.push({ key: 'withdraw', text: '撤回', enabled });
@@ -488,10 +304,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     const master = deepCopy(old);
     master.code = s.input.code;
     this.fillMaster(master);
-    const emp = s.input.employee as Employee;
-    master.empID = emp.id;
-    master.deptID = emp.deptid;
-    master.positionID = emp.positionid;
+    Object.assign(master, applicantFields(s.input.employee as Employee));
     Object.assign(master, this.files.saveFields(s.uploadFiles, s.uuid, s.attachment));
     const params: Rec = {
       master,
@@ -550,7 +363,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   toCheck(type: 'check' | 'recheck'): void {
     const s = this.state;
     if (type === 'check' ? !s.canCheck : !s.canRecheck) return;
-    const flowlevel = type === 'check' || s.billstate >= 3 ? s.flowlevel : s.flowlevel - 1;
+    const flowlevel = decisionLevel(type, s.billstate, s);
     this.ctx.nav.go(this.cfg.checkRoute, { id: s.billID, type, billstate: s.billstate, flowlevel });
   }
 
@@ -580,14 +393,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
     const s = this.state;
     if (!s.canSelectEmp || s.cantEdit || !s.input.employee) return;
     await this.pickOnce(async (here) => {
-      const emp = await this.ctx.picker.pick<Employee>({
-        title: '申请人',
-        items: s.employeeList,
-        textOf: (e) => text(e.name),
-        detailOf: personDetail,
-        keyOf: (e) => text(e.id),
-        selected: s.input.employee,
-      });
+      const emp = await this.ctx.picker.pick(applicantPicker(s.employeeList, s.input.employee));
       if (emp && here()) s.input.employee = emp;
     });
   }
@@ -600,14 +406,10 @@ export abstract class TimedEditor<
 > extends ApplicationEditor<I, S> {
   /** a picker's new time; runs the duration rule */
   setTime(which: 'beginDate' | 'endDate', value: Date | null): void {
-    if (this.state.cantEdit) return;
-    this.state.input[which] = value as I['beginDate'];
-    changeDate(this.state.input, this.ctx.Tips);
+    if (!this.state.cantEdit) setTime(this.state.input, which, value, this.ctx.Tips);
   }
 
-  /** typed days or hours; negatives become 0 at once */
   setDuration(which: 'days' | 'hours', value: string | number): void {
-    this.state.input[which] = value as I['days'];
-    watchTime(this.state.input);
+    setDuration(this.state.input, which, value);
   }
 }

@@ -3,9 +3,11 @@
 import { markRaw, reactive } from 'vue';
 import { errMsgOf, isOk, listOf } from '../common/answers';
 import { dateFormat, parseLocal } from '../common/dateFormat';
-import { stateFilter } from '../common/filters';
 import type { Cb, PendingRequest } from '../models/types';
-import { DATE, DATE_TIME, personDetail, text, type Employee, type Rec } from './applicationEditor';
+import { text, type Rec } from '../common/records';
+import { DATE, DATE_TIME } from './kit/timed';
+import { personDetail, type Employee } from './kit/applicant';
+import { stateText } from './kit/approval';
 import type { Ctx, ScreenCtrl } from './ctx';
 import { Entry } from './kit/entry';
 
@@ -20,13 +22,6 @@ export interface ListKind {
   /** the filter's pickers choose a date and a time, or a date only */
   withTime: boolean;
   cells(r: Rec): Cells;
-}
-
-/** billstate as its text; the server may send the number as text */
-export function stateText(billstate: unknown): string {
-  return stateFilter(
-    typeof billstate === 'string' && billstate.trim() !== '' ? Number(billstate) : billstate,
-  );
 }
 
 export const LIST_KINDS = {

@@ -3,14 +3,9 @@ import { parseLocal } from '../../common/dateFormat';
 import { AMOUNT, keepTyped, numberValue } from '../../common/numberInput';
 import {
   ApplicationEditor,
-  appendLines,
   baseEntryState,
-  DATE,
   deepCopy,
-  detailParams,
   firstFailure,
-  formatTime,
-  removedLines,
   sameId,
   text,
   type BaseInput,
@@ -18,6 +13,8 @@ import {
   type EditorState,
   type Rec,
 } from '../applicationEditor';
+import { appendLines, detailParams, removedLines } from '../kit/lines';
+import { DATE, formatTime } from '../kit/timed';
 import type { Ctx } from '../ctx';
 
 export interface CostLine {

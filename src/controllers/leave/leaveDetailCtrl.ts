@@ -3,20 +3,17 @@ import { findByObj } from '../../common/Global';
 import { parseLocal } from '../../common/dateFormat';
 import {
   TimedEditor,
-  restoreTimed,
-  timedValues,
   baseEntryState,
   emptyOrZero,
   firstFailure,
-  formatTime,
   listOf,
   text,
   type BaseInput,
   type Callbacks,
   type EditorState,
   type Rec,
-  type TimedInput,
 } from '../applicationEditor';
+import { restoreTimed, timedValues, formatTime, type TimedInput } from '../kit/timed';
 import type { Ctx } from '../ctx';
 
 export interface LeaveType {

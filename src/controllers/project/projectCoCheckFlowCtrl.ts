@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
 import { text, type Rec } from '../../common/records';
-import type { ApprovalStep } from '../applicationEditor';
+import type { ApprovalStep } from '../kit/approval';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { Entry } from '../kit/entry';
 

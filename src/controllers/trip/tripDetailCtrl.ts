@@ -2,27 +2,21 @@ import { reactive } from 'vue';
 import { parseLocal } from '../../common/dateFormat';
 import {
   TimedEditor,
-  restoreTimed,
-  timedValues,
-  appendLines,
   baseEntryState,
   deepCopy,
-  detailParams,
   emptyOrZero,
   firstFailure,
   isBlank,
-  formatTime,
-  personDetail,
-  removedLines,
   sameId,
   text,
   type BaseInput,
   type Callbacks,
   type EditorState,
-  type Employee,
   type Rec,
-  type TimedInput,
 } from '../applicationEditor';
+import { restoreTimed, timedValues, formatTime, type TimedInput } from '../kit/timed';
+import { appendLines, detailParams, removedLines } from '../kit/lines';
+import { personDetail, type Employee } from '../kit/applicant';
 import type { Ctx } from '../ctx';
 
 /** a travelling companion (同行人员) */
