@@ -3,8 +3,8 @@ import { ok, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf, type OperatorSession } from '../../session.js';
-import { formatDate, formatDateTime } from '../attendance/dates.js';
-import { bindOnSave, dropRecordFiles, removeStoredFiles } from '../files/index.js';
+import { formatDate, formatDateTime } from '../../dates.js';
+import { bindOnSave, dropRecordFiles, removeStoredFiles } from '../../fileStore.js';
 import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { seedArchives } from './seed.js';
 import {

@@ -1,7 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ACCSET, EMP } from '../core/seed.js';
-import { REPORT_TYPE } from '../lookup/seed.js';
-import { PROJECT } from '../ptask/seed.js';
+import { ACCSET, EMP, PROJECT, REPORT_TYPE } from '../../seedIds.js';
 import { AUDIT, defineFlow, openRound, statusAfter, stepsOf } from './steps.js';
 
 const MANAGER_THEN_GM = [

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
 import type { Form } from '../../form.js';
-import { recordFiles } from '../files/store.js';
+import { recordFiles } from '../../fileStore.js';
 import { holds, pendingStep, STATUS, STATUS_NAMES, stepsOf, type StepRow } from './steps.js';
 
 /** Module id under which the attachment service files a report's attachments. */

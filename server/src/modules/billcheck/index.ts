@@ -3,7 +3,7 @@ import { okFlat, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
-import { formatDateTime } from '../attendance/dates.js';
+import { formatDateTime } from '../../dates.js';
 import type { Actor } from '../../accset.js';
 import {
   AUDIT_TYPES,

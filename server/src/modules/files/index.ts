@@ -38,16 +38,7 @@ import {
   UPLOAD_DIR,
   type Batch,
   type StoredFile,
-} from './store.js';
-
-export {
-  adoptBatch,
-  bindOnSave,
-  dropRecordFiles,
-  recordFiles,
-  removeStoredFiles,
-  type FileEntry,
-} from './store.js';
+} from '../../fileStore.js';
 
 const PATH = '/filemgt/filemgt/file!';
 

@@ -7,7 +7,7 @@ import { ACCEPTANCE_DATA_TYPE, reportAccess as acceptanceAccess } from '../prepo
 import { PROGRESS_DATA_TYPE, reportAccess } from '../schedule/access.js';
 import { PTASK_DATA_TYPE, taskAccess } from '../ptask/access.js';
 import { CHECKIN_DATA_TYPE, checkinAccess } from '../sign/access.js';
-import type { Batch } from './store.js';
+import type { Batch } from '../../fileStore.js';
 
 export type Access = 'edit' | 'view' | null;
 

@@ -2,7 +2,7 @@ import { okFlat, refusal, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule } from '../../module.js';
 import { sessionOf } from '../../session.js';
-import { addressOf, parseCoordinate, validPosition } from './gazetteer.js';
+import { addressOf, parseCoordinate, validPosition } from '../../gazetteer.js';
 import { LruCache } from './lru.js';
 import { isTile, renderTile } from './tile.js';
 

@@ -3,9 +3,9 @@ import type { Actor } from '../../accset.js';
 import { notice, ok, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
-import { RIGHT_PROJECT } from '../core/index.js';
+import { RIGHT_PROJECT } from '../../rights.js';
 import { operatorOf } from '../../session.js';
-import { formatDate } from '../attendance/dates.js';
+import { formatDate } from '../../dates.js';
 import { AUDIT, AUDIT_TYPES, BILLSTATE, billDeciders, requireDeciders } from '../billcheck/index.js';
 import { decidersOf, standInOf, type Deciders, type Parties } from '../../deciders.js';
 import {
@@ -19,10 +19,9 @@ import {
   type Decision,
   type FlowLevel,
 } from '../billcheck/flow.js';
-import { adoptBatch, dropRecordFiles, removeStoredFiles } from '../files/index.js';
+import { adoptBatch, dropRecordFiles, removeStoredFiles, batchByUuid } from '../../fileStore.js';
 import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
-import { batchByUuid } from '../files/store.js';
-import { requireProjectRight } from '../ptask/index.js';
+import { requireProjectRight } from '../../projects.js';
 import {
   ACCEPTANCE_DATA_TYPE,
   isBillCheck,

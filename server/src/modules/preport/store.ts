@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
 import type { Form } from '../../form.js';
-import { recordFiles } from '../files/index.js';
+import { recordFiles } from '../../fileStore.js';
 import { ACCEPTANCE_DATA_TYPE, projectRow, type ProjectRow } from './access.js';
 
 export interface ReportRow {

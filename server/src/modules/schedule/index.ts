@@ -3,11 +3,11 @@ import { ok, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf, type OperatorSession } from '../../session.js';
-import { formatDate, formatDateTime } from '../attendance/dates.js';
-import { bindOnSave, dropRecordFiles, recordFiles, removeStoredFiles } from '../files/index.js';
+import { formatDate, formatDateTime } from '../../dates.js';
+import { bindOnSave, dropRecordFiles, recordFiles, removeStoredFiles } from '../../fileStore.js';
 import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
 import { requireSeen } from '../../projects.js';
-import { requireProject, requireProjectRight } from '../ptask/index.js';
+import { requireProject, requireProjectRight } from '../../projects.js';
 import { isMember, PROGRESS_DATA_TYPE, taskInScope, type TaskScope } from './access.js';
 import { seedProgress } from './seed.js';
 import {

@@ -6,8 +6,8 @@ import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
 import { formatDateTime } from '../../time.js';
 import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
-import { bindOnSave, recordFiles, type FileEntry } from '../files/index.js';
-import { addressOf, parseCoordinate, validPosition } from '../map/gazetteer.js';
+import { bindOnSave, recordFiles, type FileEntry } from '../../fileStore.js';
+import { addressOf, parseCoordinate, validPosition } from '../../gazetteer.js';
 import { CHECKIN_DATA_TYPE } from './access.js';
 import { seedCheckins } from './seed.js';
 
