@@ -7,14 +7,13 @@ import { formatDate, formatDateTime } from '../../dates.js';
 import { bindOnSave, dropRecordFiles, removeStoredFiles } from '../../fileStore.js';
 import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { seedArchives } from './seed.js';
+import { AUDIT_TYPES, BILLSTATE } from '../../approval.js';
 import {
-  AUDIT_TYPES,
   closeRound,
   reportDeciders,
   holds,
   openRound,
   pendingStep,
-  STATUS,
   statusAfter,
   stepById,
   stepsOf,
@@ -68,7 +67,7 @@ function stepToDecide(
     const closed = db
       .prepare(
         `SELECT s.privilege FROM archives_step s JOIN archives a ON a.id = s.archives_id
-          WHERE s.id = ? AND s.accset_id = ? AND s.withdrawn = 1 AND a.status = ${STATUS.draft}`,
+          WHERE s.id = ? AND s.accset_id = ? AND s.withdrawn = 1 AND a.status = ${BILLSTATE.draft}`,
       )
       .get(stepId, me.accsetId) as { privilege: string } | undefined;
     if (closed && holds(closed.privilege, me.employeeId)) refuse('单据已撤回');
@@ -116,7 +115,7 @@ export default defineModule({
           projectid: '',
           amount: '',
           content: '',
-          status: STATUS.draft,
+          status: BILLSTATE.draft,
           uploadFiles: '[]',
           attachment: 0,
           dataTypeID: REPORT_DATA_TYPE,
@@ -140,11 +139,11 @@ export default defineModule({
       const id = db.transaction((): number => {
         if (savetype === 3) {
           const r = ownDraft(db, me, f.int('master.id', { min: 1 }));
-          if (r.status === STATUS.draft) refuse('报告尚未提交，无需撤回');
-          if (r.status === STATUS.inApproval) refuse('报告已在审批中，不能撤回');
-          if (r.status === STATUS.approved) refuse('报告已审批通过，不能撤回');
+          if (r.status === BILLSTATE.draft) refuse('报告尚未提交，无需撤回');
+          if (r.status === BILLSTATE.inApproval) refuse('报告已在审批中，不能撤回');
+          if (r.status === BILLSTATE.approved) refuse('报告已审批通过，不能撤回');
           closeRound(db, r.id);
-          db.prepare('UPDATE archives SET status = ? WHERE id = ?').run(STATUS.draft, r.id);
+          db.prepare('UPDATE archives SET status = ? WHERE id = ?').run(BILLSTATE.draft, r.id);
           return r.id;
         }
         const fields = readFields(db, me.accsetId, f);
@@ -181,7 +180,7 @@ export default defineModule({
           );
         } else {
           const r = ownDraft(db, me, saved ?? f.int('master.id', { min: 1 }));
-          if (r.status !== STATUS.draft) refuse('报告已提交，不能修改');
+          if (r.status !== BILLSTATE.draft) refuse('报告已提交，不能修改');
           // the repeat of a first save finds the report as that save made it
           if (saved !== undefined) {
             if (r.version !== 1) refuse(STALE);
@@ -213,7 +212,7 @@ export default defineModule({
         bindOnSave(db, fields.uuid, REPORT_DATA_TYPE, reportId, me);
         if (savetype === 2) {
           openRound(db, me.accsetId, reportId, fields.type_id);
-          db.prepare('UPDATE archives SET status = ? WHERE id = ?').run(STATUS.submitted, reportId);
+          db.prepare('UPDATE archives SET status = ? WHERE id = ?').run(BILLSTATE.submitted, reportId);
         }
         return reportId;
       })();
@@ -224,7 +223,7 @@ export default defineModule({
       const me = operatorOf(req);
       const f = Form.of(req);
       const r = ownDraft(db, me, f.optInt('billId', { min: 1 }) ?? f.int('id', { min: 1 }));
-      if (r.status !== STATUS.draft) refuse('报告已提交，不能删除');
+      if (r.status !== BILLSTATE.draft) refuse('报告已提交，不能删除');
       const storedNames = db.transaction(() => {
         db.prepare('DELETE FROM archives_step WHERE archives_id = ?').run(r.id);
         db.prepare('DELETE FROM archives WHERE id = ?').run(r.id);

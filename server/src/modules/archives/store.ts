@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
 import type { Form } from '../../form.js';
 import { recordFiles } from '../../fileStore.js';
-import { holds, pendingStep, STATUS, STATUS_NAMES, stepsOf, type StepRow } from './steps.js';
+import { BILLSTATE, STATE_NAMES } from '../../approval.js';
+import { holds, pendingStep, stepsOf, type StepRow } from './steps.js';
 
 /** Module id under which the attachment service files a report's attachments. */
 export const REPORT_DATA_TYPE = 1401;
@@ -45,7 +46,7 @@ export type ReportAccess = 'edit' | 'view' | null;
  * of its current round, or decided one, reads it.
  */
 export function reportAccess(db: Database, r: ReportRow, employeeId: number): ReportAccess {
-  if (r.create_id === employeeId) return r.status === STATUS.draft ? 'edit' : 'view';
+  if (r.create_id === employeeId) return r.status === BILLSTATE.draft ? 'edit' : 'view';
   const named = stepsOf(db, r.id).some((s) => holds(s.privilege, employeeId) || s.auditor_id === employeeId);
   return named ? 'view' : null;
 }
@@ -64,7 +65,7 @@ export function stepFor(steps: readonly StepRow[], status: number, employeeId: n
 }
 
 export function statusName(status: number): string {
-  return STATUS_NAMES[status] ?? '';
+  return STATE_NAMES[status] ?? '';
 }
 
 export function listItem(r: ReportRow) {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { AUDIT, BILLSTATE, defineFlow, recordDecision, setStandIn } from '../billcheck/flow.js';
+import { AUDIT, BILLSTATE, defineFlow, recordDecision, setStandIn } from '../../approval.js';
 import { ACCSET, EMP } from '../../seedIds.js';
 import { dateTimeMs, spanOf, wallText } from '../../dates.js';
 import { BILLTYPE } from './kinds.js';

@@ -12,7 +12,7 @@ import {
   standInBills,
   type BillAccess,
   type BillKind,
-} from '../billcheck/flow.js';
+} from '../../approval.js';
 import { hasRight } from '../../rights.js';
 import { bindOnSave, dropRecordFiles, recordFiles } from '../../fileStore.js';
 import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';

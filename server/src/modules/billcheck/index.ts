@@ -17,12 +17,8 @@ import {
   type BillKind,
   type Decision,
   type Deciders,
-} from './flow.js';
+} from '../../approval.js';
 import { BILL_KINDS } from './kinds.js';
-
-export { AUDIT, AUDIT_TYPES, BILLSTATE } from './flow.js';
-// The self-approval rule, for the approval engines of other kinds of bill.
-export { billDeciders, decidersOf, mayDecide, requireDeciders, type Deciders, type Parties } from './flow.js';
 
 const PATH = '/oa/billcheck/billcheckJson';
 

@@ -6,9 +6,13 @@ import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import { RIGHT_PROJECT } from '../../rights.js';
 import { operatorOf } from '../../session.js';
 import { formatDate } from '../../dates.js';
-import { AUDIT, AUDIT_TYPES, BILLSTATE, billDeciders, requireDeciders } from '../billcheck/index.js';
 import { decidersOf, standInOf, type Deciders, type Parties } from '../../deciders.js';
 import {
+  AUDIT,
+  AUDIT_TYPES,
+  BILLSTATE,
+  billDeciders,
+  requireDeciders,
   decisionsOf,
   flowOf,
   recordDecision,
@@ -18,7 +22,7 @@ import {
   clearDecisions,
   type Decision,
   type FlowLevel,
-} from '../billcheck/flow.js';
+} from '../../approval.js';
 import { adoptBatch, dropRecordFiles, removeStoredFiles, batchByUuid } from '../../fileStore.js';
 import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { requireProjectRight } from '../../projects.js';

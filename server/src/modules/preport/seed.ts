@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { defineFlow, recordDecision } from '../billcheck/flow.js';
+import { defineFlow, recordDecision } from '../../approval.js';
 import { ACCSET, EMP } from '../../seedIds.js';
 import { PROJECT } from '../../seedIds.js';
 import { ACCEPTANCE_DATA_TYPE } from './access.js';
