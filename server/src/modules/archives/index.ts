@@ -32,6 +32,7 @@ import {
   visibleReport,
   type ReportRow,
 } from './store.js';
+import { reportAttachmentAccess } from './access.js';
 
 export { REPORT_DATA_TYPE } from './store.js';
 export { reportAttachmentAccess } from './access.js';
@@ -83,6 +84,7 @@ export default defineModule({
   name: 'archives',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedArchives,
+  attachments: [{ dataType: REPORT_DATA_TYPE, access: reportAttachmentAccess }],
   routes(app, { db, config, dataDir }) {
     const today = () => formatDate(config.now());
 

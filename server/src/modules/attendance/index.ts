@@ -1,5 +1,8 @@
 import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
+import { billAccess } from './access.js';
+import { DATA_TYPE } from './kinds.js';
 import { billRoutes } from './routes.js';
+import { ATTENDANCE_BILL_KINDS } from './store.js';
 import { seedAttendance } from './seed.js';
 import { BULK_CODE_GLOB, bulkLeaveCount, seedBills, seedBulkLeaves, seedFlows } from './seedBills.js';
 
@@ -17,6 +20,11 @@ export default defineModule({
     seedBills(db);
     seedBulkLeaves(db, bulkLeaveCount());
   },
+  attachments: Object.values(DATA_TYPE).map((dataType) => ({
+    dataType,
+    access: (db, id, who) => billAccess(db, dataType, id, who),
+  })),
+  bills: [...ATTENDANCE_BILL_KINDS],
   views: [
     {
       name: 'leavetype_ds',

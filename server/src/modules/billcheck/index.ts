@@ -18,7 +18,6 @@ import {
   type Decision,
   type Deciders,
 } from '../../approval.js';
-import { BILL_KINDS } from './kinds.js';
 
 const PATH = '/oa/billcheck/billcheckJson';
 
@@ -30,9 +29,9 @@ interface Bill {
   empId: number;
 }
 
-function kindOf(f: Form): BillKind {
+function kindOf(kinds: readonly BillKind[], f: Form): BillKind {
   const billtype = f.int('billtype');
-  return BILL_KINDS.find((k) => k.billtype === billtype) ?? refuse(`单据类型 ${billtype} 不存在`);
+  return kinds.find((k) => k.billtype === billtype) ?? refuse(`单据类型 ${billtype} 不存在`);
 }
 
 /** The bill, when the employee may see it at all; another account set's bills do not exist here. */
@@ -93,11 +92,11 @@ function reversibleDecision(bill: Bill, decisions: Decision[], me: number, asked
 export default defineModule({
   name: 'billcheck',
   schema: sqlFile(import.meta.url, 'schema.sql'),
-  routes(app, { db, config }) {
+  routes(app, { db, config, bills }) {
     // A bare list of steps; a bill not stored yet (id below 1) shows its kind's flow.
     app.post(`${PATH}!deGetBillCheck.action`, async (req) => {
       const f = Form.of(req);
-      const kind = kindOf(f);
+      const kind = kindOf(bills, f);
       const billid = f.int('billid');
       const who = operatorOf(req);
       // a bill not stored yet will be the caller's own
@@ -114,7 +113,7 @@ export default defineModule({
       const f = Form.of(req);
       const who = operatorOf(req);
       const me = who.employeeId;
-      const kind = kindOf(f);
+      const kind = kindOf(bills, f);
       const bill = billOf(db, kind, f.int('billid', { min: 1 }), who);
       const levels = levelsOf(db, kind, bill, who);
       const decisions = decisionsOf(db, kind.billtype, bill.id);
@@ -163,7 +162,7 @@ export default defineModule({
       const me = who.employeeId;
       const windowFlag = f.optInt('windowFlag');
       if (windowFlag !== 4 && windowFlag !== 5) refuse('参数 windowFlag 应为 4（审批）或 5（反审批）');
-      const kind = kindOf(f);
+      const kind = kindOf(bills, f);
       const billid = f.int('billid', { min: 1 });
       const flowlevel = f.int('flowlevel', { min: 1 });
       const auditmemo = f.optText('auditmemo', { max: 500 })?.trim() ?? '';

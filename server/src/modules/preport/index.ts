@@ -31,6 +31,7 @@ import {
   isBillCheck,
   mayRead,
   projectRow,
+  reportAccess,
   worksOn,
   type ProjectRow,
 } from './access.js';
@@ -277,6 +278,7 @@ export default defineModule({
   name: 'preport',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedAcceptance,
+  attachments: [{ dataType: ACCEPTANCE_DATA_TYPE, access: reportAccess }],
   views: [
     {
       name: 'CheckName_DS',

@@ -20,6 +20,7 @@ import {
 import { projectTree } from './projects.js';
 import { requireProject, requireProjectRight, seenProjects } from '../../projects.js';
 import { seedProjects } from './seed.js';
+import { PTASK_DATA_TYPE, taskAccess } from './access.js';
 
 export { PROJECT, PTASK } from './seed.js';
 export { PTASK_DATA_TYPE } from './access.js';
@@ -29,6 +30,7 @@ export default defineModule({
   name: 'ptask',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedProjects,
+  attachments: [{ dataType: PTASK_DATA_TYPE, access: taskAccess }],
   views: [
     {
       name: 'ptask_ds',

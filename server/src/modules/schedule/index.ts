@@ -6,9 +6,8 @@ import { operatorOf, type OperatorSession } from '../../session.js';
 import { formatDate, formatDateTime } from '../../dates.js';
 import { bindOnSave, dropRecordFiles, recordFiles, removeStoredFiles } from '../../fileStore.js';
 import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
-import { requireSeen } from '../../projects.js';
-import { requireProject, requireProjectRight } from '../../projects.js';
-import { isMember, PROGRESS_DATA_TYPE, taskInScope, type TaskScope } from './access.js';
+import { requireProject, requireProjectRight, requireSeen } from '../../projects.js';
+import { isMember, PROGRESS_DATA_TYPE, reportAccess, taskInScope, type TaskScope } from './access.js';
 import { seedProgress } from './seed.js';
 import {
   forecastRate,
@@ -119,6 +118,7 @@ export default defineModule({
   name: 'schedule',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedProgress,
+  attachments: [{ dataType: PROGRESS_DATA_TYPE, access: reportAccess }],
   routes(app, { db, config, dataDir }) {
     const today = () => formatDate(config.now());
 

@@ -8,7 +8,7 @@ import { formatDateTime } from '../../time.js';
 import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
 import { bindOnSave, recordFiles, type FileEntry } from '../../fileStore.js';
 import { addressOf, parseCoordinate, validPosition } from '../../gazetteer.js';
-import { CHECKIN_DATA_TYPE } from './access.js';
+import { CHECKIN_DATA_TYPE, checkinAccess } from './access.js';
 import { seedCheckins } from './seed.js';
 
 export { CHECKIN_DATA_TYPE } from './access.js';
@@ -95,6 +95,7 @@ export default defineModule({
   name: 'sign',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedCheckins,
+  attachments: [{ dataType: CHECKIN_DATA_TYPE, access: checkinAccess }],
   routes(app, { db, config }) {
     app.post(`${PATH}findByPage.action`, async (req) => {
       const { employeeId, accsetId } = operatorOf(req);
