@@ -267,6 +267,21 @@ export function recordDecision(
   ).run(d.billtype, d.billid, d.flowlevel, d.audittype, d.auditmemo, d.auditorId, d.auditdate);
 }
 
+/** The latest decision ever taken at a level, taken back or not: a screen offers it again. */
+export function lastDecisionAt(
+  db: Database,
+  billtype: number,
+  billid: number,
+  flowlevel: number,
+): { audittype: number; auditmemo: string } | undefined {
+  return db
+    .prepare(
+      `SELECT audittype, auditmemo FROM bill_audit WHERE billtype = ? AND billid = ? AND flowlevel = ?
+        ORDER BY id DESC LIMIT 1`,
+    )
+    .get(billtype, billid, flowlevel) as { audittype: number; auditmemo: string } | undefined;
+}
+
 export function revokeDecision(db: Database, id: number, when: string): void {
   db.prepare('UPDATE bill_audit SET revoked_date = ? WHERE id = ?').run(when, id);
 }
