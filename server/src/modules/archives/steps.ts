@@ -125,3 +125,30 @@ export function closeRound(db: Database, archivesId: number): void {
     archivesId,
   );
 }
+
+export function decideStep(
+  db: Database,
+  stepId: number,
+  d: { audittype: number; auditmemo: string; auditorId: number; when: string },
+): void {
+  db.prepare(
+    'UPDATE archives_step SET audittype = ?, auditmemo = ?, auditor_id = ?, auditdate = ? WHERE id = ?',
+  ).run(d.audittype, d.auditmemo, d.auditorId, d.when, stepId);
+}
+
+export function undecideStep(db: Database, stepId: number): void {
+  db.prepare(
+    "UPDATE archives_step SET audittype = NULL, auditmemo = '', auditor_id = NULL, auditdate = '' WHERE id = ?",
+  ).run(stepId);
+}
+
+/** Who was named at a step of a round its author took back (the report is a draft again). */
+export function withdrawnStepPrivilege(db: Database, accsetId: number, stepId: number): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT s.privilege FROM archives_step s JOIN archives a ON a.id = s.archives_id
+        WHERE s.id = ? AND s.accset_id = ? AND s.withdrawn = 1 AND a.status = ${BILLSTATE.draft}`,
+    )
+    .get(stepId, accsetId) as { privilege: string } | undefined;
+  return row?.privilege;
+}
