@@ -1,3 +1,4 @@
+// Leave, expense and trip applications with their pick lists; their approval runs in billcheck.
 import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import { billAccess } from './access.js';
 import { DATA_TYPE } from './kinds.js';
@@ -10,7 +11,6 @@ export { FEE_ITEM, LEAVE_TYPE } from './seed.js';
 export { BILLTYPE, DATA_TYPE } from './kinds.js';
 export { billAccess } from './access.js';
 
-// Leave, expense and trip applications with their pick lists and approval flows.
 export default defineModule({
   name: 'attendance',
   schema: sqlFile(import.meta.url, 'schema.sql'),

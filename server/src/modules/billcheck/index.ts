@@ -1,3 +1,4 @@
+// The approval service of every declared bill kind: its steps, what a decider may do, and the decisions.
 import type { Database } from 'better-sqlite3';
 import { okFlat, refuse } from '../../answer.js';
 import { Form } from '../../form.js';

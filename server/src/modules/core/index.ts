@@ -1,3 +1,4 @@
+// Employees, departments, positions and account sets, with the colleague pickers.
 import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import { seedCore } from './seed.js';
 

@@ -1,3 +1,4 @@
+// Attachments of every declared record kind: upload, rename, delete, download and preview.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { readdir, rename, rm, stat } from 'node:fs/promises';

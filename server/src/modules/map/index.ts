@@ -1,3 +1,4 @@
+// Map tiles and the place names of a position, for the check-in screen.
 import { okFlat, refusal, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule } from '../../module.js';

@@ -1,3 +1,4 @@
+// Projects and their plans: packages, tasks and members, and the project pickers.
 import { randomUUID } from 'node:crypto';
 import { notice, ok } from '../../answer.js';
 import { Form } from '../../form.js';

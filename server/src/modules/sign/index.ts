@@ -1,3 +1,4 @@
+// Check-ins with their position, place name and attachments.
 import type { Database } from 'better-sqlite3';
 import { okFlat, refuse } from '../../answer.js';
 import type { Actor } from '../../accset.js';

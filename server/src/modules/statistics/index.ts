@@ -1,3 +1,4 @@
+// Project and task statistics of the projects an employee sees.
 import { ok, okFlat, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
