@@ -14,7 +14,13 @@ import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db.js';
 import { controlCharField, controlCharMessage } from './form.js';
 import { clientHeaders } from './headers.js';
-import type { LookupView, ModuleContext, SeedOptions, ServerModule } from './module.js';
+import {
+  registryOf,
+  type ModuleContext,
+  type Registry,
+  type SeedOptions,
+  type ServerModule,
+} from './module.js';
 import { seedOptionsFromEnv } from './modules/core/seed.js';
 import { modules as allModules } from './modules/index.js';
 import { originCheck } from './origins.js';
@@ -47,17 +53,6 @@ export function redactUrl(url: string): string {
   return url.replace(SECRET_PARAMS, '$1***');
 }
 
-function collectViews(modules: readonly ServerModule[]): Map<string, LookupView> {
-  const views = new Map<string, LookupView>();
-  for (const m of modules) {
-    for (const v of m.views ?? []) {
-      if (views.has(v.name)) throw new Error(`lookup view ${v.name} is defined twice (module ${m.name})`);
-      views.set(v.name, v);
-    }
-  }
-  return views;
-}
-
 function errorAnswer(err: FastifyError): { status: number; msg: string } {
   if (isStorageFull(err)) return { status: 507, msg: STORAGE_FULL };
   switch (err.code) {
@@ -77,7 +72,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config };
   const seed: Required<SeedOptions> = { ...seedOptionsFromEnv(), ...opts.seed };
   const modules = opts.modules ?? allModules;
-  const views = collectViews(modules);
+  const registry = registryOf(modules);
   // before the seeds, which date their rows by today
   useTimeZone(config.timeZone);
   mkdirSync(opts.dataDir, { recursive: true });
@@ -108,7 +103,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => db.close());
   try {
-    await setUp(app, db, config, opts, modules, views);
+    await setUp(app, db, config, opts, modules, registry);
   } catch (err) {
     await app.close();
     throw err;
@@ -122,7 +117,7 @@ async function setUp(
   config: ServerConfig,
   opts: BuildOptions,
   modules: readonly ServerModule[],
-  views: Map<string, LookupView>,
+  registry: Registry,
 ): Promise<void> {
   const sessions = new SessionStore(db, {
     idleMs: config.sessionIdleMs,
@@ -141,7 +136,7 @@ async function setUp(
     sessions,
     config,
     dataDir: opts.dataDir,
-    views,
+    ...registry,
     requireOperator: guards.operator,
   };
 

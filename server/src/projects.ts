@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { Actor, Scope } from './accset.js';
+import type { Actor, Scope as Condition } from './accset.js';
 import { refuse } from './answer.js';
+import { hasRight, RIGHT_PROJECT } from './rights.js';
+import type { OperatorSession } from './session.js';
 
 /**
  * Who sees a project, one rule for all of its areas (plan, members, progress and its
@@ -14,7 +16,7 @@ export const RIGHT_PROJECT_OVERVIEW = 'project_overview';
 export const NOT_SEEN = '您不是该项目的成员，不能查看';
 
 /** The condition on a project id (an SQL expression of the code, never client input) for the rule. */
-export function seenProjects(who: Pick<Actor, 'employeeId'>, projectIdSql: string): Scope {
+export function seenProjects(who: Pick<Actor, 'employeeId'>, projectIdSql: string): Condition {
   const me = who.employeeId;
   return {
     sql: `(EXISTS (SELECT 1 FROM employee_right vr WHERE vr.employee_id = ? AND vr.right_code = '${RIGHT_PROJECT_OVERVIEW}')
@@ -34,4 +36,36 @@ export function seesProject(db: Database, who: Pick<Actor, 'employeeId'>, projec
 /** Refuses a project the employee does not see. */
 export function requireSeen(db: Database, who: Pick<Actor, 'employeeId'>, projectId: number): void {
   if (!seesProject(db, who, projectId)) refuse(NOT_SEEN);
+}
+
+/** The account set a request works in; every project query is scoped to it. */
+export type Scope = Pick<OperatorSession, 'accsetId' | 'employeeId'>;
+
+/** Refuses employees without the project right; shared by the project modules. */
+export function requireProjectRight(db: Database, employeeId: number): void {
+  if (!hasRight(db, employeeId, RIGHT_PROJECT)) refuse('您没有项目权限');
+}
+
+/** Refuses a project that is unknown in the session's account set or that the employee does not see; returns its id. */
+export function requireProject(db: Database, scope: Scope, projectId: number): number {
+  if (!db.prepare('SELECT 1 FROM project WHERE id = ? AND accset_id = ?').get(projectId, scope.accsetId))
+    refuse('项目不存在');
+  requireSeen(db, scope, projectId);
+  return projectId;
+}
+
+export interface ProjectRow {
+  id: number;
+  name: string;
+  manager_id: number;
+  start_date: string;
+  end_date: string;
+  stopped: number;
+}
+
+export function projectOf(db: Database, scope: Scope, projectId: number): ProjectRow {
+  requireProject(db, scope, projectId);
+  return db
+    .prepare('SELECT id, name, manager_id, start_date, end_date, stopped FROM project WHERE id = ?')
+    .get(projectId) as ProjectRow;
 }

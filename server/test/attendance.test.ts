@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineModule } from '../src/module.js';
 import { billAccess } from '../src/modules/attendance/access.js';
-import { formatDateTime } from '../src/modules/attendance/dates.js';
+import { formatDateTime } from '../src/dates.js';
 import { MANAGER_OWN_LEAVE } from '../src/modules/attendance/seedBills.js';
 import { ACCSET, EMP } from '../src/modules/core/seed.js';
 import { modules } from '../src/modules/index.js';

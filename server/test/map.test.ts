@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISTRICTS } from '../src/modules/map/gazetteer.js';
+import { DISTRICTS } from '../src/gazetteer.js';
 import { LruCache } from '../src/modules/map/lru.js';
 import { crc32, encodePng, PNG_SIGNATURE } from '../src/modules/map/png.js';
 import { Phone, platformSignIn, signIn, startServer, type TestServer } from './helpers.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decidersOf } from '../src/modules/billcheck/index.js';
+import { decidersOf } from '../src/approval.js';
 import { EMP } from '../src/modules/core/seed.js';
 import { Phone, signIn, startServer, type TestServer } from './helpers.js';
 import {

@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { ACCSET, EMP } from '../core/seed.js';
-import { REPORT_TYPE } from '../lookup/seed.js';
-import { PROJECT } from '../ptask/seed.js';
-import { AUDIT, defineFlow, openRound, statusAfter, stepsOf } from './steps.js';
+import { ACCSET, EMP, PROJECT, REPORT_TYPE } from '../../seedIds.js';
+import { AUDIT, defineFlow } from '../../approval.js';
+import { openRound, REPORT_FLOWS, statusAfter, stepsOf } from './steps.js';
 
 const MANAGER_THEN_GM = [
   { actionname: '部门经理审批', privilege: [EMP.approver1] },
@@ -134,8 +133,8 @@ export const SEED_REPORTS: readonly SeedReport[] = [
 
 export function seedArchives(db: Database): void {
   for (const accset of [ACCSET.demo, ACCSET.training]) {
-    for (const t of ADMIN_TYPES) defineFlow(db, accset, t, MANAGER_THEN_GM);
-    for (const t of BUSINESS_TYPES) defineFlow(db, accset, t, MANAGER_THEN_FINANCE);
+    for (const t of ADMIN_TYPES) defineFlow(db, accset, t, MANAGER_THEN_GM, REPORT_FLOWS);
+    for (const t of BUSINESS_TYPES) defineFlow(db, accset, t, MANAGER_THEN_FINANCE, REPORT_FLOWS);
   }
   const ins = db.prepare(
     `INSERT INTO archives (accset_id, code, name, archlevel, type_id, project_id, amount, content, applydate, create_id)

@@ -1,22 +1,24 @@
 import type { Database } from 'better-sqlite3';
-import { refuse } from '../../answer.js';
+import {
+  BILLSTATE,
+  flowOf,
+  requireDecidable,
+  stateAfter,
+  stepView,
+  type FlowTables,
+  type StepView,
+} from '../../approval.js';
 import { decidersOf, decidersText, standInOf, type Deciders } from '../../deciders.js';
 
-// Report states and the decisions an approver may take.
-export const STATUS = { draft: 0, submitted: 1, inApproval: 2, refused: 3, approved: 4 } as const;
-export const STATUS_NAMES = ['未提交', '待审批', '审批中', '不通过', '通过'] as const;
-export const AUDIT = { agree: 1, refuse: 2 } as const;
-export const AUDIT_TYPES: ReadonlyArray<{ value: number; name: string }> = [
-  { value: AUDIT.agree, name: '同意' },
-  { value: AUDIT.refuse, name: '不同意' },
-];
+// The rounds of a report: each submission opens one from its type's flow, naming who
+// decides each level at that moment; a withdrawal closes it.
 
-export interface FlowLevel {
-  flowlevel: number;
-  actionname: string;
-  privilege: number[];
-  names: string[];
-}
+/** Flows of report types. */
+export const REPORT_FLOWS: FlowTables = {
+  levels: 'archives_flow',
+  people: 'archives_flow_privilege',
+  kind: 'type_id',
+};
 
 export interface StepRow {
   id: number;
@@ -31,57 +33,6 @@ export interface StepRow {
   auditor_id: number | null;
   auditname: string | null;
   auditdate: string;
-}
-
-/** One step as the flow tab lists it. */
-export interface StepView {
-  flowlevel: number;
-  actionname: string;
-  privilegename: string;
-  auditname: string;
-  audittype: number | '';
-  audittypename: string;
-  auditdate: string;
-  auditmemo: string;
-}
-
-export const auditName = (t: number | null | undefined) => AUDIT_TYPES.find((a) => a.value === t)?.name ?? '';
-
-export function flowOfType(db: Database, accsetId: number, typeId: number): FlowLevel[] {
-  const levels = db
-    .prepare(
-      'SELECT flowlevel, actionname FROM archives_flow WHERE accset_id = ? AND type_id = ? ORDER BY flowlevel',
-    )
-    .all(accsetId, typeId) as Array<{ flowlevel: number; actionname: string }>;
-  const people = db
-    .prepare(
-      `SELECT p.flowlevel, p.employee_id AS id, e.name
-         FROM archives_flow_privilege p JOIN employee e ON e.id = p.employee_id
-        WHERE p.accset_id = ? AND p.type_id = ? ORDER BY p.flowlevel, p.sort, p.employee_id`,
-    )
-    .all(accsetId, typeId) as Array<{ flowlevel: number; id: number; name: string }>;
-  return levels.map((l) => {
-    const mine = people.filter((p) => p.flowlevel === l.flowlevel);
-    return { ...l, privilege: mine.map((p) => p.id), names: mine.map((p) => p.name) };
-  });
-}
-
-export function defineFlow(
-  db: Database,
-  accsetId: number,
-  typeId: number,
-  levels: ReadonlyArray<{ actionname: string; privilege: readonly number[] }>,
-): void {
-  const level = db.prepare(
-    'INSERT INTO archives_flow (accset_id, type_id, flowlevel, actionname) VALUES (?, ?, ?, ?)',
-  );
-  const who = db.prepare(
-    'INSERT INTO archives_flow_privilege (accset_id, type_id, flowlevel, employee_id, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  levels.forEach((l, i) => {
-    level.run(accsetId, typeId, i + 1, l.actionname);
-    l.privilege.forEach((e, j) => who.run(accsetId, typeId, i + 1, e, j));
-  });
 }
 
 const STEP_SQL = `SELECT s.*, e.name AS auditname FROM archives_step s LEFT JOIN employee e ON e.id = s.auditor_id`;
@@ -105,16 +56,16 @@ export function holds(privilege: string, employeeId: number): boolean {
 
 /** The first undecided step, while the report waits in its flow. */
 export function pendingStep(steps: readonly StepRow[], status: number): StepRow | undefined {
-  if (status !== STATUS.submitted && status !== STATUS.inApproval) return undefined;
+  if (status !== BILLSTATE.submitted && status !== BILLSTATE.inApproval) return undefined;
   return steps.find((s) => s.audittype === null);
 }
 
 /** The state after the decisions of a round. */
 export function statusAfter(steps: ReadonlyArray<{ audittype: number | null }>): number {
-  const decided = steps.filter((s) => s.audittype !== null);
-  if (decided.some((s) => s.audittype === AUDIT.refuse)) return STATUS.refused;
-  if (decided.length === 0) return STATUS.submitted;
-  return decided.length === steps.length ? STATUS.approved : STATUS.inApproval;
+  return stateAfter(
+    steps.length,
+    steps.filter((s): s is { audittype: number } => s.audittype !== null),
+  );
 }
 
 function names(db: Database, ids: string): string {
@@ -127,16 +78,11 @@ function names(db: Database, ids: string): string {
 }
 
 export function viewOfStep(db: Database, s: StepRow): StepView {
-  return {
-    flowlevel: s.flowlevel,
-    actionname: s.actionname,
-    privilegename: decidersText({ names: names(db, s.privilege).split(','), by: s.deputy ? 'next' : 'own' }),
-    auditname: s.auditname ?? '',
-    audittype: s.audittype ?? '',
-    audittypename: auditName(s.audittype),
-    auditdate: s.auditdate,
-    auditmemo: s.auditmemo,
-  };
+  const privilegename = decidersText({
+    names: names(db, s.privilege).split(','),
+    by: s.deputy ? 'next' : 'own',
+  });
+  return stepView(s, privilegename, { ...s, auditname: s.auditname ?? '' });
 }
 
 /**
@@ -144,21 +90,15 @@ export function viewOfStep(db: Database, s: StepRow): StepView {
  * level with nobody else passes on as the bills' levels do.
  */
 export function reportDeciders(db: Database, accsetId: number, typeId: number, createId: number): Deciders[] {
-  const levels = flowOfType(db, accsetId, typeId).map((l) => ({ ...l, privilegeNames: l.names }));
-  return decidersOf(levels, { createId, empId: createId }, standInOf(db, accsetId));
+  return decidersOf(
+    flowOf(db, accsetId, typeId, REPORT_FLOWS),
+    { createId, empId: createId },
+    standInOf(db, accsetId),
+  );
 }
 
 export function viewOfLevel(l: Deciders): StepView {
-  return {
-    flowlevel: l.flowlevel,
-    actionname: l.actionname,
-    privilegename: decidersText(l),
-    auditname: '',
-    audittype: '',
-    audittypename: '',
-    auditdate: '',
-    auditmemo: '',
-  };
+  return stepView(l, decidersText(l));
 }
 
 /**
@@ -171,9 +111,7 @@ export function openRound(db: Database, accsetId: number, archivesId: number, ty
     .pluck()
     .get(archivesId) as number;
   const levels = reportDeciders(db, accsetId, typeId, createId);
-  if (levels.length === 0) refuse('该报告类型未设置审批流程，不能提交');
-  const open = levels.find((l) => l.ids.length === 0);
-  if (open) refuse(`“${open.actionname}”没有可审批的人员，不能提交`);
+  requireDecidable(levels, '该报告类型未设置审批流程，不能提交');
   const ins = db.prepare(
     `INSERT INTO archives_step (accset_id, archives_id, flowlevel, actionname, privilege, deputy)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -186,4 +124,31 @@ export function closeRound(db: Database, archivesId: number): void {
   db.prepare('UPDATE archives_step SET withdrawn = 1 WHERE archives_id = ? AND withdrawn = 0').run(
     archivesId,
   );
+}
+
+export function decideStep(
+  db: Database,
+  stepId: number,
+  d: { audittype: number; auditmemo: string; auditorId: number; when: string },
+): void {
+  db.prepare(
+    'UPDATE archives_step SET audittype = ?, auditmemo = ?, auditor_id = ?, auditdate = ? WHERE id = ?',
+  ).run(d.audittype, d.auditmemo, d.auditorId, d.when, stepId);
+}
+
+export function undecideStep(db: Database, stepId: number): void {
+  db.prepare(
+    "UPDATE archives_step SET audittype = NULL, auditmemo = '', auditor_id = NULL, auditdate = '' WHERE id = ?",
+  ).run(stepId);
+}
+
+/** Who was named at a step of a round its author took back (the report is a draft again). */
+export function withdrawnStepPrivilege(db: Database, accsetId: number, stepId: number): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT s.privilege FROM archives_step s JOIN archives a ON a.id = s.archives_id
+        WHERE s.id = ? AND s.accset_id = ? AND s.withdrawn = 1 AND a.status = ${BILLSTATE.draft}`,
+    )
+    .get(stepId, accsetId) as { privilege: string } | undefined;
+  return row?.privilege;
 }

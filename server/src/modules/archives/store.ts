@@ -1,8 +1,10 @@
+import type { Actor } from '../../accset.js';
 import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
-import type { Form } from '../../form.js';
-import { recordFiles } from '../files/store.js';
-import { holds, pendingStep, STATUS, STATUS_NAMES, stepsOf, type StepRow } from './steps.js';
+import { Form } from '../../form.js';
+import { dropRecordFiles, recordFiles } from '../../fileStore.js';
+import { BILLSTATE, STATE_NAMES } from '../../approval.js';
+import { holds, pendingStep, type StepRow, stepsOf } from './steps.js';
 
 /** Module id under which the attachment service files a report's attachments. */
 export const REPORT_DATA_TYPE = 1401;
@@ -45,7 +47,7 @@ export type ReportAccess = 'edit' | 'view' | null;
  * of its current round, or decided one, reads it.
  */
 export function reportAccess(db: Database, r: ReportRow, employeeId: number): ReportAccess {
-  if (r.create_id === employeeId) return r.status === STATUS.draft ? 'edit' : 'view';
+  if (r.create_id === employeeId) return r.status === BILLSTATE.draft ? 'edit' : 'view';
   const named = stepsOf(db, r.id).some((s) => holds(s.privilege, employeeId) || s.auditor_id === employeeId);
   return named ? 'view' : null;
 }
@@ -64,7 +66,7 @@ export function stepFor(steps: readonly StepRow[], status: number, employeeId: n
 }
 
 export function statusName(status: number): string {
-  return STATUS_NAMES[status] ?? '';
+  return STATE_NAMES[status] ?? '';
 }
 
 export function listItem(r: ReportRow) {
@@ -168,4 +170,100 @@ export function nextCode(db: Database, accsetId: number, date: string): string {
     if (!db.prepare('SELECT 1 FROM archives WHERE accset_id = ? AND code = ?').get(accsetId, code))
       return code;
   }
+}
+
+export const like = (text: string | undefined) => '%' + (text ?? '').trim().replace(/[\\%_]/g, '\\$&') + '%';
+
+export const SEARCH = `(a.code LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\' OR coalesce(t.text, '') LIKE ? ESCAPE '\\')`;
+
+/** The employee's own reports whose code, name or type matches the LIKE pattern. */
+export function ownReports(db: Database, me: Actor, key: string): ReportRow[] {
+  return db
+    .prepare(
+      `${REPORT_SQL} WHERE a.accset_id = ? AND a.create_id = ? AND ${SEARCH} ORDER BY a.applydate DESC, a.id DESC`,
+    )
+    .all(me.accsetId, me.employeeId, key, key, key) as ReportRow[];
+}
+
+/** Reports whose current round names the employee at a step, or has a step he decided. */
+export function reportsAskingMe(db: Database, me: Actor, key: string): ReportRow[] {
+  return db
+    .prepare(
+      `${REPORT_SQL}
+        WHERE a.accset_id = ? AND ${SEARCH}
+          AND EXISTS (SELECT 1 FROM archives_step s WHERE s.archives_id = a.id AND s.withdrawn = 0
+                      AND (',' || s.privilege || ',' LIKE ? OR s.auditor_id = ?))
+        ORDER BY a.applydate DESC, a.id DESC`,
+    )
+    .all(me.accsetId, key, key, key, `%,${me.employeeId},%`, me.employeeId) as ReportRow[];
+}
+
+export function employeeName(db: Database, id: number): string {
+  return (db.prepare('SELECT name FROM employee WHERE id = ?').get(id) as { name: string }).name;
+}
+
+export function setStatus(db: Database, id: number, status: number): void {
+  db.prepare('UPDATE archives SET status = ? WHERE id = ?').run(status, id);
+}
+
+/** Whether another report of the account set has the code already. */
+export function codeTaken(db: Database, accsetId: number, code: string, exceptId = 0): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM archives WHERE accset_id = ? AND code = ? AND id <> ?')
+    .get(accsetId, code, exceptId);
+}
+
+export function insertReport(
+  db: Database,
+  me: Actor,
+  fields: ReportFields,
+  applydate: string,
+  saveKey: string | null,
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO archives (accset_id, code, name, archlevel, type_id, project_id, amount, content,
+                               applydate, create_id, uuid, save_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        me.accsetId,
+        fields.code,
+        fields.name,
+        fields.archlevel,
+        fields.type_id,
+        fields.project_id,
+        fields.amount,
+        fields.content,
+        applydate,
+        me.employeeId,
+        fields.uuid,
+        saveKey,
+      ).lastInsertRowid,
+  );
+}
+
+export function updateReport(db: Database, id: number, fields: ReportFields): void {
+  db.prepare(
+    `UPDATE archives SET code = ?, name = ?, archlevel = ?, type_id = ?, project_id = ?, amount = ?,
+                         content = ?, uuid = ? WHERE id = ?`,
+  ).run(
+    fields.code,
+    fields.name,
+    fields.archlevel,
+    fields.type_id,
+    fields.project_id,
+    fields.amount,
+    fields.content,
+    fields.uuid,
+    id,
+  );
+}
+
+/** Deletes the report with its rounds; answers the stored names of its files to remove. */
+export function deleteReport(db: Database, id: number): string[] {
+  db.prepare('DELETE FROM archives_step WHERE archives_id = ?').run(id);
+  db.prepare('DELETE FROM archives WHERE id = ?').run(id);
+  return dropRecordFiles(db, REPORT_DATA_TYPE, id);
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Actor } from '../../accset.js';
-import type { BillAccess } from '../billcheck/flow.js';
+import type { BillAccess } from '../../approval.js';
 import { KINDS } from './kinds.js';
 import { accessOf, loadBill } from './store.js';
 

@@ -1,5 +1,9 @@
+// Leave, expense and trip applications with their pick lists; their approval runs in billcheck.
 import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
+import { billAccess } from './access.js';
+import { DATA_TYPE } from './kinds.js';
 import { billRoutes } from './routes.js';
+import { ATTENDANCE_BILL_KINDS } from './store.js';
 import { seedAttendance } from './seed.js';
 import { BULK_CODE_GLOB, bulkLeaveCount, seedBills, seedBulkLeaves, seedFlows } from './seedBills.js';
 
@@ -7,7 +11,6 @@ export { FEE_ITEM, LEAVE_TYPE } from './seed.js';
 export { BILLTYPE, DATA_TYPE } from './kinds.js';
 export { billAccess } from './access.js';
 
-// Leave, expense and trip applications with their pick lists and approval flows.
 export default defineModule({
   name: 'attendance',
   schema: sqlFile(import.meta.url, 'schema.sql'),
@@ -17,6 +20,11 @@ export default defineModule({
     seedBills(db);
     seedBulkLeaves(db, bulkLeaveCount());
   },
+  attachments: Object.values(DATA_TYPE).map((dataType) => ({
+    dataType,
+    access: (db, id, who) => billAccess(db, dataType, id, who),
+  })),
+  bills: [...ATTENDANCE_BILL_KINDS],
   views: [
     {
       name: 'leavetype_ds',

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
 import type { Form } from '../../form.js';
-import { dateTimeMs, formatDate, isDate } from './dates.js';
+import { dateTimeMs, formatDate, isDate } from '../../dates.js';
 
 // The kind of bill as the approval service knows it, and as the attachment store files it.
 export const BILLTYPE = { leave: 1101, expense: 1100, trip: 1103 } as const;

@@ -3,7 +3,7 @@ import { okFlat, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import type { ModuleContext } from '../../module.js';
 import { operatorOf } from '../../session.js';
-import { removeStoredFiles } from '../files/store.js';
+import { removeStoredFiles } from '../../fileStore.js';
 import { KINDS, type KindDef } from './kinds.js';
 import {
   blankBill,

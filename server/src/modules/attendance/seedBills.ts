@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { AUDIT, BILLSTATE, defineFlow, recordDecision, setStandIn } from '../billcheck/flow.js';
-import { ACCSET, EMP } from '../core/seed.js';
-import { dateTimeMs, spanOf, wallText } from './dates.js';
+import { AUDIT, BILLSTATE, defineFlow, recordDecision, setStandIn } from '../../approval.js';
+import { ACCSET, EMP } from '../../seedIds.js';
+import { dateTimeMs, spanOf, wallText } from '../../dates.js';
 import { BILLTYPE } from './kinds.js';
 import { FEE_ITEM as FEE, LEAVE_TYPE as LEAVE } from './seed.js';
 import { RIGHT_BILL_PROXY } from './store.js';

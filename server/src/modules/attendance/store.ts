@@ -12,11 +12,11 @@ import {
   standInBills,
   type BillAccess,
   type BillKind,
-} from '../billcheck/flow.js';
-import { hasRight } from '../core/index.js';
-import { bindOnSave, dropRecordFiles, recordFiles } from '../files/store.js';
+} from '../../approval.js';
+import { hasRight } from '../../rights.js';
+import { bindOnSave, dropRecordFiles, recordFiles } from '../../fileStore.js';
 import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
-import { formatDate, formatDateTime, isDate } from './dates.js';
+import { formatDate, formatDateTime, isDate } from '../../dates.js';
 import { KINDS, type BillRow, type KindDef, type LineKind, type Row } from './kinds.js';
 
 /** Employees with this right may file applications for others (DBQuanXian). */

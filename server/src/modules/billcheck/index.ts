@@ -1,9 +1,10 @@
+// The approval service of every declared bill kind: its steps, what a decider may do, and the decisions.
 import type { Database } from 'better-sqlite3';
 import { okFlat, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
-import { formatDateTime } from '../attendance/dates.js';
+import { formatDateTime } from '../../dates.js';
 import type { Actor } from '../../accset.js';
 import {
   AUDIT_TYPES,
@@ -17,12 +18,7 @@ import {
   type BillKind,
   type Decision,
   type Deciders,
-} from './flow.js';
-import { BILL_KINDS } from './kinds.js';
-
-export { AUDIT, AUDIT_TYPES, BILLSTATE } from './flow.js';
-// The self-approval rule, for the approval engines of other kinds of bill.
-export { billDeciders, decidersOf, mayDecide, requireDeciders, type Deciders, type Parties } from './flow.js';
+} from '../../approval.js';
 
 const PATH = '/oa/billcheck/billcheckJson';
 
@@ -34,9 +30,9 @@ interface Bill {
   empId: number;
 }
 
-function kindOf(f: Form): BillKind {
+function kindOf(kinds: readonly BillKind[], f: Form): BillKind {
   const billtype = f.int('billtype');
-  return BILL_KINDS.find((k) => k.billtype === billtype) ?? refuse(`单据类型 ${billtype} 不存在`);
+  return kinds.find((k) => k.billtype === billtype) ?? refuse(`单据类型 ${billtype} 不存在`);
 }
 
 /** The bill, when the employee may see it at all; another account set's bills do not exist here. */
@@ -97,11 +93,11 @@ function reversibleDecision(bill: Bill, decisions: Decision[], me: number, asked
 export default defineModule({
   name: 'billcheck',
   schema: sqlFile(import.meta.url, 'schema.sql'),
-  routes(app, { db, config }) {
+  routes(app, { db, config, bills }) {
     // A bare list of steps; a bill not stored yet (id below 1) shows its kind's flow.
     app.post(`${PATH}!deGetBillCheck.action`, async (req) => {
       const f = Form.of(req);
-      const kind = kindOf(f);
+      const kind = kindOf(bills, f);
       const billid = f.int('billid');
       const who = operatorOf(req);
       // a bill not stored yet will be the caller's own
@@ -118,7 +114,7 @@ export default defineModule({
       const f = Form.of(req);
       const who = operatorOf(req);
       const me = who.employeeId;
-      const kind = kindOf(f);
+      const kind = kindOf(bills, f);
       const bill = billOf(db, kind, f.int('billid', { min: 1 }), who);
       const levels = levelsOf(db, kind, bill, who);
       const decisions = decisionsOf(db, kind.billtype, bill.id);
@@ -167,7 +163,7 @@ export default defineModule({
       const me = who.employeeId;
       const windowFlag = f.optInt('windowFlag');
       if (windowFlag !== 4 && windowFlag !== 5) refuse('参数 windowFlag 应为 4（审批）或 5（反审批）');
-      const kind = kindOf(f);
+      const kind = kindOf(bills, f);
       const billid = f.int('billid', { min: 1 });
       const flowlevel = f.int('flowlevel', { min: 1 });
       const auditmemo = f.optText('auditmemo', { max: 500 })?.trim() ?? '';

@@ -1,3 +1,4 @@
+// Announcements: the list, one announcement with its neighbours, and their pictures.
 import type { Database } from 'better-sqlite3';
 import { ok, refuse } from '../../answer.js';
 import { Form } from '../../form.js';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ACCSET } from '../core/seed.js';
+import { ACCSET } from '../../seedIds.js';
 
 const IMG = 'oa/archives/bulletinImage/';
 

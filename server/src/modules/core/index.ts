@@ -1,14 +1,10 @@
-import type { Database } from 'better-sqlite3';
+// Employees, departments, positions and account sets, with the colleague pickers.
 import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import { seedCore } from './seed.js';
 
 export { ACCSET, DEPT, EMP, POS, RIGHT_PROJECT } from './seed.js';
 
-export function hasRight(db: Database, employeeId: number, right: string): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM employee_right WHERE employee_id = ? AND right_code = ?')
-    .get(employeeId, right);
-}
+export { hasRight } from '../../rights.js';
 
 const EMPLOYEE_FROM =
   'employee e LEFT JOIN department d ON d.id = e.dept_id LEFT JOIN position p ON p.id = e.position_id';

@@ -3,39 +3,13 @@ import type { SeedContext, SeedOptions } from '../../module.js';
 import { DEFAULT_COST } from '../../passwords.js';
 import { RIGHT_PROJECT_OVERVIEW } from '../../projects.js';
 
-// Stable ids other modules' seeds and tests refer to. Id ranges differ by kind
-// (departments 1xx, positions 2xx, employees 1xxx) so a mixed-up id shows at once.
+import { ACCSET, DEPT, EMP, POS } from '../../seedIds.js';
+import { RIGHT_PROJECT } from '../../rights.js';
 
-export const DEPT = { office: 101, rnd: 102, finance: 103, market: 104 } as const;
-
-export const POS = {
-  gm: 201,
-  deptManager: 202,
-  pm: 203,
-  engineer: 204,
-  financeLead: 205,
-  marketing: 206,
-} as const;
-
-export const EMP = {
-  applicant: 1001, // 张三
-  approver1: 1002, // 李四
-  approver2: 1003, // 王五
-  manager: 1004, // 赵六, project manager
-  member: 1005, // 孙七, project member
-  noRights: 1006, // 周八, no position, no project rights
-  finance: 1007, // 吴九
-  probation: 1008, // on probation, no operator
-  left: 1009, // left the company, closed
-  notJoined: 1010, // not yet joined
-  closed: 1011, // in service but closed
-} as const;
-
-export const ACCSET = { demo: 1, training: 2 } as const;
+export { ACCSET, DEPT, EMP, POS } from '../../seedIds.js';
+export { RIGHT_PROJECT } from '../../rights.js';
 
 export const PLATFORM_ACCOUNT_ID = 1;
-
-export const RIGHT_PROJECT = 'project';
 
 export const DEFAULT_SEED: Required<SeedOptions> = {
   platformEmail: 'demo@norvane.cn',

@@ -1,3 +1,4 @@
+// Attachments of every declared record kind: upload, rename, delete, download and preview.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { readdir, rename, rm, stat } from 'node:fs/promises';
@@ -21,7 +22,7 @@ import {
   STORED_NAME,
   storedNameFor,
 } from './names.js';
-import { batchAccess, isAttachmentKind, recordAccess, type Access } from './rights.js';
+import { Rights, type Access } from './rights.js';
 import {
   adoptBatch,
   batchByUuid,
@@ -38,16 +39,7 @@ import {
   UPLOAD_DIR,
   type Batch,
   type StoredFile,
-} from './store.js';
-
-export {
-  adoptBatch,
-  bindOnSave,
-  dropRecordFiles,
-  recordFiles,
-  removeStoredFiles,
-  type FileEntry,
-} from './store.js';
+} from '../../fileStore.js';
 
 const PATH = '/filemgt/filemgt/file!';
 
@@ -103,10 +95,10 @@ async function removeStaleParts(uploadDir: string, olderThanMs: number): Promise
 }
 
 /** Bytes an employee holds in uploads that are unbound or in records he may still change. */
-function heldBytes(db: Database, who: Actor): number {
+function heldBytes(rights: Rights, db: Database, who: Actor): number {
   let held = 0;
   for (const b of uploadedBytesByBatch(db, who.employeeId))
-    if (b.dataId === null || recordAccess(db, b.dataTypeId, b.dataId, who) === 'edit') held += b.bytes;
+    if (b.dataId === null || rights.recordAccess(db, b.dataTypeId, b.dataId, who) === 'edit') held += b.bytes;
   return held;
 }
 
@@ -214,6 +206,7 @@ function refuseUnlessEdit(access: Access): void {
  * saved yet gets a batch of its uploader's own, which the record takes over on save.
  */
 function batchForUpload(
+  rights: Rights,
   db: Database,
   kind: number,
   dataId: number | null,
@@ -235,7 +228,7 @@ function batchForUpload(
   const known = uuid === undefined ? undefined : batchByUuid(db, uuid);
   if (known && known.accsetId !== who.accsetId) refuse('附件批次不存在');
   if (dataId !== null) {
-    refuseUnlessEdit(recordAccess(db, kind, dataId, who));
+    refuseUnlessEdit(rights.recordAccess(db, kind, dataId, who));
     const own = batchOfRecord(db, kind, dataId);
     if (own) return own;
     if (!known) return fresh(uuid ?? randomUUID(), dataId);
@@ -245,19 +238,20 @@ function batchForUpload(
   if (!known) return fresh(uuid ?? randomUUID(), null);
   if (known.dataTypeId !== kind) refuse('附件批次不属于此类单据');
   if (known.dataId === null && known.ownerId !== who.employeeId) refuse('不能使用他人上传的附件');
-  refuseUnlessEdit(batchAccess(db, known, who));
+  refuseUnlessEdit(rights.batchAccess(db, known, who));
   return known;
 }
 
 /** The stored file a request names, with the caller's rights on it; unknown and unseen look alike. */
 function fileFor(
+  rights: Rights,
   db: Database,
   id: number,
   who: Actor,
 ): { file: StoredFile; batch: Batch; access: 'edit' | 'view' } {
   const file = fileById(db, id);
   const batch = file && batchByUuid(db, file.batchUuid);
-  const access = batch ? batchAccess(db, batch, who) : null;
+  const access = batch ? rights.batchAccess(db, batch, who) : null;
   if (!file || !batch || !access) refuse('附件不存在或您没有权限');
   return { file, batch, access };
 }
@@ -280,7 +274,8 @@ async function sendStored(
 export default defineModule({
   name: 'files',
   schema: sqlFile(import.meta.url, 'schema.sql'),
-  async routes(app: FastifyInstance, { db, config, dataDir }) {
+  async routes(app: FastifyInstance, { db, config, dataDir, attachments }) {
+    const rights = new Rights(attachments);
     const uploadDir = join(dataDir, UPLOAD_DIR);
     mkdirSync(uploadDir, { recursive: true });
     const maxBytes = uploadLimitBytes();
@@ -322,7 +317,7 @@ export default defineModule({
           if (!file) refuse('请选择要上传的文件');
           if (file.size === 0) refuse('文件为空');
           const kind = form.int('dataTypeID');
-          if (!isAttachmentKind(kind)) refuse('不支持的附件类别');
+          if (!rights.isAttachmentKind(kind)) refuse('不支持的附件类别');
           const dataId = form.optInt('dataID') ?? 0;
           const uuid = form.optText('uuid', { max: 64 })?.trim() || undefined;
           if (uuid !== undefined && !BATCH_KEY.test(uuid)) refuse('附件批次格式不正确');
@@ -333,12 +328,12 @@ export default defineModule({
           storedPath = join(uploadDir, storedName);
 
           const batch = db.transaction(() => {
-            const b = batchForUpload(db, kind, dataId > 0 ? dataId : null, uuid, who, now());
+            const b = batchForUpload(rights, db, kind, dataId > 0 ? dataId : null, uuid, who, now());
             if (b.dataId === null && unboundBytes(db, employeeId) + file.size > quota)
               refuse(
                 `未保存单据的附件已超过 ${Number((quota / MIB).toFixed(2))} MB，请先保存单据或删除部分附件`,
               );
-            if (heldBytes(db, who) + file.size > draftQuota)
+            if (heldBytes(rights, db, who) + file.size > draftQuota)
               refuse(
                 `未提交单据的附件已超过 ${Number((draftQuota / MIB).toFixed(2))} MB，请先提交单据或删除部分附件`,
               );
@@ -368,7 +363,7 @@ export default defineModule({
       const kind = f.optInt('dataTypeID');
       const billId = f.optInt('billID');
       f.optInt('count', { min: 0 });
-      const { file, batch, access } = fileFor(db, id, who);
+      const { file, batch, access } = fileFor(rights, db, id, who);
       const otherBill =
         billId !== undefined && billId > 0 && batch.dataId !== null && billId !== batch.dataId;
       if ((kind !== undefined && kind !== batch.dataTypeId) || otherBill) refuse('附件不属于该单据');
@@ -385,7 +380,7 @@ export default defineModule({
       const id = f.int('id', { min: 1 });
       const base = f.optText('name', { max: 1000 }) ?? refuse('缺少参数 name');
       const fileType = f.optText('filetype', { max: 32 });
-      const { file, access } = fileFor(db, id, who);
+      const { file, access } = fileFor(rights, db, id, who);
       if (access !== 'edit') refuse('您没有修改此单据附件的权限');
       if (fileType !== undefined && fileType.toLowerCase() !== file.fileType) refuse('文件类型与附件不符');
       const name = joinName(base, file.fileType) || '未命名';
@@ -401,7 +396,7 @@ export default defineModule({
         const id = f.int('fileId', { min: 1 });
         const filePath = f.optText('filePath', { max: 200 });
         f.optText('fileFileName', { max: 4096 });
-        file = fileFor(db, id, who).file;
+        file = fileFor(rights, db, id, who).file;
         if (filePath && filePath.replace(/^\/+/, '') !== toEntry(file).filePath) refuse('附件路径不符');
       } catch (err) {
         // the phone writes any 200 answer into the file: a refusal must not look like content
@@ -420,7 +415,7 @@ export default defineModule({
       const storedName = req.params.name;
       const file = STORED_NAME.test(storedName) ? fileByStoredName(db, storedName) : undefined;
       const batch = file && batchByUuid(db, file.batchUuid);
-      if (!file || !batch || !batchAccess(db, batch, who)) {
+      if (!file || !batch || !rights.batchAccess(db, batch, who)) {
         return reply.code(404).send(refusal('附件不存在或您没有权限'));
       }
       const type = previewType(storedName);

@@ -1,3 +1,4 @@
+// Platform and operator sign-in, the picture code, password change and sign-out.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refusal, refuse } from '../../answer.js';

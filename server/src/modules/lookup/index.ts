@@ -1,3 +1,4 @@
+// Lookup views of every module, filtered and searched, and the pick trees.
 import { refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';

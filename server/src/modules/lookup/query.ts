@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { parseFilter } from '../../filter.js';
 import type { LookupView } from '../../module.js';
 import type { OperatorSession } from '../../session.js';
-import { hasRight } from '../core/index.js';
+import { hasRight } from '../../rights.js';
 
 export const MAX_PAGE_SIZE = 10000;
 

@@ -1,24 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { PROJECT_TYPE, REPORT_TYPE } from '../../seedIds.js';
 
-/** Report types (tree "archives"). */
-export const REPORT_TYPE = {
-  admin: 301, // 行政类
-  leaveReport: 302,
-  purchase: 303,
-  business: 310, // 业务类
-  contract: 311,
-  expense: 312,
-} as const;
-
-/** Project types (tree "projectTypeTree"). */
-export const PROJECT_TYPE = {
-  software: 401, // 软件项目
-  customDev: 402,
-  implementation: 403,
-  engineering: 410, // 工程项目
-  construction: 411,
-  maintenance: 412,
-} as const;
+export { PROJECT_TYPE, REPORT_TYPE } from '../../seedIds.js';
 
 const nodes: Array<[field: string, id: number, parent: number | null, text: string]> = [
   ['archives', REPORT_TYPE.admin, null, '行政类报告'],

@@ -1,8 +1,9 @@
+// Map tiles and the place names of a position, for the check-in screen.
 import { okFlat, refusal, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule } from '../../module.js';
 import { sessionOf } from '../../session.js';
-import { addressOf, parseCoordinate, validPosition } from './gazetteer.js';
+import { addressOf, parseCoordinate, validPosition } from '../../gazetteer.js';
 import { LruCache } from './lru.js';
 import { isTile, renderTile } from './tile.js';
 

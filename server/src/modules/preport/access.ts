@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Actor } from '../../accset.js';
-import { hasRight, RIGHT_PROJECT } from '../core/index.js';
+import { hasRight, RIGHT_PROJECT } from '../../rights.js';
 import { seesProject } from '../../projects.js';
 import { standInOf } from '../../deciders.js';
 

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { defineFlow, recordDecision } from '../billcheck/flow.js';
-import { ACCSET, EMP } from '../core/index.js';
-import { PROJECT } from '../ptask/seed.js';
+import { defineFlow, recordDecision } from '../../approval.js';
+import { ACCSET, EMP } from '../../seedIds.js';
+import { PROJECT } from '../../seedIds.js';
 import { ACCEPTANCE_DATA_TYPE } from './access.js';
 
 export const CHECK_ITEM_TYPE_ACCEPTANCE = 4;

@@ -1,9 +1,13 @@
-// Reading and writing acceptance reports. Every query is bound to the session's account set.
 import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
-import type { Form } from '../../form.js';
-import { recordFiles } from '../files/index.js';
-import { ACCEPTANCE_DATA_TYPE, projectRow, type ProjectRow } from './access.js';
+import { Form } from '../../form.js';
+import { BILLSTATE, clearDecisions } from '../../approval.js';
+import { adoptBatch, batchByUuid, dropRecordFiles, recordFiles } from '../../fileStore.js';
+import { blankVersion } from '../../saves.js';
+import { ACCEPTANCE_DATA_TYPE, isBillCheck, projectRow, type ProjectRow } from './access.js';
+import { actorOf, checkLines, linesFrom, masterInput, type Who } from './rules.js';
+
+// Reading and writing acceptance reports. Every query is bound to the session's account set.
 
 export interface ReportRow {
   id: number;
@@ -114,45 +118,140 @@ export function reportWithProject(
   return { r, project };
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** An empty text or a real calendar date "yyyy-MM-dd". */
-export function dateField(f: Form, name: string, label: string): string | undefined {
-  const v = f.optText(name, { max: 32 })?.trim();
-  if (v === undefined || v === '') return v;
-  const m = DATE.exec(v);
-  const ok =
-    m && new Date(Date.UTC(+m[1], +m[2] - 1, +m[3])).getUTCDate() === +m[3] && +m[2] >= 1 && +m[2] <= 12;
-  if (!ok) refuse(`${label}格式不正确`);
-  return v;
+export function reportData(db: Database, r: ReportRow, project: ProjectRow) {
+  return {
+    master: masterOf(db, r, project),
+    detail1: linesOf(db, r.id),
+    isBillCkeck: isBillCheck(db, project.id),
+  };
 }
 
-export interface LineInput {
-  id?: number;
-  name: string;
-  result: number | null;
-  empId: number | null;
+export function nextCode(db: Database, accset: number, today: string): string {
+  const prefix = 'YS' + today.replaceAll('-', '');
+  const n = db
+    .prepare('SELECT count(*) FROM preport WHERE accset_id = ? AND code LIKE ?')
+    .pluck()
+    .get(accset, prefix + '%') as number;
+  return `${prefix}${String(n + 1).padStart(3, '0')}`;
 }
 
-/** The entries of `list[i].…`, as many as the count field says, which must cover every entry. */
-export function linesFrom(f: Form, list: 'detail1' | 'deletedetail1'): LineInput[] {
-  const pattern = new RegExp(`^${list}\\[(\\d+)\\]\\.`);
-  let seen = 0;
-  for (const [k] of f.entries()) {
-    const m = pattern.exec(k);
-    if (m) seen = Math.max(seen, Number(m[1]) + 1);
+export function blankReport(db: Database, who: Who, project: ProjectRow, today: string) {
+  const empName = db.prepare('SELECT name FROM employee WHERE id = ?').pluck().get(who.me) as string;
+  return {
+    master: {
+      id: '',
+      projectid: project.id,
+      projectName: project.name,
+      code: nextCode(db, who.accset, today),
+      name: '',
+      startDate: project.start_date,
+      endDate: project.end_date,
+      billDate: today,
+      empID: '',
+      empName: '',
+      result: '',
+      status: 0,
+      billstate: 0,
+      createID: who.me,
+      createName: empName,
+      createDate: today,
+      auditName: '',
+      auditDate: '',
+      remark: '',
+      uploadFiles: '[]',
+      attachment: 0,
+      dataTypeID: ACCEPTANCE_DATA_TYPE,
+      dataID: -1,
+      ...blankVersion(),
+    },
+    detail1: [],
+    isBillCkeck: isBillCheck(db, project.id),
+  };
+}
+
+/** Writes the fields and the lines; removed lines and changed ones must be this report's own. */
+export function writeFields(
+  db: Database,
+  reportId: number,
+  m: ReturnType<typeof masterInput>,
+  f: Form,
+): void {
+  const lines = linesFrom(f, 'detail1');
+  checkLines(db, lines);
+  const own = new Set(
+    db.prepare('SELECT id FROM preport_detail WHERE report_id = ?').pluck().all(reportId) as number[],
+  );
+  for (const gone of linesFrom(f, 'deletedetail1')) {
+    if (gone.id !== undefined && own.has(gone.id)) {
+      db.prepare('DELETE FROM preport_detail WHERE id = ?').run(gone.id);
+      own.delete(gone.id);
+    }
   }
-  const count = f.optInt(`${list}Count`, { min: 0, max: 500 }) ?? seen;
-  if (seen > count) refuse(`${list}Count 与明细行数不符`);
-  const out: LineInput[] = [];
-  for (let i = 0; i < count; i++) {
-    const p = `${list}[${i}].`;
-    out.push({
-      id: f.optInt(p + 'id', { min: 1 }),
-      name: (f.optText(p + 'name', { max: 100 }) ?? '').trim(),
-      result: f.optInt(p + 'result') ?? null,
-      empId: f.optInt(p + 'empID', { min: 1 }) ?? null,
-    });
-  }
-  return out;
+  db.prepare(
+    `UPDATE preport SET code = ?, name = ?, bill_date = ?, emp_id = ?, result = ?, remark = ?,
+            uuid = CASE WHEN ? = '' THEN uuid ELSE ? END
+      WHERE id = ?`,
+  ).run(m.code, m.name, m.billDate, m.empId, m.result, m.remark, m.uuid, m.uuid, reportId);
+  const update = db.prepare(
+    'UPDATE preport_detail SET sort = ?, name = ?, result = ?, emp_id = ? WHERE id = ?',
+  );
+  const insert = db.prepare(
+    'INSERT INTO preport_detail (report_id, sort, name, result, emp_id) VALUES (?, ?, ?, ?, ?)',
+  );
+  lines.forEach((l, i) => {
+    if (l.id !== undefined && !own.has(l.id)) refuse('验收项不属于该报告');
+    if (l.id !== undefined) update.run(i, l.name, l.result, l.empId, l.id);
+    else insert.run(reportId, i, l.name, l.result, l.empId);
+  });
+}
+
+/** The files uploaded before the report was saved become its own; a key with no files is no error. */
+export function bindFiles(db: Database, uuid: string, reportId: number, who: Who): void {
+  if (uuid && batchByUuid(db, uuid)) adoptBatch(db, uuid, ACCEPTANCE_DATA_TYPE, reportId, actorOf(who));
+}
+
+export function setState(db: Database, id: number, billstate: number): void {
+  db.prepare('UPDATE preport SET billstate = ?, status = ? WHERE id = ?').run(
+    billstate,
+    billstate === BILLSTATE.approved ? 1 : 0,
+    id,
+  );
+}
+
+/** A new report with its name and code; its other fields are written by writeFields. */
+export function insertReport(
+  db: Database,
+  who: Who,
+  projectId: number,
+  m: { code: string; name: string },
+  today: string,
+  saveKey: string | null,
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO preport (accset_id, project_id, code, name, create_id, create_date, save_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(who.accset, projectId, m.code, m.name, who.me, today, saveKey).lastInsertRowid,
+  );
+}
+
+/** Marks the report audited by someone on a date, or (null) takes the audit back. */
+export function setAudit(db: Database, id: number, audit: { by: number; when: string } | null): void {
+  if (audit)
+    db.prepare('UPDATE preport SET status = 1, audit_id = ?, audit_date = ? WHERE id = ?').run(
+      audit.by,
+      audit.when,
+      id,
+    );
+  else db.prepare("UPDATE preport SET status = 0, audit_id = NULL, audit_date = '' WHERE id = ?").run(id);
+}
+
+/** Deletes the report with its lines and decisions; answers the stored names of its files to remove. */
+export function deleteReport(db: Database, id: number): string[] {
+  db.prepare('DELETE FROM preport_detail WHERE report_id = ?').run(id);
+  clearDecisions(db, ACCEPTANCE_DATA_TYPE, id);
+  db.prepare('DELETE FROM preport WHERE id = ?').run(id);
+  return dropRecordFiles(db, ACCEPTANCE_DATA_TYPE, id);
 }

@@ -1,13 +1,13 @@
+// Projects and their plans: packages, tasks and members, and the project pickers.
 import { randomUUID } from 'node:crypto';
 import { notice, ok } from '../../answer.js';
 import { Form } from '../../form.js';
 import { projectScope } from '../../accset.js';
-import { seenProjects } from '../../projects.js';
 import { defineModule, filterOnly, int, sqlFile, text } from '../../module.js';
 import type { FastifyRequest } from 'fastify';
 import { operatorOf } from '../../session.js';
-import { RIGHT_PROJECT } from '../core/index.js';
-import { removeStoredFiles } from '../files/index.js';
+import { RIGHT_PROJECT } from '../../rights.js';
+import { removeStoredFiles } from '../../fileStore.js';
 import {
   deletePlanNode,
   packDefaults,
@@ -18,10 +18,10 @@ import {
   taskDefaults,
   taskRecord,
 } from './plan.js';
-import { projectTree, requireProject, requireProjectRight } from './projects.js';
+import { projectTree } from './projects.js';
+import { requireProject, requireProjectRight, seenProjects } from '../../projects.js';
 import { seedProjects } from './seed.js';
-
-export { projectOf, requireProject, requireProjectRight, type Scope } from './projects.js';
+import { PTASK_DATA_TYPE, taskAccess } from './access.js';
 
 export { PROJECT, PTASK } from './seed.js';
 export { PTASK_DATA_TYPE } from './access.js';
@@ -31,6 +31,7 @@ export default defineModule({
   name: 'ptask',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedProjects,
+  attachments: [{ dataType: PTASK_DATA_TYPE, access: taskAccess }],
   views: [
     {
       name: 'ptask_ds',

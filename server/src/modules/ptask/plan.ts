@@ -1,11 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
 import type { Form } from '../../form.js';
-import { adoptBatch, batchByUuid, recordFiles } from '../files/store.js';
-import { dropRecordFiles } from '../files/index.js';
+import { adoptBatch, batchByUuid, recordFiles, dropRecordFiles } from '../../fileStore.js';
 import { claimVersion, STALE } from '../../saves.js';
 import { PTASK_DATA_TYPE } from './access.js';
-import { projectOf, type ProjectRow, type Scope } from './projects.js';
+import { projectOf, type ProjectRow, type Scope } from '../../projects.js';
 
 // The plan of a project: work packages (kind 1) and tasks (kind 0) in a tree, the members of
 // tasks, and the rules of changing them. Only the project's manager changes a plan.

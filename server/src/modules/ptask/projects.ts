@@ -1,40 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { refuse } from '../../answer.js';
-import type { OperatorSession } from '../../session.js';
-import { hasRight, RIGHT_PROJECT } from '../core/index.js';
-import { requireSeen, seenProjects } from '../../projects.js';
-
-/** The account set a request works in; every project query is scoped to it. */
-export type Scope = Pick<OperatorSession, 'accsetId' | 'employeeId'>;
-
-/** Refuses employees without the project right; shared by the project modules. */
-export function requireProjectRight(db: Database, employeeId: number): void {
-  if (!hasRight(db, employeeId, RIGHT_PROJECT)) refuse('您没有项目权限');
-}
-
-/** Refuses a project that is unknown in the session's account set or that the employee does not see; returns its id. */
-export function requireProject(db: Database, scope: Scope, projectId: number): number {
-  if (!db.prepare('SELECT 1 FROM project WHERE id = ? AND accset_id = ?').get(projectId, scope.accsetId))
-    refuse('项目不存在');
-  requireSeen(db, scope, projectId);
-  return projectId;
-}
-
-export interface ProjectRow {
-  id: number;
-  name: string;
-  manager_id: number;
-  start_date: string;
-  end_date: string;
-  stopped: number;
-}
-
-export function projectOf(db: Database, scope: Scope, projectId: number): ProjectRow {
-  requireProject(db, scope, projectId);
-  return db
-    .prepare('SELECT id, name, manager_id, start_date, end_date, stopped FROM project WHERE id = ?')
-    .get(projectId) as ProjectRow;
-}
+import { seenProjects, type Scope } from '../../projects.js';
 
 export interface TreeNode {
   id: number;

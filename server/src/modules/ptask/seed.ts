@@ -1,28 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { ACCSET, EMP } from '../core/seed.js';
-import { PROJECT_TYPE } from '../lookup/seed.js';
+import { ACCSET, EMP, PROJECT, PROJECT_TYPE, PTASK } from '../../seedIds.js';
 
-export const PROJECT = {
-  park: 601,
-  cabling: 602,
-  portal: 603,
-  erp: 604,
-  finance: 605, // stopped
-  datacenter: 606,
-  training: 607, // in the training account set
-} as const;
-
-export const PTASK = {
-  survey: 701, // package
-  interviews: 711, // task under survey
-  design: 702, // package
-  build: 703, // package
-  api: 704, // package under build
-  apiLogin: 712, // task under api
-  prep: 721, // package, cabling project
-  wiring: 722, // package, cabling project
-  wiringFloor1: 731, // task under wiring
-} as const;
+export { PROJECT, PTASK } from '../../seedIds.js';
 
 type ProjectSeed = [
   id: number,

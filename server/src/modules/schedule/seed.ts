@@ -1,8 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ACCSET } from '../core/seed.js';
-import { EMP } from '../core/seed.js';
-import { PROJECT_TYPE } from '../lookup/seed.js';
-import { PROJECT, PTASK } from '../ptask/seed.js';
+import { ACCSET, EMP, PROJECT, PROJECT_TYPE, PTASK } from '../../seedIds.js';
 import { syncTaskRate } from './store.js';
 import { formatDate } from '../../time.js';
 

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { dropRecordFiles, recordFiles } from '../../fileStore.js';
+import { PROGRESS_DATA_TYPE, type TaskScope } from './access.js';
 
 interface Row {
   id: number;
@@ -188,4 +190,82 @@ export function ganttRows(db: Database, projectId: number): GanttRow[] {
   };
   for (const r of kids.get(null) ?? []) walk(r);
   return out;
+}
+
+export function master(
+  db: Database,
+  task: TaskScope,
+  today: string,
+  r: Partial<ReportRow> & { create_name: string },
+) {
+  const files = r.id ? recordFiles(db, PROGRESS_DATA_TYPE, r.id) : [];
+  return {
+    scheduleId: r.id ?? '',
+    taskId: task.taskId,
+    name: task.name,
+    startDate: task.startDate,
+    endDate: task.endDate,
+    forecastRate: forecastRate(task.startDate, task.endDate, today),
+    rate: r.rate ?? 0,
+    createName: r.create_name,
+    createDate: r.create_date ?? '',
+    auditRate: r.state === 1 ? (r.audit_rate ?? 0) : 0,
+    auditName: r.audit_name ?? '',
+    auditDate: r.audit_date ?? '',
+    remark: r.remark ?? '',
+    attachment: files.length,
+    uploadFiles: JSON.stringify(files),
+    uuid: files[0]?.uuid ?? '',
+    dataTypeID: PROGRESS_DATA_TYPE,
+    dataID: r.id ?? '',
+  };
+}
+
+export function nameOf(db: Database, employeeId: number): string {
+  return (db.prepare('SELECT name FROM employee WHERE id = ?').get(employeeId) as { name: string }).name;
+}
+
+/** A new report of the task, waiting for its audit. */
+export function insertReport(
+  db: Database,
+  taskId: number,
+  r: { rate: number; remark: string; by: number; when: string },
+  saveKey: string | null,
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO progress_report (task_id, rate, remark, create_id, create_date, save_key)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(taskId, r.rate, r.remark, r.by, r.when, saveKey).lastInsertRowid,
+  );
+}
+
+/** Audits the report at a rate, or (null) revokes its audit. */
+export function setAudit(
+  db: Database,
+  id: number,
+  audit: { rate: number; by: number; when: string } | null,
+): void {
+  if (audit)
+    db.prepare(
+      'UPDATE progress_report SET state = 1, audit_rate = ?, audit_id = ?, audit_date = ? WHERE id = ?',
+    ).run(audit.rate, audit.by, audit.when, id);
+  else
+    db.prepare(
+      'UPDATE progress_report SET state = 2, audit_rate = NULL, audit_id = NULL, audit_date = NULL WHERE id = ?',
+    ).run(id);
+}
+
+export function taskOfReport(db: Database, id: number): number | undefined {
+  const row = db.prepare('SELECT task_id FROM progress_report WHERE id = ?').get(id) as
+    { task_id: number } | undefined;
+  return row?.task_id;
+}
+
+/** Deletes the report; answers the stored names of its files to remove. */
+export function deleteReport(db: Database, id: number): string[] {
+  db.prepare('DELETE FROM progress_report WHERE id = ?').run(id);
+  return dropRecordFiles(db, PROGRESS_DATA_TYPE, id);
 }

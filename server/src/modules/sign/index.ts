@@ -1,3 +1,4 @@
+// Check-ins with their position, place name and attachments.
 import type { Database } from 'better-sqlite3';
 import { okFlat, refuse } from '../../answer.js';
 import type { Actor } from '../../accset.js';
@@ -6,9 +7,9 @@ import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
 import { formatDateTime } from '../../time.js';
 import { blankVersion, savedBefore, sentSaveKey } from '../../saves.js';
-import { bindOnSave, recordFiles, type FileEntry } from '../files/index.js';
-import { addressOf, parseCoordinate, validPosition } from '../map/gazetteer.js';
-import { CHECKIN_DATA_TYPE } from './access.js';
+import { bindOnSave, recordFiles, type FileEntry } from '../../fileStore.js';
+import { addressOf, parseCoordinate, validPosition } from '../../gazetteer.js';
+import { CHECKIN_DATA_TYPE, checkinAccess } from './access.js';
 import { seedCheckins } from './seed.js';
 
 export { CHECKIN_DATA_TYPE } from './access.js';
@@ -95,6 +96,7 @@ export default defineModule({
   name: 'sign',
   schema: sqlFile(import.meta.url, 'schema.sql'),
   seed: seedCheckins,
+  attachments: [{ dataType: CHECKIN_DATA_TYPE, access: checkinAccess }],
   routes(app, { db, config }) {
     app.post(`${PATH}findByPage.action`, async (req) => {
       const { employeeId, accsetId } = operatorOf(req);

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { ACCSET, EMP } from '../core/seed.js';
-import { addressOf, DISTRICTS } from '../map/gazetteer.js';
+import { ACCSET, EMP } from '../../seedIds.js';
+import { addressOf, DISTRICTS } from '../../gazetteer.js';
 
 const [centre, softwarePark, hiTech, expo, campus] = DISTRICTS;
 

@@ -1,8 +1,9 @@
+// Project and task statistics of the projects an employee sees.
 import { ok, okFlat, refuse } from '../../answer.js';
 import { Form } from '../../form.js';
 import { defineModule, sqlFile } from '../../module.js';
 import { operatorOf } from '../../session.js';
-import { requireProjectRight } from '../ptask/index.js';
+import { requireProjectRight } from '../../projects.js';
 import { requireSeen } from '../../projects.js';
 import { memberReport, memberTasks, projectReport, statusCounts, taskReport, today } from './figures.js';
 import { seedBudgets } from './seed.js';

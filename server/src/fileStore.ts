@@ -1,8 +1,8 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import type { Actor } from '../../accset.js';
-import { refuse } from '../../answer.js';
+import type { Actor } from './accset.js';
+import { refuse } from './answer.js';
 
 /** Stored files lie in this folder of the data folder and are served under the same path. */
 export const UPLOAD_DIR = 'upload';

@@ -1,7 +1,12 @@
+// The approval engine of every kind of record that goes through a flow: bills of the
+// attendance kinds and acceptance reports (decisions in bill_audit), and reports of the
+// report module (decisions in that module's rounds). States, decisions, flows and who may
+// decide are one rule for all of them.
+
 import type { Database } from 'better-sqlite3';
-import type { Actor } from '../../accset.js';
-import { refuse } from '../../answer.js';
-import { decidersOf, decidersText, standInOf, type Deciders, type Parties } from '../../deciders.js';
+import type { Actor } from './accset.js';
+import { refuse } from './answer.js';
+import { decidersOf, decidersText, standInOf, type Deciders, type Parties } from './deciders.js';
 
 export {
   decidersOf,
@@ -10,10 +15,11 @@ export {
   type Deciders,
   type LevelOfFlow,
   type Parties,
-} from '../../deciders.js';
+} from './deciders.js';
 
-// Bill states.
+// States of a record in its flow, and their names as lists show them.
 export const BILLSTATE = { draft: 0, submitted: 1, inApproval: 2, refused: 3, approved: 4 } as const;
+export const STATE_NAMES = ['未提交', '待审批', '审批中', '不通过', '通过'] as const;
 
 // Decisions this server offers; their names show in the approval history.
 export const AUDIT = { agree: 1, refuse: 2 } as const;
@@ -21,6 +27,7 @@ export const AUDIT_TYPES: ReadonlyArray<{ value: number; name: string }> = [
   { value: AUDIT.agree, name: '同意' },
   { value: AUDIT.refuse, name: '不同意' },
 ];
+export const auditName = (t: number | null | undefined) => AUDIT_TYPES.find((a) => a.value === t)?.name ?? '';
 
 export type BillAccess = 'edit' | 'view';
 
@@ -56,11 +63,10 @@ export interface Decision {
   auditdate: string;
 }
 
-/** One step as the approval history lists it. */
-export interface Step {
+/** One step as an approval history lists it. */
+export interface StepView {
   flowlevel: number;
   actionname: string;
-  privilege: string;
   privilegename: string;
   auditdate: string;
   auditname: string;
@@ -69,19 +75,72 @@ export interface Step {
   auditmemo: string;
 }
 
-export function flowOf(db: Database, accsetId: number, billtype: number): FlowLevel[] {
+/** A bill's step also names the ids of who may decide it. */
+export interface Step extends StepView {
+  privilege: string;
+}
+
+/** What a step shows of its decision; an undecided step has a null audittype. */
+export interface StepDecision {
+  auditdate: string;
+  auditname: string;
+  audittype: number | null;
+  auditmemo: string;
+}
+
+/** A level with who may decide it, and its decision when there is one. */
+export function stepView(
+  level: { flowlevel: number; actionname: string },
+  privilegename: string,
+  d?: StepDecision,
+): StepView {
+  return {
+    flowlevel: level.flowlevel,
+    actionname: level.actionname,
+    privilegename,
+    auditdate: d?.auditdate ?? '',
+    auditname: d?.auditname ?? '',
+    audittype: d?.audittype ?? '',
+    audittypename: auditName(d?.audittype),
+    auditmemo: d?.auditmemo ?? '',
+  };
+}
+
+/**
+ * Where flows are defined: a table of levels and one of who decides each, keyed by the
+ * account set and a kind column (constants of the code, never client input).
+ */
+export interface FlowTables {
+  levels: string;
+  people: string;
+  kind: string;
+}
+
+/** Flows of bill types, the acceptance reports' included. */
+export const BILL_FLOWS: FlowTables = {
+  levels: 'bill_flow',
+  people: 'bill_flow_privilege',
+  kind: 'billtype',
+};
+
+export function flowOf(
+  db: Database,
+  accsetId: number,
+  kind: number,
+  t: FlowTables = BILL_FLOWS,
+): FlowLevel[] {
   const levels = db
     .prepare(
-      'SELECT flowlevel, actionname FROM bill_flow WHERE accset_id = ? AND billtype = ? ORDER BY flowlevel',
+      `SELECT flowlevel, actionname FROM ${t.levels} WHERE accset_id = ? AND ${t.kind} = ? ORDER BY flowlevel`,
     )
-    .all(accsetId, billtype) as Array<{ flowlevel: number; actionname: string }>;
+    .all(accsetId, kind) as Array<{ flowlevel: number; actionname: string }>;
   const people = db
     .prepare(
       `SELECT p.flowlevel, p.employee_id AS id, e.name
-         FROM bill_flow_privilege p JOIN employee e ON e.id = p.employee_id
-        WHERE p.accset_id = ? AND p.billtype = ? ORDER BY p.flowlevel, p.sort, p.employee_id`,
+         FROM ${t.people} p JOIN employee e ON e.id = p.employee_id
+        WHERE p.accset_id = ? AND p.${t.kind} = ? ORDER BY p.flowlevel, p.sort, p.employee_id`,
     )
-    .all(accsetId, billtype) as Array<{ flowlevel: number; id: number; name: string }>;
+    .all(accsetId, kind) as Array<{ flowlevel: number; id: number; name: string }>;
   return levels.map((l) => {
     const mine = people.filter((p) => p.flowlevel === l.flowlevel);
     return { ...l, privilege: mine.map((p) => p.id), privilegeNames: mine.map((p) => p.name) };
@@ -133,8 +192,12 @@ export function billDeciders(db: Database, accsetId: number, billtype: number, p
 
 /** Refuses to send a bill into approval when some level would have nobody to decide it. */
 export function requireDeciders(db: Database, accsetId: number, billtype: number, parties: Parties): void {
-  const levels = billDeciders(db, accsetId, billtype, parties);
-  if (levels.length === 0) refuse('未设置审批流程，不能提交');
+  requireDecidable(billDeciders(db, accsetId, billtype, parties), '未设置审批流程，不能提交');
+}
+
+/** Refuses a flow without levels (with `noFlow`) or with a level nobody may decide. */
+export function requireDecidable(levels: readonly Deciders[], noFlow: string): void {
+  if (levels.length === 0) refuse(noFlow);
   const open = levels.find((l) => l.ids.length === 0);
   if (open) refuse(`“${open.actionname}”没有可审批的人员，不能提交`);
 }
@@ -158,14 +221,12 @@ export function hasDecisions(db: Database, billtype: number, billid: number): bo
     .get(billtype, billid);
 }
 
-/** The state a submitted bill is in after these decisions. */
+/** The state a submitted record is in after these decisions of a flow with `levels` levels. */
 export function stateAfter(levels: number, decisions: ReadonlyArray<{ audittype: number }>): number {
   if (decisions.length === 0) return BILLSTATE.submitted;
   if (decisions.some((d) => d.audittype === AUDIT.refuse)) return BILLSTATE.refused;
   return decisions.length >= levels ? BILLSTATE.approved : BILLSTATE.inApproval;
 }
-
-const auditName = (t: number) => AUDIT_TYPES.find((a) => a.value === t)?.name ?? '';
 
 /**
  * The flow's levels with the decisions in force and who may decide each one for
@@ -182,15 +243,8 @@ export function stepsOf(
   return billDeciders(db, accsetId, billtype, parties).map((l) => {
     const d = decisions.find((x) => x.flowlevel === l.flowlevel);
     return {
-      flowlevel: l.flowlevel,
-      actionname: l.actionname,
+      ...stepView(l, decidersText(l), d && { ...d, auditname: d.auditorName }),
       privilege: l.ids.join(','),
-      privilegename: decidersText(l),
-      auditdate: d?.auditdate ?? '',
-      auditname: d?.auditorName ?? '',
-      audittype: d?.audittype ?? '',
-      audittypename: d ? auditName(d.audittype) : '',
-      auditmemo: d?.auditmemo ?? '',
     };
   });
 }
@@ -213,6 +267,21 @@ export function recordDecision(
   ).run(d.billtype, d.billid, d.flowlevel, d.audittype, d.auditmemo, d.auditorId, d.auditdate);
 }
 
+/** The latest decision ever taken at a level, taken back or not: a screen offers it again. */
+export function lastDecisionAt(
+  db: Database,
+  billtype: number,
+  billid: number,
+  flowlevel: number,
+): { audittype: number; auditmemo: string } | undefined {
+  return db
+    .prepare(
+      `SELECT audittype, auditmemo FROM bill_audit WHERE billtype = ? AND billid = ? AND flowlevel = ?
+        ORDER BY id DESC LIMIT 1`,
+    )
+    .get(billtype, billid, flowlevel) as { audittype: number; auditmemo: string } | undefined;
+}
+
 export function revokeDecision(db: Database, id: number, when: string): void {
   db.prepare('UPDATE bill_audit SET revoked_date = ? WHERE id = ?').run(when, id);
 }
@@ -222,23 +291,24 @@ export function clearDecisions(db: Database, billtype: number, billid: number): 
   db.prepare('DELETE FROM bill_audit WHERE billtype = ? AND billid = ?').run(billtype, billid);
 }
 
-/** Defines (or redefines) the flow of a bill type in an account set: one entry per level, in order. */
+/** Defines (or redefines) the flow of a kind in an account set: one entry per level, in order. */
 export function defineFlow(
   db: Database,
   accsetId: number,
-  billtype: number,
+  kind: number,
   levels: ReadonlyArray<{ actionname: string; privilege: readonly number[] }>,
+  t: FlowTables = BILL_FLOWS,
 ): void {
-  db.prepare('DELETE FROM bill_flow_privilege WHERE accset_id = ? AND billtype = ?').run(accsetId, billtype);
-  db.prepare('DELETE FROM bill_flow WHERE accset_id = ? AND billtype = ?').run(accsetId, billtype);
+  db.prepare(`DELETE FROM ${t.people} WHERE accset_id = ? AND ${t.kind} = ?`).run(accsetId, kind);
+  db.prepare(`DELETE FROM ${t.levels} WHERE accset_id = ? AND ${t.kind} = ?`).run(accsetId, kind);
   const level = db.prepare(
-    'INSERT INTO bill_flow (accset_id, billtype, flowlevel, actionname) VALUES (?, ?, ?, ?)',
+    `INSERT INTO ${t.levels} (accset_id, ${t.kind}, flowlevel, actionname) VALUES (?, ?, ?, ?)`,
   );
   const who = db.prepare(
-    'INSERT INTO bill_flow_privilege (accset_id, billtype, flowlevel, employee_id, sort) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO ${t.people} (accset_id, ${t.kind}, flowlevel, employee_id, sort) VALUES (?, ?, ?, ?, ?)`,
   );
   levels.forEach((l, i) => {
-    level.run(accsetId, billtype, i + 1, l.actionname);
-    l.privilege.forEach((e, j) => who.run(accsetId, billtype, i + 1, e, j));
+    level.run(accsetId, kind, i + 1, l.actionname);
+    l.privilege.forEach((e, j) => who.run(accsetId, kind, i + 1, e, j));
   });
 }

@@ -6,7 +6,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-export { formatDate, formatDateTime } from '../../time.js';
+export { formatDate, formatDateTime } from './time.js';
 
 // Wall-clock arithmetic on texts goes through UTC so that no time zone shifts it.
 function wallMs(y: string, mo: string, d: string, h = '0', mi = '0', s = '0'): number | undefined {
