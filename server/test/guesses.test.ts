@@ -191,7 +191,8 @@ describe('password guesses: what an attacker tried', () => {
     waits = [];
     await signIn(new Phone(server.app, OWNER), 'zhaoliu');
     expect(waits).toEqual([]);
-  });
+    // 41 real password checks: seconds on a busy machine
+  }, 30_000);
 });
 
 describe('password guesses: slow-down', () => {
