@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { refuse } from '../../answer.js';
 import type { OperatorSession } from '../../session.js';
 import { hasRight, RIGHT_PROJECT } from '../core/index.js';
-import { requireSeen, seenProjects } from '../../projects.js';
+import { listedProjects, requireSeen } from '../../projects.js';
 
 /** The account set a request works in; every project query is scoped to it. */
 export type Scope = Pick<OperatorSession, 'accsetId' | 'employeeId'>;
@@ -44,10 +44,10 @@ export interface TreeNode {
 
 /**
  * `node` -1: the project types that hold projects; -999: every project; a type id: its projects.
- * Only the projects the employee sees.
+ * Only the projects the picker lists for the employee.
  */
 export function projectTree(db: Database, scope: Scope, node: number, withStopped: boolean): TreeNode[] {
-  const seen = seenProjects(scope, 'p.id');
+  const seen = listedProjects(scope, 'p.id');
   if (node === -1) {
     const rows = db
       .prepare(
