@@ -126,6 +126,8 @@ test.describe('a lost upload answer', () => {
     await screen(page, 'home').getByTestId('tile-外勤签到').click();
     const sign = screen(page, 'signDetail');
     await expect(sign.getByTestId('sign-offline')).toBeVisible();
+    // no blank came: no empty signer rows
+    await expect(sign.getByTestId('sign-emp')).toHaveCount(0);
     await sign.getByTestId('sign-remark').locator('textarea').fill('回答丢失');
     const chooser = page.waitForEvent('filechooser');
     await sign.getByTestId('sign-attach').click();
