@@ -280,3 +280,27 @@ test('after "提交" of a new report with a file the next blank report has none 
     await expect(row(back, name).getByTestId(/acceptance-state/)).toHaveText('待审批');
   }
 });
+
+test("the stand-in finds the project of the manager's own report in the picker and audits it", async ({
+  page,
+  browser,
+}) => {
+  await signIn(page, 'zhaoliu');
+  const list = await openAcceptance(page, '定制开发', '智慧园区管理平台');
+  await sheet(page, list, 'acceptance-more', '增加');
+  const editor = screen(page, 'projectCoAddCheck');
+  await fillIon(editor.getByTestId('name'), '经理自填验收报告');
+  await editor.getByTestId('tab-验收项数据').click();
+  await editor.getByTestId('lines-add').click();
+  await editor.getByTestId('add-confirm').click();
+  await sheet(page, editor, 'editor-more', '保存');
+  await toast(page, '提交成功');
+
+  // 吴九 is on no project; the report waits for him all the same
+  const standIn = await phone(browser, 'wujiu');
+  const slist = await openAcceptance(standIn, '定制开发', '智慧园区管理平台');
+  await row(slist, '经理自填验收报告').click();
+  await sheet(standIn, slist, 'acceptance-more', '审核');
+  await toast(standIn, '提交成功');
+  await expect(row(slist, '经理自填验收报告').getByTestId(/acceptance-state/)).toHaveText('已审');
+});

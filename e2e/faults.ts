@@ -61,3 +61,28 @@ export async function cutRequests(page: Page, match: string | RegExp) {
     restore: () => page.unroute(match),
   };
 }
+
+/**
+ * Lets the first `times` requests whose address matches reach the server, then drops the
+ * connection before their answer comes back: the server did the work, the page never hears.
+ */
+export async function loseAnswers(page: Page, match: string | RegExp, times = 1) {
+  let lost = 0;
+  await page.route(match, async (route) => {
+    if (lost >= times) return route.continue();
+    lost++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return { lost: () => lost };
+}
+
+/** How many stored files have this name (in any batch, bound to a record or not). */
+export function storedFilesNamed(name: string): number {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT count(*) FROM upload_file WHERE name = ?').pluck().get(name) as number;
+  } finally {
+    db.close();
+  }
+}

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cutRequests, loseAnswers, storedFilesNamed } from './faults';
 import { screen, signIn, toast } from './support';
 
 test.use({ geolocation: { latitude: 30.5728, longitude: 104.0668 }, permissions: ['geolocation'] });
@@ -112,4 +113,43 @@ test('check-ins taken without a network reach the server with their own times an
   await history.getByTestId('header-back').click();
   await page.getByTestId('tab-index').click();
   await expect(screen(page, 'home').getByTestId('tile-sign-queued')).toHaveCount(0);
+});
+
+test.describe('a lost upload answer', () => {
+  // the page's own requests, so that the test can drop an answer
+  test.use({ serviceWorkers: 'block' });
+
+  test('a queued check-in whose photo answer was lost stores the photo once', async ({ page }) => {
+    const photo = '丢失回答照片.png';
+    await signIn(page, 'zhangsan');
+    const blank = await cutRequests(page, /oaattenceJson!toAdd\.action/);
+    await screen(page, 'home').getByTestId('tile-外勤签到').click();
+    const sign = screen(page, 'signDetail');
+    await expect(sign.getByTestId('sign-offline')).toBeVisible();
+    // no blank came: no empty signer rows
+    await expect(sign.getByTestId('sign-emp')).toHaveCount(0);
+    await sign.getByTestId('sign-remark').locator('textarea').fill('回答丢失');
+    const chooser = page.waitForEvent('filechooser');
+    await sign.getByTestId('sign-attach').click();
+    await page.locator('ion-action-sheet button', { hasText: '拍照' }).click();
+    await (await chooser).setFiles([{ name: photo, mimeType: 'image/png', buffer: PNG }]);
+    await expect(sign.getByTestId('sign-local-file')).toHaveText(new RegExp(photo));
+    const upload = await loseAnswers(page, /mobileUploadFile\.action/);
+    await sign.getByTestId('sign-confirm').click();
+    await toast(page, '已保存，网络恢复后自动发送');
+    await blank.restore();
+
+    await expect
+      .poll(async () => (await serverList(page)).find((r) => r.remark === '回答丢失'), {
+        timeout: 40_000,
+        intervals: [250],
+      })
+      .toBeTruthy();
+    expect(upload.lost()).toBe(1);
+    const record = (await serverList(page)).find((r) => r.remark === '回答丢失')!;
+    const files = JSON.parse(record.uploadFiles) as { name: string }[];
+    expect(files.map((f) => f.name)).toEqual([photo]);
+    // the copy whose answer was lost is not kept beside it
+    expect(storedFilesNamed(photo)).toBe(1);
+  });
 });

@@ -2,14 +2,17 @@ import { expect, test, type Locator } from '@playwright/test';
 import { pick, pickDateTime } from './attendance';
 import { screen, signIn, toast } from './support';
 
-/** pastes a text far over any limit; the field keeps what the server takes and counts it */
-async function overfill(field: Locator, limit: number): Promise<void> {
+/**
+ * pastes a text far over any limit; the field keeps what the server takes and counts it, unless
+ * it is a prefilled code
+ */
+async function overfill(field: Locator, limit: number, counted = true): Promise<void> {
   const input = field.locator('input, textarea').first();
   await input.fill('长'.repeat(limit + 50));
   await expect(input).toHaveValue('长'.repeat(limit));
-  await expect(field.locator('.input-bottom .counter, .textarea-bottom .counter')).toHaveText(
-    `${limit} / ${limit}`,
-  );
+  const counter = field.locator('.input-bottom .counter, .textarea-bottom .counter');
+  if (counted) await expect(counter).toHaveText(`${limit} / ${limit}`);
+  else await expect(counter).toHaveCount(0);
 }
 
 test('an expense claim with every text over the limit keeps what the server takes, and saves', async ({
@@ -19,7 +22,8 @@ test('an expense claim with every text over the limit keeps what the server take
   await screen(page, 'home').getByTestId('tile-费用申请').click();
   await screen(page, 'cost').getByTestId('add').click();
   const editor = screen(page, 'costDetail');
-  await overfill(editor.getByTestId('code'), 40);
+  await expect(editor.getByTestId('code').locator('input')).not.toHaveValue('');
+  await overfill(editor.getByTestId('code'), 40, false);
   await overfill(editor.getByTestId('name'), 100);
   await overfill(editor.getByTestId('remark'), 500);
   await pickDateTime(page, editor, 'useDate', '2027-01-08');
@@ -30,9 +34,8 @@ test('an expense claim with every text over the limit keeps what the server take
   await pick(page, ['差旅费'], '确认选择');
   await editor.getByTestId('line-amount-0').locator('input').fill('８８．５');
   await expect(editor.getByTestId('line-amount-0').locator('input')).toHaveValue('88.5');
-  const remark = editor.getByTestId('line-remark-0').locator('input');
-  await remark.fill('长'.repeat(250));
-  await expect(remark).toHaveValue('长'.repeat(200));
+  await overfill(editor.getByTestId('line-remark-0'), 200);
+  await page.screenshot({ path: 'test-results/limits-cost-line.png' });
   await editor.getByTestId('btn-保存').click();
   await toast(page, '操作成功');
   await expect(editor.getByTestId('btn-提交')).toBeVisible();

@@ -28,9 +28,13 @@ async function start() {
       );
   }
   // An address typed by hand makes a history entry that the router did not write (it has no
-  // state); the screens would not follow it, so the app starts afresh on that address.
+  // state); the screens would not follow it, so the app starts afresh on that address. The
+  // router must not see that entry: it takes it for a step back to the page being left, and the
+  // page transition it starts meets no page for the new address.
   window.addEventListener('popstate', (e) => {
-    if (e.state === null) window.location.reload();
+    if (e.state !== null) return;
+    e.stopImmediatePropagation();
+    window.location.reload();
   });
   // the first screen of every start comes with the entry, not one round trip after it
   const table = routes.map((r) => (r.name === 'login' ? ({ ...r, component: login } as RouteRecordRaw) : r));

@@ -15,6 +15,9 @@ export const RIGHT_PROJECT_OVERVIEW = 'project_overview';
 
 export const NOT_SEEN = '您不是该项目的成员，不能查看';
 
+/** The attachment kind, and the approval-flow bill type, of acceptance reports. */
+export const ACCEPTANCE_DATA_TYPE = 2001;
+
 /** The condition on a project id (an SQL expression of the code, never client input) for the rule. */
 export function seenProjects(who: Pick<Actor, 'employeeId'>, projectIdSql: string): Condition {
   const me = who.employeeId;
@@ -68,4 +71,24 @@ export function projectOf(db: Database, scope: Scope, projectId: number): Projec
   return db
     .prepare('SELECT id, name, manager_id, start_date, end_date, stopped FROM project WHERE id = ?')
     .get(projectId) as ProjectRow;
+}
+
+/**
+ * The projects the project picker lists: those the employee sees, and those whose acceptance
+ * reports he may be asked to decide without seeing the project (the account set's stand-in,
+ * and the acceptance flow's approvers for projects whose reports go through the flow), when
+ * they hold a report. Without them a stand-in could not reach the report he is to audit.
+ */
+export function listedProjects(who: Pick<Actor, 'employeeId'>, projectIdSql: string): Condition {
+  const seen = seenProjects(who, projectIdSql);
+  const me = who.employeeId;
+  return {
+    sql: `(${seen.sql}
+        OR (EXISTS (SELECT 1 FROM preport lr WHERE lr.project_id = ${projectIdSql})
+          AND (EXISTS (SELECT 1 FROM bill_flow_standin ls JOIN project lp ON lp.accset_id = ls.accset_id
+                        WHERE lp.id = ${projectIdSql} AND ls.employee_id = ?)
+            OR (EXISTS (SELECT 1 FROM preport_regime lg WHERE lg.project_id = ${projectIdSql} AND lg.bill_check = 1)
+              AND EXISTS (SELECT 1 FROM bill_flow_privilege lf WHERE lf.billtype = ${ACCEPTANCE_DATA_TYPE} AND lf.employee_id = ?)))))`,
+    params: [...seen.params, me, me],
+  };
 }

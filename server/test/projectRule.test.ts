@@ -72,10 +72,12 @@ describe('one rule for every area of a project: its manager, its members, and th
     expect(answers).toEqual(Object.fromEntries(Object.keys(AREAS).map((a) => [a, sees])));
   });
 
+  // the picker lists the project, or he could not reach the report
   it('the stand-in, on no project, reads the acceptance reports he may be asked to audit, nothing else', async () => {
     const answers: Record<string, boolean> = {};
     for (const [area, reads] of Object.entries(AREAS)) answers[area] = await reads('wujiu', PROJECT.park);
-    expect(answers).toEqual(Object.fromEntries(Object.keys(AREAS).map((a) => [a, a === 'acceptance'])));
+    const reached = ['acceptance', 'project picker'];
+    expect(answers).toEqual(Object.fromEntries(Object.keys(AREAS).map((a) => [a, reached.includes(a)])));
   });
 
   it('says why an area is refused', async () => {

@@ -57,6 +57,16 @@ describe('project tree', () => {
     expect(list).not.toContain(PROJECT.training);
   });
 
+  it('lists for the stand-in, on no project, the projects holding acceptance reports he may be asked to decide', async () => {
+    const phone = await signedIn('wujiu');
+    const holding = [PROJECT.park, PROJECT.cabling, PROJECT.finance];
+    expect([...ids(await tree(phone, { node: -999 }))].sort()).toEqual(holding.sort());
+    expect(ids(await tree(phone, { node: -999, type: 2 }))).not.toContain(PROJECT.finance);
+    const types = ids(await tree(phone, { node: -1, type: -1 }));
+    expect(types).toContain(PROJECT_TYPE.customDev);
+    expect(ids(await tree(phone, { node: PROJECT_TYPE.customDev, type: -1 }))).toEqual([PROJECT.park]);
+  });
+
   it('keeps account sets apart, for lists and for a project named by id', async () => {
     const phone = await signedIn('zhaoliu', '培训账套');
     expect(ids(await tree(phone, { node: -999 }))).toEqual([PROJECT.training]);

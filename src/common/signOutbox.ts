@@ -43,6 +43,11 @@ export interface QueuedSign {
   uuid: string;
   /** files still to upload, in the order they were taken */
   localFiles: LocalFile[];
+  /**
+   * the address of the local file whose upload went out without an answer yet: when it is
+   * sent again, the server may already hold the copy whose answer was lost
+   */
+  sending?: string;
   /** why the server refused the last try; empty when none did */
   error: string;
 }
@@ -82,7 +87,7 @@ export function signSaveParams(
 
 export interface OutboxDeps {
   ModOA: Pick<ModOA, 'toSignAdd' | 'toSignSave'>;
-  ModProject: Pick<ModProject, 'getUploadUrl'>;
+  ModProject: Pick<ModProject, 'getUploadUrl' | 'delUploadFile'>;
   http: Pick<HttpRequest, 'getPostParam'>;
   Storage: StorageService;
   credentials: CredentialStore;
@@ -328,16 +333,32 @@ export class SignOutbox {
       const got = await ask((...cb) => deps.ModOA.toSignAdd(...cb));
       if (got.kind === 'network') return 'network';
       if (got.kind === 'refused') return this.refuse(owner, entry, got.why);
-      const master = (got.body as Rec).master;
-      entry = { ...entry, master: master && typeof master === 'object' ? (master as Rec) : {} };
+      const raw = (got.body as Rec).master;
+      const master = raw && typeof raw === 'object' ? (raw as Rec) : {};
+      // every upload goes into the blank's batch, so that one whose answer was lost is found
+      // in the answer to the next
+      const uuid = entry.uuid || (typeof master.uuid === 'string' ? master.uuid : '');
+      entry = { ...entry, master, uuid };
       await this.update(owner, entry);
     }
     while (entry.localFiles.length > 0) {
       const file = entry.localFiles[0];
+      const again = entry.sending === file.address;
+      if (!again) {
+        entry = { ...entry, sending: file.address };
+        await this.update(owner, entry);
+      }
       const up = await this.upload(entry, file);
       if (up.kind === 'network') return 'network';
       if (up.kind === 'refused') return this.refuse(owner, entry, up.why);
-      entry = { ...entry, ...up.files, localFiles: entry.localFiles.slice(1) };
+      const uploadFiles = again ? await this.dropCopies(entry, up.files.uploadFiles) : up.files.uploadFiles;
+      entry = {
+        ...entry,
+        ...up.files,
+        uploadFiles,
+        localFiles: entry.localFiles.slice(1),
+        sending: undefined,
+      };
       await this.update(owner, entry);
       await deps.files.remove(file.address).catch(() => undefined);
     }
@@ -355,6 +376,28 @@ export class SignOutbox {
       this.changed();
     }
     return 'sent';
+  }
+
+  /**
+   * After a file was sent again, the batch holds every copy that reached the server: the
+   * entries it did not hold before. The first stays; the later ones are deleted, and one the
+   * server would not delete stays listed (the record then shows it).
+   */
+  private async dropCopies(entry: QueuedSign, list: AttachmentEntry[]): Promise<AttachmentEntry[]> {
+    const known = new Set(entry.uploadFiles.map((f) => String(f.id)));
+    const copies = list.filter((f) => !known.has(String(f.id))).slice(1);
+    let kept = list;
+    for (const copy of copies) {
+      const master = entry.master ?? {};
+      const gone = await ask((...cb) =>
+        this.deps.ModProject.delUploadFile(
+          { dataTypeID: master.dataTypeID, billID: master.dataID, id: copy.id, count: kept.length - 1 },
+          ...cb,
+        ),
+      );
+      if (gone.kind === 'ok') kept = kept.filter((f) => f !== copy);
+    }
+    return kept;
   }
 
   private async upload(

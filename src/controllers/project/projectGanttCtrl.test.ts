@@ -202,6 +202,13 @@ describe('projectGantt', () => {
     expect(c.state.bars).toHaveLength(30);
     expect(c.state.drawn).toBe(1);
     expect(t.tips.messages()).toEqual([]);
+
+    // no answer: the network message, and the chart stays
+    c.enter({ projectId: '690', projectName: '园区二期扩建工程' });
+    c.state.bars = ganttBars(rows);
+    await t.transport.find(PATH.gantt).fail();
+    expect(t.tips.messages()).toEqual(['服务器或网络出问题']);
+    expect(c.state.bars).toHaveLength(30);
   });
 
   it('lets the rows go once out of sight, and an answer that comes after leaving draws nothing', async () => {

@@ -77,16 +77,25 @@ export class projectGanttCtrl implements ScreenCtrl {
     this.load();
   }
 
-  /** the answer is not tested: anything but a list of rows draws nothing and keeps what shows */
+  /**
+   * the answer is not tested: anything but a list of rows draws nothing and keeps what shows;
+   * no answer at all says so, as every screen does, rather than leave an empty chart unexplained
+   */
   private load(): void {
     const s = this.state;
     const here = this.loads.begin();
-    this.ctx.ModProject.getProjectGantt(s.projectId ?? undefined, (_r, body) => {
-      if (!Array.isArray(body) || !here()) return;
-      s.mainData = body;
-      s.bars = markRaw(ganttBars(body));
-      s.height = chartHeight(s.bars.length);
-      s.drawn++;
-    });
+    this.ctx.ModProject.getProjectGantt(
+      s.projectId ?? undefined,
+      (_r, body) => {
+        if (!Array.isArray(body) || !here()) return;
+        s.mainData = body;
+        s.bars = markRaw(ganttBars(body));
+        s.height = chartHeight(s.bars.length);
+        s.drawn++;
+      },
+      (...a) => {
+        if (here()) this.ctx.Global.httpOnFailed(...a);
+      },
+    );
   }
 }

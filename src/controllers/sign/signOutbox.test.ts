@@ -193,6 +193,52 @@ describe('check-ins without a network', () => {
     expect(stored(t)).toEqual([]);
   });
 
+  // a photo's upload fails on the phone; whether the server stored it shows in the next answer
+  it.each([
+    { lost: 'the answer only', retryList: [3, 4], deleted: [4], saved: [3] },
+    { lost: 'the request', retryList: [3], deleted: [], saved: [3] },
+    {
+      lost: 'the answer, and the delete is refused',
+      retryList: [3, 4],
+      deleted: [4],
+      saved: [3, 4],
+      refuse: true,
+    },
+  ])('a photo sent again after losing $lost is kept once', async ({ retryList, deleted, saved, refuse }) => {
+    const t = signedIn();
+    await offlineSign(t, '仓库', 'p1.jpg');
+    t.ctx.outbox.start();
+    await drain();
+    await t.transport
+      .find('toAdd')
+      .respond({ errNo: 0, master: { ...BLANK, id: -60, uuid: 'blank-key-60' } });
+    await drain();
+    // the blank's batch from the first upload on, so that a lost copy is in the same batch
+    expect(t.transfer.uploads[0].req.fields).toMatchObject({ fileFileName: 'p1.jpg', uuid: 'blank-key-60' });
+    await t.transfer.uploads[0].fail();
+    await drain();
+    vi.advanceTimersByTime(RETRY_PAUSES_MS[0]);
+    await drain();
+    expect(t.transfer.uploads).toHaveLength(2);
+    expect(t.transfer.uploads[1].req.fields).toMatchObject({ uuid: 'blank-key-60' });
+    const entry = (id: number) => ({ id, name: 'p1.jpg', fileType: '.jpg', uuid: 'blank-key-60' });
+    await t.transfer.uploads[1].respond(JSON.stringify({ uploadFiles: retryList.map(entry) }));
+    await drain();
+    const deletes = () => t.transport.requests.filter((r) => r.path.includes('mobileDeleteFile'));
+    expect(deletes().map((r) => r.fields.id)).toEqual(deleted.map(String));
+    if (deleted.length > 0) {
+      expect(deletes()[0].fields).toMatchObject({ dataTypeID: '8', count: '1' });
+      await deletes()[0].respond(
+        refuse ? { errNo: 1, errMsg: '附件不存在或您没有权限' } : { errNo: 0, count: 1 },
+      );
+      await drain();
+    }
+    expect(saves(t)).toHaveLength(1);
+    const sent = JSON.parse(saves(t)[0].fields['master.uploadFiles']) as { id: number }[];
+    expect(sent.map((f) => f.id)).toEqual(saved);
+    expect(saves(t)[0].fields['master.attachment']).toBe(String(saved.length));
+  });
+
   it('a refused entry stays with its reason and the next goes on; the end of the session waits for the sign-in', async () => {
     const t = signedIn();
     await offlineSign(t, '一');

@@ -1,11 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { Actor } from '../../accset.js';
 import { hasRight, RIGHT_PROJECT } from '../../rights.js';
-import { seesProject } from '../../projects.js';
+import { ACCEPTANCE_DATA_TYPE, seesProject } from '../../projects.js';
 import { standInOf } from '../../deciders.js';
 
-/** The attachment kind, and the approval-flow bill type, of acceptance reports. */
-export const ACCEPTANCE_DATA_TYPE = 2001;
+export { ACCEPTANCE_DATA_TYPE };
 
 export interface ProjectRow {
   id: number;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { seenProjects, type Scope } from '../../projects.js';
+import { listedProjects, type Scope } from '../../projects.js';
 
 export interface TreeNode {
   id: number;
@@ -9,10 +9,10 @@ export interface TreeNode {
 
 /**
  * `node` -1: the project types that hold projects; -999: every project; a type id: its projects.
- * Only the projects the employee sees.
+ * Only the projects the picker lists for the employee.
  */
 export function projectTree(db: Database, scope: Scope, node: number, withStopped: boolean): TreeNode[] {
-  const seen = seenProjects(scope, 'p.id');
+  const seen = listedProjects(scope, 'p.id');
   if (node === -1) {
     const rows = db
       .prepare(
