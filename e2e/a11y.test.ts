@@ -516,7 +516,6 @@ for (const scheme of ['light', 'dark'] as const) {
       // the picker marks today, so a fixed clock keeps the audited month the same on any day of the year
       await page.clock.install({ time: new Date('2026-03-11T10:00:00+08:00') });
       await signIn(page, 'zhaoliu');
-      await expectPalette(page, scheme);
       await page.goto('./#/leaveDetail///');
       await expect(screen(page, 'leaveDetail')).toBeVisible();
       await chooseDay(page, 'begin', '2026-03-11');
@@ -543,6 +542,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await dt.locator('#cancel-button').click();
         await expect(dt).toHaveCount(0);
       }
+      await expectPalette(page, scheme);
       expect(found).toEqual([]);
     });
 
