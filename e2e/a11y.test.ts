@@ -437,56 +437,6 @@ async function chooseDay(page: Page, field: string, day: string) {
   await expect(dt).toHaveCount(0);
 }
 
-test('the date picker on a fixed day: its chosen day, today, and the chosen day being today', async ({
-  page,
-}) => {
-  // the picker marks today, so a fixed day keeps the audited month the same on any day of the year.
-  // Only the date is moved: Playwright's clock also fakes the timers and animation frames, and the
-  // picker then sometimes never finishes drawing.
-  await page.addInitScript((fixed) => {
-    const Real = Date;
-    const shift = fixed - Real.now();
-    class Shifted extends Real {
-      constructor(...args: unknown[]) {
-        if (args.length === 0) super(Real.now() + shift);
-        else super(...(args as [string]));
-      }
-      static now() {
-        return Real.now() + shift;
-      }
-    }
-    globalThis.Date = Shifted as DateConstructor;
-  }, new Date('2026-03-11T10:00:00+08:00').getTime());
-  await signIn(page, 'zhaoliu');
-  await page.goto('./#/leaveDetail///');
-  await expect(screen(page, 'leaveDetail')).toBeVisible();
-  await chooseDay(page, 'begin', '2026-03-11');
-  await chooseDay(page, 'end', '2026-03-20');
-  await expect(screen(page, 'leaveDetail').getByTestId('begin')).toContainText('2026-03-11 09:00');
-  await expect(screen(page, 'leaveDetail').getByTestId('end')).toContainText('2026-03-20 09:00');
-
-  const found: string[] = [];
-  for (const [field, chosen] of [
-    ['begin', 11],
-    ['end', 20],
-  ] as const) {
-    const dt = await openPicker(page, field);
-    // the month on show holds both marks: the chosen day, and today (11 March)
-    const active = dt.locator('button[part~="active"]');
-    await expect(active).toHaveCount(1);
-    await expect(active).toHaveAttribute('data-day', String(chosen));
-    await expect(active).toHaveAttribute('data-month', '3');
-    const today = dt.locator('button[part~="today"]');
-    await expect(today).toHaveAttribute('data-day', '11');
-    await expect(today).toHaveAttribute('data-month', '3');
-    for (const v of await audit(page))
-      found.push(`${field} on ${chosen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    await dt.locator('#cancel-button').click();
-    await expect(dt).toHaveCount(0);
-  }
-  expect(found).toEqual([]);
-});
-
 type Found = { point: string; rule: string; impact: string; nodes: number; target: string };
 
 async function walk(page: Page, points: Point[], found: Found[], detail: unknown[]) {
@@ -543,38 +493,110 @@ function report(title: string, found: Found[], detail: unknown[]) {
   if (process.env.AXE_DETAIL) console.log(JSON.stringify(detail, null, 1));
 }
 
-test('no critical or serious axe violation on any screen', async ({ page }) => {
-  test.setTimeout(POINTS.length * 20_000 + 60_000);
-  const detail: unknown[] = [];
-  const found: Found[] = [];
+/** the palette the page shows: the phone's setting as the page sees it, and the theme's surfaces dark or light */
+async function expectPalette(page: Page, scheme: 'light' | 'dark') {
+  const seen = await page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.background = 'var(--qx-surface)';
+    const [r, g, b] = getComputedStyle(probe).backgroundColor.match(/\d+/g)!.map(Number);
+    probe.remove();
+    return { dark: matchMedia('(prefers-color-scheme: dark)').matches, light: r + g + b > 382 };
+  });
+  expect(seen).toEqual({ dark: scheme === 'dark', light: scheme === 'light' });
+}
 
-  await page.goto('./#/login');
-  await screen(page, 'login').waitFor();
-  for (const v of await audit(page))
-    found.push({
-      point: 'login',
-      rule: v.id,
-      impact: v.impact!,
-      nodes: v.nodes.length,
-      target: v.nodes[0].target.join(' '),
+// each audit runs in the light palette and in the dark one, as the phone's setting chooses
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} palette`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('the date picker on a fixed day: its chosen day, today, and the chosen day being today', async ({
+      page,
+    }) => {
+      // the picker marks today, so a fixed day keeps the audited month the same on any day of the year.
+      // Only the date is moved: Playwright's clock also fakes the timers and animation frames, and the
+      // picker then sometimes never finishes drawing.
+      await page.addInitScript((fixed) => {
+        const Real = Date;
+        const shift = fixed - Real.now();
+        class Shifted extends Real {
+          constructor(...args: unknown[]) {
+            if (args.length === 0) super(Real.now() + shift);
+            else super(...(args as [string]));
+          }
+          static now() {
+            return Real.now() + shift;
+          }
+        }
+        globalThis.Date = Shifted as DateConstructor;
+      }, new Date('2026-03-11T10:00:00+08:00').getTime());
+      await signIn(page, 'zhaoliu');
+      await page.goto('./#/leaveDetail///');
+      await expect(screen(page, 'leaveDetail')).toBeVisible();
+      await chooseDay(page, 'begin', '2026-03-11');
+      await chooseDay(page, 'end', '2026-03-20');
+      await expect(screen(page, 'leaveDetail').getByTestId('begin')).toContainText('2026-03-11 09:00');
+      await expect(screen(page, 'leaveDetail').getByTestId('end')).toContainText('2026-03-20 09:00');
+
+      const found: string[] = [];
+      for (const [field, chosen] of [
+        ['begin', 11],
+        ['end', 20],
+      ] as const) {
+        const dt = await openPicker(page, field);
+        // the month on show holds both marks: the chosen day, and today (11 March)
+        const active = dt.locator('button[part~="active"]');
+        await expect(active).toHaveCount(1);
+        await expect(active).toHaveAttribute('data-day', String(chosen));
+        await expect(active).toHaveAttribute('data-month', '3');
+        const today = dt.locator('button[part~="today"]');
+        await expect(today).toHaveAttribute('data-day', '11');
+        await expect(today).toHaveAttribute('data-month', '3');
+        for (const v of await audit(page))
+          found.push(`${field} on ${chosen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        await dt.locator('#cancel-button').click();
+        await expect(dt).toHaveCount(0);
+      }
+      await expectPalette(page, scheme);
+      expect(found).toEqual([]);
     });
 
-  await signIn(page, 'zhaoliu');
-  await walk(page, POINTS, found, detail);
-  report(`axe over ${POINTS.length + 1} points`, found, detail);
-  expect(found.map((f) => `${f.point}: ${f.rule}`)).toEqual([]);
-});
+    test('no critical or serious axe violation on any screen', async ({ page }) => {
+      test.setTimeout(POINTS.length * 20_000 + 60_000);
+      const detail: unknown[] = [];
+      const found: Found[] = [];
 
-test('no critical or serious axe violation over stored records, filled forms and their popups', async ({
-  page,
-}) => {
-  test.setTimeout(RECORD_POINTS.length * 20_000 + 60_000);
-  const detail: unknown[] = [];
-  const found: Found[] = [];
-  // a step that cannot be taken fails within a point's budget
-  page.setDefaultTimeout(10_000);
-  await signIn(page, 'lisi');
-  await walk(page, RECORD_POINTS, found, detail);
-  report(`axe over ${RECORD_POINTS.length} points`, found, detail);
-  expect(found.map((f) => `${f.point}: ${f.rule}`)).toEqual([]);
-});
+      await page.goto('./#/login');
+      await screen(page, 'login').waitFor();
+      await expectPalette(page, scheme);
+      for (const v of await audit(page))
+        found.push({
+          point: 'login',
+          rule: v.id,
+          impact: v.impact!,
+          nodes: v.nodes.length,
+          target: v.nodes[0].target.join(' '),
+        });
+
+      await signIn(page, 'zhaoliu');
+      await walk(page, POINTS, found, detail);
+      report(`axe over ${POINTS.length + 1} points`, found, detail);
+      expect(found.map((f) => `${f.point}: ${f.rule}`)).toEqual([]);
+    });
+
+    test('no critical or serious axe violation over stored records, filled forms and their popups', async ({
+      page,
+    }) => {
+      test.setTimeout(RECORD_POINTS.length * 20_000 + 60_000);
+      const detail: unknown[] = [];
+      const found: Found[] = [];
+      // a step that cannot be taken fails within a point's budget
+      page.setDefaultTimeout(10_000);
+      await signIn(page, 'lisi');
+      await expectPalette(page, scheme);
+      await walk(page, RECORD_POINTS, found, detail);
+      report(`axe over ${RECORD_POINTS.length} points`, found, detail);
+      expect(found.map((f) => `${f.point}: ${f.rule}`)).toEqual([]);
+    });
+  });
+}

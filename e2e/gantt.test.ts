@@ -123,3 +123,41 @@ test('leaving the Gantt for home lets its chart go, and a new visit draws again'
   const again = await openGantt(page);
   await expect(again.locator('canvas')).not.toHaveCount(0);
 });
+
+/** what a theme variable holds now, as the page sees it */
+const themeColour = (page: Page, variable: string) =>
+  page.evaluate((v) => getComputedStyle(document.documentElement).getPropertyValue(v).trim(), variable);
+
+/** how many of the canvas's pixels have the colour #rrggbb */
+function pixelsOf(chart: Locator, hex: string) {
+  return chart
+    .locator('canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement, h) => {
+      const want = [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+      const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i] === want[0] && data[i + 1] === want[1] && data[i + 2] === want[2]) n++;
+      return n;
+    }, hex);
+}
+
+test('the chart draws in the palette of the phone setting, and again when the setting changes', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await answerWithRows(page);
+  await signIn(page, 'zhaoliu');
+  const chart = (await openGantt(page)).getByTestId('gantt-chart');
+  const dark = await themeColour(page, '--qx-overdue');
+  expect(dark).toMatch(/^#[0-9a-f]{6}$/i);
+  await expect.poll(() => pixelsOf(chart, dark)).toBeGreaterThan(0);
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  const light = await themeColour(page, '--qx-overdue');
+  expect(light).not.toBe(dark);
+  // the same chart, drawn again: the light red shows and the dark one is gone
+  await expect.poll(() => pixelsOf(chart, light)).toBeGreaterThan(0);
+  expect(await pixelsOf(chart, dark)).toBe(0);
+});

@@ -13,10 +13,36 @@ export interface GanttBar {
   point: number;
 }
 
-export const GREEN = '#4caf50';
-export const GREY = '#ccc';
-export const RED = '#e53935';
-export const LABEL_COLOUR = '#444';
+/** the chart's colours; the layout reads them from the theme when it draws */
+export interface GanttPalette {
+  done: string;
+  rest: string;
+  overdue: string;
+  /** the percentage after a bar */
+  label: string;
+  /** the rows' captions */
+  caption: string;
+  /** the dates under the chart */
+  dates: string;
+  grid: string;
+  axis: string;
+  tooltip: string;
+  tooltipText: string;
+}
+
+/** the light palette's values, for a chart drawn without a theme */
+export const GANTT_LIGHT: GanttPalette = {
+  done: '#4caf50',
+  rest: '#ccc',
+  overdue: '#e53935',
+  label: '#444',
+  caption: '#222',
+  dates: '#333',
+  grid: '#dbdee4',
+  axis: '#54555a',
+  tooltip: '#fff',
+  tooltipText: '#666',
+};
 
 /** `from` and `to` in the forms a server may send: a timestamp, a date text or a date record */
 export function toTime(v: unknown): number {
@@ -147,6 +173,7 @@ export interface GanttOptionView {
   span?: { min: number; max: number };
   /** the chart's width in pixels, for the number of date labels */
   width?: number;
+  palette?: GanttPalette;
 }
 
 /**
@@ -159,10 +186,11 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
   const win = view.window ?? { first: 0, count: allBars.length };
   const bars = allBars.slice(win.first, win.first + win.count);
   const overdue = (b: GanttBar) => b.end < now && b.end - b.point > 0;
+  const c = view.palette ?? GANTT_LIGHT;
   const restLabel = {
     show: true,
     position: 'right',
-    color: LABEL_COLOUR,
+    color: c.label,
     fontSize: 9,
     formatter: (p: { dataIndex: number }) => `${bars[p.dataIndex]?.progress ?? 0}%`,
   };
@@ -173,6 +201,8 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
       trigger: 'axis',
       axisPointer: { type: 'shadow' },
       confine: true,
+      backgroundColor: c.tooltip,
+      textStyle: { color: c.tooltipText },
       position: (
         point: [number, number],
         _p: unknown,
@@ -191,13 +221,16 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
       min,
       max,
       splitNumber: view.width ? dateSplits(view.width) : 6,
-      axisLabel: { formatter: (v: number) => tooltipDate(v), fontSize: 9, color: '#333', hideOverlap: true },
+      axisLabel: { formatter: (v: number) => tooltipDate(v), fontSize: 9, color: c.dates, hideOverlap: true },
+      axisLine: { lineStyle: { color: c.axis } },
+      splitLine: { lineStyle: { color: c.grid } },
     },
     yAxis: {
       type: 'category',
       data: bars.map((b) => b.caption),
       // every row has room for its caption: no overlap search over hundreds of labels
-      axisLabel: { color: '#000', fontSize: 8, interval: 0 },
+      axisLabel: { color: c.caption, fontSize: 8, interval: 0 },
+      axisLine: { lineStyle: { color: c.axis } },
       axisTick: { show: false },
     },
     series: [
@@ -207,7 +240,7 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
         stack: 'gantt',
         barWidth: 4,
         silent: true,
-        itemStyle: { color: 'rgba(0,0,0,0)' },
+        itemStyle: { color: 'transparent' },
         data: bars.map((b) => b.start),
       },
       {
@@ -215,7 +248,7 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
         type: 'bar',
         stack: 'gantt',
         barWidth: 4,
-        itemStyle: { color: GREEN },
+        itemStyle: { color: c.done },
         data: bars.map((b) => b.point - b.start),
       },
       {
@@ -223,7 +256,7 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
         type: 'bar',
         stack: 'gantt',
         barWidth: 4,
-        itemStyle: { color: GREY, borderColor: GREY, borderWidth: 1 },
+        itemStyle: { color: c.rest, borderColor: c.rest, borderWidth: 1 },
         data: bars.map((b) => (overdue(b) ? null : b.end - b.point)),
         label: restLabel,
       },
@@ -233,7 +266,7 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
         stack: 'gantt',
         barWidth: 4,
         barMinHeight: OVERDUE_MIN_PX,
-        itemStyle: { color: RED, borderColor: GREY, borderWidth: 1 },
+        itemStyle: { color: c.overdue, borderColor: c.rest, borderWidth: 1 },
         data: bars.map((b) => (overdue(b) ? b.end - b.point : null)),
         label: restLabel,
       },

@@ -7,10 +7,9 @@ import {
   ganttBars,
   ganttOption,
   ganttWindow,
-  GREEN,
-  GREY,
+  GANTT_LIGHT,
   OVERDUE_MIN_PX,
-  RED,
+  type GanttPalette,
   tooltipPosition,
   tooltipText,
   TOOLTIP_INSET,
@@ -57,7 +56,7 @@ describe('Gantt chart data', () => {
     expect(o.yAxis).toMatchObject({
       type: 'category',
       data: ['已过期', '进行中', '已完成', '过期已完成'],
-      axisLabel: { color: '#000', fontSize: 8 },
+      axisLabel: { color: GANTT_LIGHT.caption, fontSize: 8 },
     });
     const [hidden, done, rest, overdue] = o.series as unknown as Segment[];
     expect([hidden.name, done.name, rest.name, overdue.name]).toEqual([
@@ -68,20 +67,20 @@ describe('Gantt chart data', () => {
     ]);
     expect(o.series.every((s) => s.stack === 'gantt' && s.barWidth === 4)).toBe(true);
     expect(hidden.data).toEqual([day(5, 1), day(5, 20), day(6, 1), day(5, 1)]);
-    expect(done.itemStyle.color).toBe(GREEN);
+    expect(done.itemStyle.color).toBe(GANTT_LIGHT.done);
     expect(done.data).toEqual([day(5, 6) - day(5, 1), 0, day(7, 1) - day(6, 1), day(5, 11) - day(5, 1)]);
     // an overdue rest of no length is not red: its label alone shows at the end
     expect(rest.data).toEqual([null, day(6, 30) - day(5, 20), 0, 0]);
     expect(overdue.data).toEqual([day(5, 11) - day(5, 6), null, null, null]);
     expect([rest.itemStyle, overdue.itemStyle]).toEqual([
-      { color: GREY, borderColor: GREY, borderWidth: 1 },
-      { color: RED, borderColor: GREY, borderWidth: 1 },
+      { color: GANTT_LIGHT.rest, borderColor: GANTT_LIGHT.rest, borderWidth: 1 },
+      { color: GANTT_LIGHT.overdue, borderColor: GANTT_LIGHT.rest, borderWidth: 1 },
     ]);
     // however short, the red shows inside its 1-pixel border on both sides
     expect(overdue.barMinHeight).toBe(OVERDUE_MIN_PX);
     expect(OVERDUE_MIN_PX).toBeGreaterThan(2);
     for (const s of [rest, overdue]) {
-      expect(s.label).toMatchObject({ show: true, position: 'right', color: '#444' });
+      expect(s.label).toMatchObject({ show: true, position: 'right', color: GANTT_LIGHT.label });
       expect([0, 1, 2, 3].map((i) => s.label.formatter({ dataIndex: i }))).toEqual([
         '50%',
         '0%',
@@ -89,6 +88,40 @@ describe('Gantt chart data', () => {
         '100%',
       ]);
     }
+  });
+
+  it('takes every colour from the palette it is given, none from the light one', () => {
+    const dark: GanttPalette = {
+      done: 'd-done',
+      rest: 'd-rest',
+      overdue: 'd-overdue',
+      label: 'd-label',
+      caption: 'd-caption',
+      dates: 'd-dates',
+      grid: 'd-grid',
+      axis: 'd-axis',
+      tooltip: 'd-tooltip',
+      tooltipText: 'd-tooltip-text',
+    };
+    const bars = ganttBars([row('已过期', '2025-05-01', '2025-05-11', 50)]);
+    const o = ganttOption(bars, NOW, { palette: dark });
+    const [, done, rest, overdue] = o.series as unknown as Segment[];
+    expect({
+      done: done.itemStyle.color,
+      rest: rest.itemStyle.color,
+      overdue: overdue.itemStyle.color,
+      label: (rest.label as unknown as { color: string }).color,
+      caption: o.yAxis.axisLabel.color,
+      dates: o.xAxis.axisLabel.color,
+      grid: o.xAxis.splitLine.lineStyle.color,
+      axis: o.yAxis.axisLine.lineStyle.color,
+      tooltip: o.tooltip.backgroundColor,
+      tooltipText: o.tooltip.textStyle.color,
+    }).toEqual(dark);
+    expect(overdue.itemStyle.borderColor).toBe(dark.rest);
+    // nothing of the light palette is left in what is drawn
+    const drawn = JSON.stringify(o);
+    for (const light of Object.values(GANTT_LIGHT)) expect(drawn).not.toContain(`"${light}"`);
   });
 
   it('draws a window of the rows on the whole span, captions and tooltips of those rows', () => {
