@@ -3,7 +3,7 @@ import { memoryArea, createStorage } from '../utils/Storage';
 import { dateFilter, dateFormat, parseLocal, pickerRange } from './dateFormat';
 import { stateFilter } from './filters';
 import { createGlobal, findByObj, paramsToSimple, SIGN_IN_INFO_KEY } from './Global';
-import { makeTestCtx } from '../controllers/testCtx';
+import { makeTestCtx } from '../testing/testCtx';
 
 describe('dateFormat', () => {
   const d = new Date(2019, 2, 5, 14, 7, 9, 45);

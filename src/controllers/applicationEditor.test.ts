@@ -7,7 +7,7 @@ import {
   removedLines,
   appendLines,
 } from './applicationEditor';
-import { steps } from './applicationEditor.testkit';
+import { steps } from '../testing/applicationEditor.testkit';
 
 describe('approval rights', () => {
   const three = (a1: string, a2: string, a3: string) =>

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPLOYEES, lookupOf } from './applicationEditor.testkit';
+import { EMPLOYEES, lookupOf } from '../testing/applicationEditor.testkit';
 import { costDetailCtrl } from './cost/costDetailCtrl';
 import { RESUME_KEY, takeResume } from '../common/resume';
 import { DRAFT_KEY, DRAFT_LOST, firstFailure, recordStamp, type Check } from './formEditor';
 import { leaveDetailCtrl } from './leave/leaveDetailCtrl';
-import { makeTestCtx, type TestCtx } from './testCtx';
+import { makeTestCtx, type TestCtx } from '../testing/testCtx';
 import { tripDetailCtrl } from './trip/tripDetailCtrl';
 
 const BASE = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IN2F, UFS } from '../../common/attachments';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { durationDays, projectAddAssignmentCtrl } from './projectAddAssignmentCtrl';
 import { SELECT_ITEM_KEY } from './projectMainCtrl';
 

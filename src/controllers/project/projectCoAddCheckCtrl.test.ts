@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IN2F, UFS } from '../../common/attachments';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { projectCoAddCheckCtrl, type EditorButton } from './projectCoAddCheckCtrl';
 
 const ADD = 'toAdd.action';

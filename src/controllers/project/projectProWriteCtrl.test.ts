@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestCtx } from '../testCtx';
+import { makeTestCtx } from '../../testing/testCtx';
 import { currentAction, projectProWriteCtrl, readDate } from './projectProWriteCtrl';
-import { PATH, refusal } from './progress.testkit';
+import { PATH, refusal } from '../../testing/progress.testkit';
 
 const REPORT = {
   scheduleId: '',

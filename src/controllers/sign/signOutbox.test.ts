@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMPLOY_KEY } from '../../common/Global';
 import { ACCSET_KEY, RETRY_PAUSES_MS, SESSION_ENDED, type QueuedSign } from '../../common/signOutbox';
-import { fakeFile, settle } from '../../platform/fakes';
+import { fakeFile, settle } from '../../testing/fakes';
 import { loginCtrl } from '../loginCtrl';
 import { mainCtrl } from '../mainCtrl';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { signCtrl } from './signCtrl';
 import { signDetailCtrl } from './signDetailCtrl';
 

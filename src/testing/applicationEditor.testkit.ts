@@ -1,5 +1,5 @@
 // Helpers for the editor tests: find the lookups by view, answer the entry requests.
-import type { FakeRequest } from '../platform/fakes';
+import type { FakeRequest } from './fakes';
 import type { TestCtx } from './testCtx';
 
 export const EMPLOYEES = [

@@ -14,7 +14,7 @@ import {
   FakeProjectDialogUi,
   FakeTips,
   FakeTransport,
-} from '../platform/fakes';
+} from './fakes';
 import { memoryArea } from '../utils/Storage';
 import {
   FakeFileChooser,
@@ -23,8 +23,8 @@ import {
   FakeImageShrinker,
   FakeMapService,
   FakeNetwork,
-} from '../platform/fakes';
-import { settle } from '../platform/fakes';
+} from './fakes';
+import { settle } from './fakes';
 
 export const TEST_BASE = 'http://server.test/';
 

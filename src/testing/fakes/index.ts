@@ -14,7 +14,7 @@ import type {
   Toaster,
   TransportRequest,
   TransportResponse,
-} from './types';
+} from '../../platform/types';
 import type {
   ChosenFile,
   FileArea,
@@ -28,11 +28,11 @@ import type {
   MapMarker,
   MapView,
   UploadRequest,
-} from './types';
-import type { Picker, PickerOptions } from './types';
-import { abortError, ChooserError } from './chooserError';
-import type { NetworkEvents, ProjectDialog, ProjectDialogUi, ProjectSelectView } from './types';
-import { safeFileName } from './fileNames';
+} from '../../platform/types';
+import type { Picker, PickerOptions } from '../../platform/types';
+import { abortError, ChooserError } from '../../platform/chooserError';
+import type { NetworkEvents, ProjectDialog, ProjectDialogUi, ProjectSelectView } from '../../platform/types';
+import { safeFileName } from '../../platform/fileNames';
 import {
   FileStoreError,
   makeRoomFor,
@@ -40,7 +40,7 @@ import {
   sizeOf,
   TEMP_QUOTA_BYTES,
   webAddress,
-} from './fileStore';
+} from '../../platform/fileStore';
 
 export interface FakeRequest extends TransportRequest {
   /** path relative to the base address, query removed */

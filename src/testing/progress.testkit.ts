@@ -1,5 +1,5 @@
 // Shared steps of the progress screens' tests.
-import type { TestCtx } from '../testCtx';
+import type { TestCtx } from './testCtx';
 
 export const PATH = {
   tree: 'schedule/taskAuditing/taskAuditingMobileJson!findAll.action',
