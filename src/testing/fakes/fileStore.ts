@@ -1,6 +1,13 @@
 import type { FileArea, FileStore } from '../../platform/types';
 import { safeFileName } from '../../platform/fileNames';
-import { FileStoreError, makeRoomFor, parseWebAddress, sizeOf, TEMP_QUOTA_BYTES, webAddress } from '../../platform/fileStore';
+import {
+  FileStoreError,
+  makeRoomFor,
+  parseWebAddress,
+  sizeOf,
+  TEMP_QUOTA_BYTES,
+  webAddress,
+} from '../../platform/fileStore';
 
 /** both areas in memory, with the real quota and switches that make a stage fail */
 export class FakeFileStore implements FileStore {
