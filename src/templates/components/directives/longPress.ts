@@ -1,7 +1,10 @@
-// Tap and long press (600 ms) with pointer events. A press that moved or was held long enough is
-// not also a tap. `vLongPress` serves one element; `vPressRows` serves every row of a long list
-// from the list itself (rows come and go while it scrolls, and need no listeners of their own).
+// Tap and long press (600 ms). The press is an Ionic gesture that never claims the touch: a finger
+// that moves past a few pixels (a scroll, a swipe back) ends it, and any other gesture that takes
+// the touch ends it too. A press that was held long enough is not also a tap. `vLongPress` serves
+// one element; `vPressRows` serves every row of a long list from the list itself (rows come and go
+// while it scrolls, and need no listeners of their own).
 // By keyboard: Enter or Space tap, the menu key (or Shift+F10) presses long.
+import { createGesture } from '@ionic/vue';
 import type { Directive } from 'vue';
 import { bindKeys, keyAct } from './keyPress';
 
@@ -24,6 +27,8 @@ interface PressState<H> {
   off: () => void;
 }
 
+const ENDS = ['touchend', 'touchcancel', 'pointerup', 'pointercancel'] as const;
+
 /** the press logic on one element; `target` names what a press at an event hit (null: nothing) */
 function attach<T>(
   el: HTMLElement,
@@ -32,31 +37,41 @@ function attach<T>(
 ): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let fired = false;
-  let pressed: T | null = null;
-  let x = 0;
-  let y = 0;
   const clear = () => {
     if (timer) clearTimeout(timer);
     timer = null;
+    document.removeEventListener('scroll', clear, true);
   };
-  const down = (e: PointerEvent) => {
-    if (e.button !== 0) return;
+  const begin = (e: Event | undefined): boolean => {
+    if (!e || (e instanceof MouseEvent && e.button !== 0)) return false;
     fired = false;
-    pressed = target(e);
-    x = e.clientX;
-    y = e.clientY;
     clear();
-    if (pressed === null) return;
-    const at = pressed;
+    const at = target(e);
+    if (at === null) return false;
     timer = setTimeout(() => {
-      timer = null;
+      clear();
       fired = true;
       fire.long(at);
     }, LONG_PRESS_MS);
+    // a list that scrolls under the finger (or a momentum scroll) is no press
+    document.addEventListener('scroll', clear, true);
+    return true;
   };
-  const move = (e: PointerEvent) => {
-    if (timer && Math.hypot(e.clientX - x, e.clientY - y) > MOVE_PX) clear();
-  };
+  const gesture = createGesture({
+    el,
+    gestureName: 'qx-long-press',
+    // the lowest priority and no direction of its own: past the threshold the press gives up
+    // instead of capturing, so scrolling, swipe-back and the refresher keep the touch
+    gesturePriority: -100,
+    direction: 'y',
+    maxAngle: 0,
+    threshold: MOVE_PX,
+    passive: true,
+    canStart: (d) => begin(d.event),
+    // lifted, or moved away
+    notCaptured: clear,
+  });
+  gesture.enable();
   const click = (e: MouseEvent) => {
     if (fired) {
       fired = false;
@@ -70,20 +85,16 @@ function attach<T>(
   const menu = (e: Event) => {
     if (target(e) !== null) e.preventDefault();
   };
-  el.addEventListener('pointerdown', down);
-  el.addEventListener('pointermove', move);
-  el.addEventListener('pointerup', clear);
-  el.addEventListener('pointercancel', clear);
-  el.addEventListener('pointerleave', clear);
+  // the gesture stays out when another holds the touch; the press must still end with it
+  for (const name of ENDS) el.addEventListener(name, clear, { passive: true });
+  document.addEventListener('ionGestureCaptured', clear);
   el.addEventListener('click', click);
   el.addEventListener('contextmenu', menu);
   return () => {
     clear();
-    el.removeEventListener('pointerdown', down);
-    el.removeEventListener('pointermove', move);
-    el.removeEventListener('pointerup', clear);
-    el.removeEventListener('pointercancel', clear);
-    el.removeEventListener('pointerleave', clear);
+    gesture.destroy();
+    for (const name of ENDS) el.removeEventListener(name, clear);
+    document.removeEventListener('ionGestureCaptured', clear);
     el.removeEventListener('click', click);
     el.removeEventListener('contextmenu', menu);
   };
