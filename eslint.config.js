@@ -38,4 +38,15 @@ export default defineConfigWithVueTs(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  {
+    // the test context, kits and fakes stay out of what ships
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/testing/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing', '**/testing/*'], message: 'Only tests import src/testing/.' }] },
+      ],
+    },
+  },
 );

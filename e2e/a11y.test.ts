@@ -4,6 +4,7 @@
 // printed, so a run shows what is left.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { sheetButton, shownSheet } from './project';
 import { screen, signIn } from './support';
 
 interface Point {
@@ -83,7 +84,7 @@ const POINTS: Point[] = [
     page: 'projectAddAsgnFile',
     open: async (p: Page) => {
       await screen(p, 'projectAddAsgnFile').getByTestId('add-file').click();
-      await p.locator('ion-action-sheet').waitFor();
+      await shownSheet(p).waitFor();
     },
   },
   // the project screens over a seeded project (智慧园区管理平台, 601) and task (用户访谈, 711)
@@ -155,7 +156,15 @@ async function openRow(p: Page, list: string, state: string, editor: string) {
 
 async function sheet(p: Page, from: Locator) {
   await from.click();
-  await p.locator('ion-action-sheet:not(.overlay-hidden)').waitFor();
+  await shownSheet(p).waitFor();
+}
+
+/** the leave editor's begin picker, laid out */
+async function openBegin(p: Page): Promise<Locator> {
+  await screen(p, 'leaveDetail').getByTestId('begin').click();
+  const dt = p.getByTestId('begin-datetime');
+  await expect(dt).toHaveClass(/datetime-ready/);
+  return dt;
 }
 
 /** a picker modal, its rows drawn */
@@ -237,9 +246,7 @@ const RECORD_POINTS: Point[] = [
     path: 'leaveDetail///',
     page: 'leaveDetail',
     open: async (p: Page) => {
-      await screen(p, 'leaveDetail').getByTestId('begin').click();
-      const dt = p.getByTestId('begin-datetime');
-      await expect(dt).toHaveClass(/datetime-ready/);
+      const dt = await openBegin(p);
       await dt.locator('.calendar-month-year-toggle').click();
       await expect(dt).toHaveClass(/show-month-and-year/);
     },
@@ -249,9 +256,7 @@ const RECORD_POINTS: Point[] = [
     path: 'leaveDetail///',
     page: 'leaveDetail',
     open: async (p: Page) => {
-      await screen(p, 'leaveDetail').getByTestId('begin').click();
-      const dt = p.getByTestId('begin-datetime');
-      await expect(dt).toHaveClass(/datetime-ready/);
+      const dt = await openBegin(p);
       await dt.locator('.time-body').click();
       await expect(p.locator('ion-popover:not(.overlay-hidden) ion-picker-column').first()).toBeVisible();
     },
@@ -276,7 +281,7 @@ const RECORD_POINTS: Point[] = [
     open: async (p: Page) => {
       const ed = screen(p, 'leaveDetail');
       await ed.getByTestId('leaveType').click();
-      await p.locator('ion-action-sheet button', { hasText: '年假' }).click();
+      await sheetButton(p, '年假');
       await ed.getByTestId('reason').locator('textarea').fill('回老家探亲');
       await ed.getByTestId('days').locator('input').fill('2');
     },
@@ -397,7 +402,7 @@ const RECORD_POINTS: Point[] = [
     open: async (p: Page) => {
       await screen(p, 'officeExamine').locator('[data-testid^="open-"]').first().click();
       await sheet(p, screen(p, 'officeEditRep').getByTestId('more'));
-      await p.locator('ion-action-sheet button', { hasText: '审批' }).click();
+      await sheetButton(p, '审批');
       await expect(screen(p, 'officeExamConfirm').getByTestId('audit-confirm')).toBeVisible();
     },
   },
@@ -460,6 +465,7 @@ async function walk(page: Page, points: Point[], found: Found[], detail: unknown
       continue;
     }
     const vs = await audit(page);
+    collect(found, pt.name, vs);
     if (process.env.AXE_DETAIL)
       detail.push(
         ...vs.map((v) => ({
@@ -468,15 +474,18 @@ async function walk(page: Page, points: Point[], found: Found[], detail: unknown
           nodes: v.nodes.map((n) => [n.target, n.failureSummary, n.html.slice(0, 200)]),
         })),
       );
-    for (const v of vs)
-      found.push({
-        point: pt.name,
-        rule: v.id,
-        impact: v.impact!,
-        nodes: v.nodes.length,
-        target: v.nodes[0].target.join(' '),
-      });
   }
+}
+
+function collect(found: Found[], point: string, vs: Awaited<ReturnType<typeof audit>>) {
+  for (const v of vs)
+    found.push({
+      point,
+      rule: v.id,
+      impact: v.impact!,
+      nodes: v.nodes.length,
+      target: v.nodes[0].target.join(' '),
+    });
 }
 
 function report(title: string, found: Found[], detail: unknown[]) {
@@ -569,14 +578,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goto('./#/login');
       await screen(page, 'login').waitFor();
       await expectPalette(page, scheme);
-      for (const v of await audit(page))
-        found.push({
-          point: 'login',
-          rule: v.id,
-          impact: v.impact!,
-          nodes: v.nodes.length,
-          target: v.nodes[0].target.join(' '),
-        });
+      collect(found, 'login', await audit(page));
 
       await signIn(page, 'zhaoliu');
       await walk(page, POINTS, found, detail);

@@ -1,12 +1,8 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { pick, pickDateTime } from './attendance';
 import { fillIon, screen, signIn, toast } from './support';
-
-// a 1x1 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { addFile, pngFile } from './files';
+import { pickProject, sheetButton, shownSheet } from './project';
 
 /** a fresh phone signed in as this operator */
 async function phone(browser: Browser, eid: string): Promise<Page> {
@@ -25,24 +21,13 @@ async function openAcceptance(page: Page, type: string, project: string): Promis
   const list = screen(page, 'projectCutover');
   await expect(list.getByTestId('project-bar')).toHaveText('选择项目');
   await expect(list.getByTestId('project-empty')).toBeVisible();
-  await list.getByTestId('project-bar').click();
-  const dialog = page.locator('ion-modal.qx-project-select');
-  await dialog.getByTestId('project-type').filter({ hasText: type }).click();
-  await dialog.getByTestId('project-item').filter({ hasText: project }).click();
-  await dialog.getByTestId('project-select-confirm').click();
-  await expect(dialog).toHaveCount(0);
-  await expect(list.getByTestId('project-bar')).toHaveText(project);
+  await pickProject(page, list, type, project);
   await expect(list.getByTestId('acceptance-list')).toBeVisible();
   return list;
 }
 
 function row(list: Locator, name: string): Locator {
   return list.locator('ion-item', { hasText: name });
-}
-
-/** the action sheet on show; closed ones stay in the page */
-function openSheet(page: Page): Locator {
-  return page.locator('ion-action-sheet').filter({ visible: true });
 }
 
 /** opens the current sheet and taps one of its buttons */
@@ -54,14 +39,13 @@ async function sheet(
   shot?: string,
 ): Promise<void> {
   await scope.getByTestId(moreId).click();
-  const buttons = openSheet(page);
-  await expect(buttons).toBeVisible();
+  await expect(shownSheet(page)).toBeVisible();
   if (shot) await page.screenshot({ path: `test-results/${shot}.png` });
-  await buttons.getByRole('button', { name: button, exact: true }).click();
+  await sheetButton(page, button);
 }
 
 async function expectSheetClosed(page: Page): Promise<void> {
-  await expect(openSheet(page)).toHaveCount(0);
+  await expect(shownSheet(page)).toHaveCount(0);
 }
 
 test('without approval flow: add a report with two items, save, audit, take the audit back', async ({
@@ -121,8 +105,8 @@ test('without approval flow: add a report with two items, save, audit, take the 
   await expect(row(mlist, '二期验收报告').getByTestId(/acceptance-state/)).toHaveText('已审');
   await row(mlist, '二期验收报告').click();
   await mlist.getByTestId('acceptance-more').click();
-  await expect(openSheet(manager)).toContainText('反审核');
-  await openSheet(manager).getByRole('button', { name: '反审核', exact: true }).click();
+  await expect(shownSheet(manager)).toContainText('反审核');
+  await sheetButton(manager, '反审核');
   await toast(manager, '提交成功');
   await expect(row(mlist, '二期验收报告').getByTestId(/acceptance-state/)).toHaveText('未审');
 
@@ -141,9 +125,7 @@ test('without approval flow: add a report with two items, save, audit, take the 
   await again.getByTestId('tab-基本信息').click();
   await again.getByTestId('attach').click();
   const files = screen(page, 'projectAddAsgnFile');
-  await files
-    .getByTestId('file-input')
-    .setInputFiles([{ name: '验收单.png', mimeType: 'image/png', buffer: PNG }]);
+  await addFile(page, files, pngFile('验收单.png'));
   await toast(page, '添加成功');
   await files.getByTestId('header-back').click();
   const restored = screen(page, 'projectCoAddCheck');
@@ -219,7 +201,7 @@ async function fillNewReport(editor: Locator, name: string): Promise<void> {
 async function attachPng(page: Page, editor: Locator, name: string): Promise<Locator> {
   await editor.getByTestId('attach').click();
   const files = screen(page, 'projectAddAsgnFile');
-  await files.getByTestId('file-input').setInputFiles([{ name, mimeType: 'image/png', buffer: PNG }]);
+  await addFile(page, files, pngFile(name));
   await toast(page, '添加成功');
   await files.getByTestId('header-back').click();
   return screen(page, 'projectCoAddCheck');

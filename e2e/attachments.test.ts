@@ -1,38 +1,19 @@
 import { expect, test } from '@playwright/test';
-import { code, pickDateTime } from './attendance';
+import { fileLeave } from './attendance';
 import { hardwareBack, screen, signIn, toast } from './support';
-
-// a 1x1 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { addFile, PNG, pngFile, textFile } from './files';
 
 test('attachments of a stored leave application in the web form', async ({ page }) => {
   await signIn(page, 'zhangsan');
-  await screen(page, 'home').getByTestId('tile-请假申请').click();
-  await screen(page, 'leave').getByTestId('add').click();
-  const editor = screen(page, 'leaveDetail');
-  await pickDateTime(page, editor, 'begin', '2027-02-01T09:00:00');
-  await pickDateTime(page, editor, 'end', '2027-02-01T12:00:00');
-  await editor.getByTestId('reason').locator('textarea').fill('体检');
-  await editor.getByTestId('btn-保存').click();
-  await toast(page, '操作成功');
-  // the stored application is loaded again once the toast has gone
-  await expect(editor.getByTestId('btn-提交')).toBeVisible();
-  await code(editor);
+  const { editor } = await fileLeave(page, '2027-02-01T09:00:00', '2027-02-01T12:00:00', '体检');
   await expect(editor.getByTestId('attach')).toContainText('添加附件(0)');
 
   await editor.getByTestId('attach').click();
   const manager = screen(page, 'projectAddAsgnFile');
   await expect(manager.getByTestId('no-files')).toBeVisible();
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: '体检单.png', mimeType: 'image/png', buffer: PNG }]);
+  await addFile(page, manager, pngFile('体检单.png'));
   await toast(page, '添加成功');
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('第二个附件') }]);
+  await addFile(page, manager, textFile('notes.txt', '第二个附件'));
   await expect(manager.getByTestId('file-1')).toContainText('notes.txt');
   await expect(manager.getByTestId('file-0')).toContainText('体检单.png');
 

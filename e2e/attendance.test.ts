@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { code, decide, logout, openFromList, pick, pickDateTime, rowOf } from './attendance';
+import { code, decide, fileLeave, logout, openFromList, pick, pickDateTime, rowOf } from './attendance';
 import { hardwareBack, screen, signIn, toast } from './support';
+import { addFile, textFile } from './files';
 
 test('the typical road: a leave application filed, submitted and approved on two levels', async ({
   page,
@@ -143,22 +144,15 @@ test('an attachment added to a new leave reaches the approver, who may not decid
   page,
 }) => {
   await signIn(page, 'zhangsan');
-  await screen(page, 'home').getByTestId('tile-请假申请').click();
-  await screen(page, 'leave').getByTestId('add').click();
-  const editor = screen(page, 'leaveDetail');
-  await pickDateTime(page, editor, 'begin', '2027-01-11T09:00:00');
-  await pickDateTime(page, editor, 'end', '2027-01-11T18:00:00');
-  await editor.getByTestId('reason').locator('textarea').fill('复查，附诊断证明');
-  await editor.getByTestId('btn-保存').click();
-  await toast(page, '操作成功');
-  // the stored application is loaded again once the toast has gone
-  await expect(editor.getByTestId('btn-提交')).toBeVisible();
-  const billCode = await code(editor);
+  const { editor, billCode } = await fileLeave(
+    page,
+    '2027-01-11T09:00:00',
+    '2027-01-11T18:00:00',
+    '复查，附诊断证明',
+  );
   await editor.getByTestId('attach').click();
   const manager = screen(page, 'projectAddAsgnFile');
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: '诊断证明.txt', mimeType: 'text/plain', buffer: Buffer.from('诊断证明') }]);
+  await addFile(page, manager, textFile('诊断证明.txt', '诊断证明'));
   await toast(page, '添加成功');
   await hardwareBack(page);
   await expect(editor.getByTestId('attach')).toContainText('添加附件(1)');
@@ -183,15 +177,12 @@ test('an attachment added to a new leave reaches the approver, who may not decid
 
   // 李四's own leave: his level passes to 王五, and the steps say so
   await signIn(page, 'lisi');
-  await screen(page, 'home').getByTestId('tile-请假申请').click();
-  await screen(page, 'leave').getByTestId('add').click();
-  await pickDateTime(page, editor, 'begin', '2027-01-12T09:00:00');
-  await pickDateTime(page, editor, 'end', '2027-01-12T18:00:00');
-  await editor.getByTestId('reason').locator('textarea').fill('部门经理本人请假');
-  await editor.getByTestId('btn-保存').click();
-  await toast(page, '操作成功');
-  await expect(editor.getByTestId('btn-提交')).toBeVisible();
-  const ownCode = await code(editor);
+  const { billCode: ownCode } = await fileLeave(
+    page,
+    '2027-01-12T09:00:00',
+    '2027-01-12T18:00:00',
+    '部门经理本人请假',
+  );
   await editor.getByTestId('btn-提交').click();
   await toast(page, '操作成功');
   await editor.getByTestId('tab-审批流程').click();

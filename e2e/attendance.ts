@@ -37,6 +37,29 @@ export async function code(editor: Locator): Promise<string> {
   return value;
 }
 
+/**
+ * From home: a new leave application filled in and saved; its editor stays open on the stored bill.
+ * Times are local ("2027-01-11T09:00:00").
+ */
+export async function fileLeave(
+  page: Page,
+  begin: string,
+  end: string,
+  reason: string,
+): Promise<{ editor: Locator; billCode: string }> {
+  await screen(page, 'home').getByTestId('tile-请假申请').click();
+  await screen(page, 'leave').getByTestId('add').click();
+  const editor = screen(page, 'leaveDetail');
+  await pickDateTime(page, editor, 'begin', begin);
+  await pickDateTime(page, editor, 'end', end);
+  await editor.getByTestId('reason').locator('textarea').fill(reason);
+  await editor.getByTestId('btn-保存').click();
+  await toast(page, '操作成功');
+  // the stored application is loaded again once the toast has gone
+  await expect(editor.getByTestId('btn-提交')).toBeVisible();
+  return { editor, billCode: await code(editor) };
+}
+
 /** searches the list by the application's number; rows show no number, so the search narrows to it */
 export async function rowOf(page: Page, kind: string, billCode: string): Promise<Locator> {
   const list = screen(page, kind);

@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { code, decide, logout, openFromList, pickDateTime } from './attendance';
+import { decide, fileLeave, logout, openFromList, pickDateTime } from './attendance';
 import { alertButton, hardwareBack, screen, signIn, toast } from './support';
-
-// a 1x1 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { addFile, pngFile } from './files';
 
 const question = (page: Page) => page.locator('ion-alert', { hasText: '放弃未保存的内容？' });
 
@@ -50,25 +45,19 @@ test('edits of a stored bill survive a visit to the attachment manager; back clo
   page,
 }) => {
   await signIn(page, 'zhangsan');
-  await screen(page, 'home').getByTestId('tile-请假申请').click();
-  await screen(page, 'leave').getByTestId('add').click();
-  const editor = screen(page, 'leaveDetail');
-  await pickDateTime(page, editor, 'begin', '2028-03-06T09:00:00');
-  await pickDateTime(page, editor, 'end', '2028-03-07T12:00:00');
-  await editor.getByTestId('reason').locator('textarea').fill('家中有事');
-  await editor.getByTestId('btn-保存').click();
-  await toast(page, '操作成功');
-  await expect(editor.getByTestId('btn-提交')).toBeVisible();
-  const billCode = await code(editor);
+  const { editor, billCode } = await fileLeave(
+    page,
+    '2028-03-06T09:00:00',
+    '2028-03-07T12:00:00',
+    '家中有事',
+  );
 
   // unsaved: a new end and a new reason
   await pickDateTime(page, editor, 'end', '2028-03-08T18:00:00');
   await editor.getByTestId('reason').locator('textarea').fill('家中有事，需回乡');
   await editor.getByTestId('attach').click();
   const manager = screen(page, 'projectAddAsgnFile');
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: '证明.png', mimeType: 'image/png', buffer: PNG }]);
+  await addFile(page, manager, pngFile('证明.png'));
   await toast(page, '添加成功');
 
   await manager.getByTestId('file-name-0').click();
@@ -123,16 +112,12 @@ test('after an approval the back button leaves the list for home, not for the cl
   page,
 }) => {
   await signIn(page, 'zhangsan');
-  await screen(page, 'home').getByTestId('tile-请假申请').click();
-  await screen(page, 'leave').getByTestId('add').click();
-  const editor = screen(page, 'leaveDetail');
-  await pickDateTime(page, editor, 'begin', '2029-05-07T09:00:00');
-  await pickDateTime(page, editor, 'end', '2029-05-07T17:00:00');
-  await editor.getByTestId('reason').locator('textarea').fill('办理证件');
-  await editor.getByTestId('btn-保存').click();
-  await toast(page, '操作成功');
-  await expect(editor.getByTestId('btn-提交')).toBeVisible();
-  const billCode = await code(editor);
+  const { editor, billCode } = await fileLeave(
+    page,
+    '2029-05-07T09:00:00',
+    '2029-05-07T17:00:00',
+    '办理证件',
+  );
   await editor.getByTestId('btn-提交').click();
   await toast(page, '操作成功');
   await expect(editor.getByTestId('btn-撤回')).toBeVisible();

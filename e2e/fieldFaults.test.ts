@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { screen, signIn, toast } from './support';
+import { officeTile, screen, signIn, toast } from './support';
 
 test.describe('location off', () => {
   // no geolocation permission: the browser refuses the position at once
@@ -7,9 +7,7 @@ test.describe('location off', () => {
 
   test('a check-in without a position says 定位失败, offers 重新定位 and is not sent', async ({ page }) => {
     await signIn(page, 'zhangsan');
-    await page.getByTestId('tab-office').click();
-    await screen(page, 'office').getByTestId('tile-外勤签到').click();
-    const sign = screen(page, 'signDetail');
+    const sign = await officeTile(page, '外勤签到', 'signDetail');
     await toast(page, '定位失败');
     await expect(sign.getByTestId('sign-address')).toHaveText('定位失败');
     await expect(sign.getByTestId('sign-relocate')).toBeVisible();

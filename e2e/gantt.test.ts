@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pickProject } from './project';
 import { screen, signIn } from './support';
 
 const ROWS = 2000;
@@ -25,11 +26,7 @@ async function answerWithRows(page: Page): Promise<void> {
 async function openGantt(page: Page): Promise<Locator> {
   await screen(page, 'home').getByTestId('tile-项目甘特图').click();
   const gantt = screen(page, 'projectGantt');
-  await gantt.getByTestId('project-bar').click();
-  const dialog = page.locator('ion-modal').filter({ hasText: '项目选择' });
-  await dialog.getByTestId('project-type').filter({ hasText: '定制开发' }).click();
-  await dialog.getByTestId('project-item').filter({ hasText: PROJECT }).click();
-  await dialog.getByTestId('project-select-confirm').click();
+  await pickProject(page, gantt, '定制开发', PROJECT);
   await expect(gantt.getByTestId('gantt-chart')).toHaveAttribute('data-drawn', String(ROWS));
   return gantt;
 }

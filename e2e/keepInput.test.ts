@@ -1,29 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { code, logout, pickDateTime } from './attendance';
+import { fileLeave, logout } from './attendance';
 import { endSession } from './faults';
 import { hardwareBack, screen, signIn, toast } from './support';
-
-// a 1x1 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { addFile, pngFile } from './files';
 
 const ENDED = '登录已超时，请重新登录';
 
 /** a stored leave application of zhangsan's, open in its editor */
 async function storedLeave(page: Page, day: string, reason: string) {
   await signIn(page, 'zhangsan');
-  await screen(page, 'home').getByTestId('tile-请假申请').click();
-  await screen(page, 'leave').getByTestId('add').click();
-  const editor = screen(page, 'leaveDetail');
-  await pickDateTime(page, editor, 'begin', `${day}T09:00:00`);
-  await pickDateTime(page, editor, 'end', `${day}T12:00:00`);
-  await editor.getByTestId('reason').locator('textarea').fill(reason);
-  await editor.getByTestId('btn-保存').click();
-  await toast(page, '操作成功');
-  await expect(editor.getByTestId('btn-提交')).toBeVisible();
-  return { editor, billCode: await code(editor) };
+  return fileLeave(page, `${day}T09:00:00`, `${day}T12:00:00`, reason);
 }
 
 test.describe('what was typed outlives an ended session', () => {
@@ -92,9 +78,7 @@ test.describe('what was typed outlives an ended session', () => {
     const manager = screen(page, 'projectAddAsgnFile');
     await expect(manager.getByTestId('no-files')).toBeVisible();
     await endSession(page);
-    await manager
-      .getByTestId('file-input')
-      .setInputFiles([{ name: '证明.png', mimeType: 'image/png', buffer: PNG }]);
+    await addFile(page, manager, pngFile('证明.png'));
     await toast(page, ENDED);
     await expect(screen(page, 'login')).toBeVisible();
     await expect(page.locator('.qx-tips', { hasText: '添加失败' })).toHaveCount(0);

@@ -1,13 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectFocusIn, focused, hasRing, inside, named, tabTo } from './keyboard';
-import { pickDateTime } from './attendance';
+import { pickProject } from './project';
 import { hardwareBack, OPERATOR_PASSWORD, PLATFORM, screen, signIn, toast } from './support';
-
-// a 1x1 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { addFile, leaveAttachments, pngFile } from './files';
 
 async function typeInto(page: Page, testid: string, value: string) {
   await tabTo(page, testid);
@@ -220,20 +215,8 @@ test('attachment names: Enter opens the preview, which holds the focus and gives
   page,
 }) => {
   // the way there is set up by pointer; the file names are what is walked by keyboard
-  await signIn(page, 'zhangsan');
-  await screen(page, 'home').getByTestId('tile-请假申请').click();
-  await screen(page, 'leave').getByTestId('add').click();
-  const editor = screen(page, 'leaveDetail');
-  await pickDateTime(page, editor, 'begin', '2027-03-01T09:00:00');
-  await pickDateTime(page, editor, 'end', '2027-03-01T12:00:00');
-  await editor.getByTestId('reason').locator('textarea').fill('复查');
-  await editor.getByTestId('btn-保存').click();
-  await expect(editor.getByTestId('btn-提交')).toBeVisible();
-  await editor.getByTestId('attach').click();
-  const manager = screen(page, 'projectAddAsgnFile');
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: '复查单.png', mimeType: 'image/png', buffer: PNG }]);
+  const manager = await leaveAttachments(page, '2027-03-01');
+  await addFile(page, manager, pngFile('复查单.png'));
   await expect(manager.getByTestId('file-0')).toContainText('复查单.png');
 
   const name = await tabTo(page, 'file-name-0');
@@ -273,12 +256,7 @@ test('plan rows: the menu key is the long press, and the sheet it opens gives th
   await signIn(page, 'zhaoliu');
   await screen(page, 'home').getByTestId('tile-项目任务').click();
   const main = screen(page, 'projectMain');
-  await main.getByTestId('project-bar').click();
-  const dialog = page.locator('ion-modal.qx-project-select');
-  await dialog.getByTestId('project-type').filter({ hasText: '定制开发' }).click();
-  await dialog.getByTestId('project-item').filter({ hasText: '智慧园区管理平台' }).click();
-  await dialog.getByTestId('project-select-confirm').click();
-  await expect(dialog).toHaveCount(0);
+  await pickProject(page, main, '定制开发', '智慧园区管理平台');
 
   const row = await tabTo(page, (f) => f.tag === 'button' && f.name.startsWith('接口开发'));
   await page.keyboard.press('ContextMenu');

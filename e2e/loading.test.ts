@@ -1,48 +1,30 @@
-import { expect, test, type Page } from '@playwright/test';
-import { pickDateTime } from './attendance';
+import { expect, test } from '@playwright/test';
 import { cutRequests, holdRequests } from './faults';
-import { hardwareBack, screen, signIn, toast } from './support';
+import { hardwareBack, screen, toast } from './support';
+import { addFile, leaveAttachments, textFile } from './files';
 
 // the page's own network only: a service worker would serve the chunks from its cache
 test.use({ serviceWorkers: 'block' });
 
-/** a stored leave application's attachment manager */
-async function openManager(page: Page, day: string) {
-  await signIn(page, 'zhangsan');
-  await screen(page, 'home').getByTestId('tile-请假申请').click();
-  await screen(page, 'leave').getByTestId('add').click();
-  const editor = screen(page, 'leaveDetail');
-  await pickDateTime(page, editor, 'begin', `${day}T09:00:00`);
-  await pickDateTime(page, editor, 'end', `${day}T12:00:00`);
-  await editor.getByTestId('reason').locator('textarea').fill('复查');
-  await editor.getByTestId('btn-保存').click();
-  await toast(page, '操作成功');
-  await expect(editor.getByTestId('btn-提交')).toBeVisible();
-  await editor.getByTestId('attach').click();
-  const manager = screen(page, 'projectAddAsgnFile');
-  await expect(manager.getByTestId('no-files')).toBeVisible();
-  return manager;
-}
-
 test('a file module that failed to load is loaded again on the next "添加"', async ({ page }) => {
-  const manager = await openManager(page, '2031-05-05');
+  const manager = await leaveAttachments(page, '2031-05-05');
   const chunks = /\/assets\/(fileStore|fileTransfer|imageShrinker)-[^/]*\.js$/;
   const offline = await cutRequests(page, chunks);
-  const file = { name: '复查单.txt', mimeType: 'text/plain', buffer: Buffer.from('复查结果') };
-  await manager.getByTestId('file-input').setInputFiles([file]);
+  const file = textFile('复查单.txt', '复查结果');
+  await addFile(page, manager, file);
   await toast(page, '添加失败');
   expect(offline.cut()).toBeGreaterThan(0);
   await offline.restore();
   await expect(page.getByTestId('loading')).toHaveCount(0);
   // back online: the same screen, no reload
-  await manager.getByTestId('file-input').setInputFiles([file]);
+  await addFile(page, manager, file);
   await toast(page, '添加成功');
   await expect(manager.getByTestId('file-0')).toContainText('复查单.txt');
 });
 
 test.describe('a save that gets no answer', () => {
   test('the back button ends the wait at once; the typed values stay', async ({ page }) => {
-    const manager = await openManager(page, '2031-05-12');
+    const manager = await leaveAttachments(page, '2031-05-12');
     await manager.getByTestId('header-back').click();
     const editor = screen(page, 'leaveDetail');
     await editor.getByTestId('reason').locator('textarea').fill('复查，改期');
@@ -63,7 +45,7 @@ test.describe('a save that gets no answer', () => {
 
   test('after the time limit the overlay goes with "服务器或网络出问题"', async ({ page }) => {
     test.setTimeout(90_000);
-    const manager = await openManager(page, '2031-05-19');
+    const manager = await leaveAttachments(page, '2031-05-19');
     await manager.getByTestId('header-back').click();
     const editor = screen(page, 'leaveDetail');
     await editor.getByTestId('reason').locator('textarea').fill('复查，再改期');
@@ -90,19 +72,18 @@ test.describe('file sizes', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    const manager = await openManager(page, '2031-05-26');
+    const manager = await leaveAttachments(page, '2031-05-26');
     const uploads: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('mobileUploadFile')) uploads.push(r.url());
     });
-    const input = manager.getByTestId('file-input');
 
     for (const [name, size, message] of [
       ['空白.bin', 0, '文件为空'],
       ['过大.bin', 10 * MIB + 1, '文件过大（最大10MB）'],
       ['十一兆.bin', 11 * 1000 * 1000, '文件过大（最大10MB）'],
     ] as const) {
-      await input.setInputFiles([{ name, mimeType: 'application/octet-stream', buffer: bytes(size) }]);
+      await addFile(page, manager, { name, mimeType: 'application/octet-stream', buffer: bytes(size) });
       await toast(page, message);
       await expect(page.locator('.qx-tips', { hasText: message })).toHaveCount(0, { timeout: 5000 });
     }
@@ -114,7 +95,7 @@ test.describe('file sizes', () => {
         ['十兆.bin', 10 * MIB],
       ] as const
     ).entries()) {
-      await input.setInputFiles([{ name, mimeType: 'application/octet-stream', buffer: bytes(size) }]);
+      await addFile(page, manager, { name, mimeType: 'application/octet-stream', buffer: bytes(size) });
       await toast(page, '添加成功');
       await expect(manager.getByTestId(`file-${i}`)).toBeVisible();
     }

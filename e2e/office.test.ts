@@ -1,26 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { logout, pick } from './attendance';
-import { hardwareBack, screen, signIn, toast } from './support';
-
-async function openTile(page: Page, tile: string, route: string) {
-  await page.getByTestId('tab-office').click();
-  await screen(page, 'office')
-    .getByTestId('tile-' + tile)
-    .click();
-  return screen(page, route);
-}
-
-/** a button of the newest sheet; the one before may still be fading out */
-async function sheetButton(page: Page, text: string) {
-  await page.locator('ion-action-sheet').last().getByRole('button', { name: text, exact: true }).click();
-}
+import { sheetButton, shownSheet } from './project';
+import { hardwareBack, officeTile, screen, signIn, toast } from './support';
+import { addFile, textFile } from './files';
 
 test('a report written, saved, submitted, approved by the first approver and listed as decided', async ({
   page,
 }) => {
   page.on('dialog', (d) => void d.dismiss());
   await signIn(page, 'zhangsan');
-  const list = await openTile(page, '申请报告', 'officeApplyRep');
+  const list = await officeTile(page, '申请报告', 'officeApplyRep');
   await expect(list.locator('[data-testid^="row-"]').first()).toBeVisible();
   await list.getByTestId('more').click();
   await sheetButton(page, '增加');
@@ -65,12 +54,12 @@ test('a report written, saved, submitted, approved by the first approver and lis
   await toast(page, '提交成功');
   await expect(editor.getByTestId('name').locator('input')).toBeDisabled();
   await editor.getByTestId('more').click();
-  await expect(page.locator('ion-action-sheet').last().getByRole('button', { name: '撤回' })).toBeVisible();
+  await expect(shownSheet(page).getByRole('button', { name: '撤回' })).toBeVisible();
   await sheetButton(page, '取消');
   await logout(page);
 
   await signIn(page, 'lisi');
-  const examine = await openTile(page, '报告审批', 'officeExamine');
+  const examine = await officeTile(page, '报告审批', 'officeExamine');
   await expect(examine.getByTestId('select-type')).toContainText('待我审报告');
   const waiting = examine.locator('[data-testid^="row-"]', { hasText: code });
   await expect(waiting).toContainText('待审批');
@@ -99,7 +88,7 @@ test('a report written, saved, submitted, approved by the first approver and lis
   await expect(examine).toBeVisible();
   await expect(examine.locator('[data-testid^="row-"]', { hasText: code })).toHaveCount(0);
   await examine.getByTestId('select-type').click();
-  await page.locator('ion-action-sheet button', { hasText: '我已审报告' }).click();
+  await sheetButton(page, '我已审报告');
   const decided = examine.locator('[data-testid^="row-"]', { hasText: code });
   await expect(decided).toContainText('审批中');
   // the choice lasts for the run
@@ -118,7 +107,7 @@ test('announcements: the newest, then back through three with the arrows, nothin
     void d.dismiss();
   });
   await signIn(page, 'zhangsan');
-  const anoc = await openTile(page, '最新公告', 'officeNewAnoc');
+  const anoc = await officeTile(page, '最新公告', 'officeNewAnoc');
   const content = anoc.getByTestId('anoc-content');
   await expect(anoc.getByTestId('anoc-date')).toHaveText('2025-06-16');
   await expect(content).toContainText('关于加强项目周报管理的通知');
@@ -171,7 +160,7 @@ test('a new report takes a file before its first save and keeps what was typed m
   page,
 }) => {
   await signIn(page, 'zhangsan');
-  const list = await openTile(page, '申请报告', 'officeApplyRep');
+  const list = await officeTile(page, '申请报告', 'officeApplyRep');
   await list.getByTestId('more').click();
   await sheetButton(page, '增加');
   const editor = screen(page, 'officeAddRep');
@@ -184,9 +173,7 @@ test('a new report takes a file before its first save and keeps what was typed m
 
   await editor.getByTestId('attach').click();
   const manager = screen(page, 'projectAddAsgnFile');
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: '报价单.txt', mimeType: 'text/plain', buffer: Buffer.from('三家报价') }]);
+  await addFile(page, manager, textFile('报价单.txt', '三家报价'));
   await toast(page, '添加成功');
   await hardwareBack(page);
 

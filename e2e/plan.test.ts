@@ -1,26 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { pick, pickDateTime } from './attendance';
 import { hardwareBack, screen, signIn, toast } from './support';
-
-// a 1x1 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { addFile, pngFile } from './files';
+import { pickProject, sheetButton, shownSheet } from './project';
 
 async function openPlan(page: Page, type: string, project: string): Promise<Locator> {
   await screen(page, 'home').getByTestId('tile-项目任务').click();
   const main = screen(page, 'projectMain');
   await expect(main.getByTestId('project-bar')).toHaveText('选择项目');
   await expect(main.getByTestId('project-empty')).toContainText('请在上方选择具体项目');
-  await main.getByTestId('project-bar').click();
-  const dialog = page.locator('ion-modal.qx-project-select');
-  await expect(dialog).toContainText('项目选择');
-  await dialog.getByTestId('project-type').filter({ hasText: type }).click();
-  await dialog.getByTestId('project-item').filter({ hasText: project }).click();
-  await dialog.getByTestId('project-select-confirm').click();
-  await expect(dialog).toHaveCount(0);
-  await expect(main.getByTestId('project-bar')).toHaveText(project);
+  await pickProject(page, main, type, project);
   return main;
 }
 
@@ -39,10 +28,8 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 }
 
 async function sheet(page: Page, button: string): Promise<void> {
-  const s = page.locator('ion-action-sheet');
-  await expect(s).toBeVisible();
-  await expect(s.locator('button')).toHaveText(['新增工作包', '新增任务', '删除']);
-  await s.locator('button', { hasText: button }).click();
+  await expect(shownSheet(page).locator('button')).toHaveText(['新增工作包', '新增任务', '删除']);
+  await sheetButton(page, button);
 }
 
 test('plan road: a package under a package, a task with members and an attachment, edit, delete', async ({
@@ -83,9 +70,7 @@ test('plan road: a package under a package, a task with members and an attachmen
   await expect(task.getByTestId('attach')).toHaveText('[+ 附件(0)]');
   await task.getByTestId('attach').click();
   const manager = screen(page, 'projectAddAsgnFile');
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: '联调记录.png', mimeType: 'image/png', buffer: PNG }]);
+  await addFile(page, manager, pngFile('联调记录.png'));
   await toast(page, '添加成功');
   await hardwareBack(page);
   await expect(task.getByTestId('attach')).toHaveText('[+ 附件(1)]');

@@ -1,18 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { logout } from './attendance';
 import { hardwareBack, screen, signIn, toast } from './support';
+import { addFile, textFile } from './files';
+import { pickProject, sheetButton, shownSheet } from './project';
 
 const PARK = '智慧园区管理平台';
 const TASK = '7801'; // 权限接口, a task of the park project without reports
-
-async function pickProject(page: Page, on: Locator, type: string, project: string): Promise<void> {
-  await on.getByTestId('project-bar').click();
-  const dialog = page.locator('ion-modal').filter({ hasText: '项目选择' });
-  await dialog.getByTestId('project-type').filter({ hasText: type }).click();
-  await dialog.getByTestId('project-item').filter({ hasText: project }).click();
-  await dialog.getByTestId('project-select-confirm').click();
-  await expect(on.getByTestId('project-bar')).toHaveText(project);
-}
 
 /** the progress screen of the park project, with the task ticked */
 async function progressOfTask(page: Page): Promise<Locator> {
@@ -27,9 +20,7 @@ async function progressOfTask(page: Page): Promise<Locator> {
 
 async function sheet(page: Page, on: Locator, button: string): Promise<void> {
   await on.getByTestId('more').click();
-  await page
-    .locator('ion-action-sheet:not(.overlay-hidden) button', { hasText: new RegExp(`^${button}$`) })
-    .click();
+  await sheetButton(page, button);
 }
 
 test('progress road: a member reports, the manager audits and revokes, the member deletes the latest record', async ({
@@ -44,9 +35,7 @@ test('progress road: a member reports, the manager audits and revokes, the membe
   // an attachment first: coming back from the manager loads the report again
   await form.getByTestId('attach').click();
   const manager = screen(page, 'projectAddAsgnFile');
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: '联调记录.txt', mimeType: 'text/plain', buffer: Buffer.from('接口联调') }]);
+  await addFile(page, manager, textFile('联调记录.txt', '接口联调'));
   await toast(page, '添加成功');
   await hardwareBack(page);
   await expect(form.getByTestId('attach')).toHaveText('[+ 附件 (1)]');
@@ -88,8 +77,8 @@ test('progress road: a member reports, the manager audits and revokes, the membe
   await expect(records.getByTestId('record-0')).toContainText('审核：35%');
   await sheet(page, records, '反审核');
   await toast(page, '请选择要反审核的记录');
-  await page.locator('ion-action-sheet:not(.overlay-hidden) button', { hasText: '取消' }).click();
-  await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
+  await sheetButton(page, '取消');
+  await expect(shownSheet(page)).toHaveCount(0);
   await records.getByTestId('record-0').click();
   await sheet(page, records, '反审核');
   await toast(page, '提交成功');
@@ -125,7 +114,7 @@ test('the picked project stays over a step back from the records or the form, no
   await sheet(page, progress, '填报进度');
   await expect(screen(page, 'projectProWrite').getByTestId('taskName')).toHaveText('权限接口');
   // the phone's back key: a step back in the history (the form's own arrow names the project)
-  await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(shownSheet(page)).toHaveCount(0);
   await hardwareBack(page);
   progress = screen(page, 'projectProgress');
   await expect(progress.getByTestId('project-bar')).toHaveText(PARK);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cutRequests, holdRequests } from './faults';
+import { pickProject, sheetButton, shownSheet } from './project';
 import { screen, signIn, toast } from './support';
 
 const PARK = '智慧园区管理平台';
@@ -10,21 +11,16 @@ async function reportForm(page: Page): Promise<Locator> {
   await signIn(page, 'sunqi');
   await screen(page, 'home').getByTestId('tile-项目进度').click();
   const progress = screen(page, 'projectProgress');
-  await progress.getByTestId('project-bar').click();
-  const dialog = page.locator('ion-modal').filter({ hasText: '项目选择' });
-  await dialog.getByTestId('project-type').filter({ hasText: '定制开发' }).click();
-  await dialog.getByTestId('project-item').filter({ hasText: PARK }).click();
-  await dialog.getByTestId('project-select-confirm').click();
+  await pickProject(page, progress, '定制开发', PARK);
   await progress.getByTestId('node-' + TASK).click();
   await progress.getByTestId('more').click();
-  await page.locator('ion-action-sheet:not(.overlay-hidden) button', { hasText: /^填报进度$/ }).click();
+  await sheetButton(page, '填报进度');
   const form = screen(page, 'projectProWrite');
   await expect(form.getByTestId('taskName')).toHaveText('权限接口');
   return form;
 }
 
-const sheetButton = (page: Page) =>
-  page.locator('ion-action-sheet:not(.overlay-hidden) button', { hasText: /^填报$/ });
+const reportButton = (page: Page) => shownSheet(page).getByRole('button', { name: '填报', exact: true });
 
 test('the progress report offline says so and closes its sheet; quick taps send one check and one save', async ({
   page,
@@ -34,9 +30,9 @@ test('the progress report offline says so and closes its sheet; quick taps send 
 
   const offline = await cutRequests(page, /checkEmp|taskAuditingMobileJson!save/);
   await form.getByTestId('more').click();
-  await sheetButton(page).click();
+  await reportButton(page).click();
   await toast(page, '服务器或网络出问题');
-  await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(shownSheet(page)).toHaveCount(0);
   await expect(form.getByTestId('rate').locator('input')).toHaveValue('30');
   await offline.restore();
 
@@ -46,9 +42,9 @@ test('the progress report offline says so and closes its sheet; quick taps send 
   });
   const saves = await holdRequests(page, /taskAuditingMobileJson!save/);
   await form.getByTestId('more').click();
-  await sheetButton(page).click();
+  await reportButton(page).click();
   await page.waitForTimeout(150);
-  await sheetButton(page)
+  await reportButton(page)
     .click({ timeout: 2000 })
     .catch(() => undefined);
   await expect.poll(saves.held).toBe(1);

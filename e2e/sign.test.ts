@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { screen, signIn, toast, watchPolicy } from './support';
+import { officeTile, screen, signIn, toast, watchPolicy } from './support';
 
 // a position in the demo city's software park
 test.use({ geolocation: { latitude: 30.5728, longitude: 104.0668 }, permissions: ['geolocation'] });
@@ -7,10 +7,7 @@ test.use({ geolocation: { latitude: 30.5728, longitude: 104.0668 }, permissions:
 test('a field check-in with the phone position, then the history with its map', async ({ page }) => {
   const refused = watchPolicy(page);
   await signIn(page, 'zhangsan');
-  await page.getByTestId('tab-office').click();
-  await screen(page, 'office').getByTestId('tile-外勤签到').click();
-
-  const sign = screen(page, 'signDetail');
+  const sign = await officeTile(page, '外勤签到', 'signDetail');
   await expect(sign.locator('ion-title')).toHaveText('外勤签到');
   await expect(sign.getByTestId('sign-address')).not.toBeEmpty();
   await expect(sign.getByTestId('sign-emp')).toContainText('张三');

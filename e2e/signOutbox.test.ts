@@ -1,13 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cutRequests, loseAnswers, storedFilesNamed } from './faults';
-import { screen, signIn, toast } from './support';
+import { sheetButton } from './project';
+import { officeTile, screen, signIn, toast } from './support';
+import { PNG, pngFile } from './files';
 
 test.use({ geolocation: { latitude: 30.5728, longitude: 104.0668 }, permissions: ['geolocation'] });
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 interface Stored {
   attencedate: string;
@@ -32,8 +29,8 @@ async function checkInOffline(page: Page, remark: string, photo: string): Promis
   await sign.getByTestId('sign-remark').locator('textarea').fill(remark);
   const chooser = page.waitForEvent('filechooser');
   await sign.getByTestId('sign-attach').click();
-  await page.locator('ion-action-sheet button', { hasText: '拍照' }).click();
-  await (await chooser).setFiles([{ name: photo, mimeType: 'image/png', buffer: PNG }]);
+  await sheetButton(page, '拍照');
+  await (await chooser).setFiles([pngFile(photo)]);
   await expect(sign.getByTestId('sign-local-file')).toHaveText(new RegExp(photo));
   await expect(sign.getByTestId('sign-attach')).toContainText('添加附件(1)');
   const time = (await sign.getByTestId('sign-time').textContent())!.trim();
@@ -76,9 +73,7 @@ test('check-ins taken without a network reach the server with their own times an
   // the tab goes and comes back while the network is still away
   await page.reload();
   await expect(screen(page, 'home').getByTestId('tile-sign-queued')).toHaveText('2条待发送');
-  await page.getByTestId('tab-office').click();
-  await screen(page, 'office').getByTestId('tile-外勤轨迹').click();
-  const history = screen(page, 'sign');
+  const history = await officeTile(page, '外勤轨迹', 'sign');
   const queued = history.locator('[data-testid^="sign-queued-"]');
   await expect(queued).toHaveCount(2);
   await expect(queued.nth(0)).toContainText('待发送');

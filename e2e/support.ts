@@ -11,6 +11,15 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`[data-testid="page-${route}"]:not(.ion-page-hidden)`);
 }
 
+/** a tile of the office tab, and the screen it opens */
+export async function officeTile(page: Page, tile: string, route: string): Promise<Locator> {
+  await page.getByTestId('tab-office').click();
+  await screen(page, 'office')
+    .getByTestId('tile-' + tile)
+    .click();
+  return screen(page, route);
+}
+
 /** the phone's back button: Ionic listens for the document's backbutton event */
 export async function hardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -1,5 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { pick, pickDateTime } from './attendance';
+import { pickProject, sheetButton } from './project';
 import { screen, signIn, toast } from './support';
 
 /**
@@ -47,17 +48,9 @@ test('an acceptance report with every text over the limit keeps what the server 
   await signIn(page, 'sunqi');
   await screen(page, 'home').getByTestId('tile-项目验收').click();
   const list = screen(page, 'projectCutover');
-  await list.getByTestId('project-bar').click();
-  const dialog = page.locator('ion-modal.qx-project-select');
-  await dialog.getByTestId('project-type').filter({ hasText: '定制开发' }).click();
-  await dialog.getByTestId('project-item').filter({ hasText: '智慧园区管理平台' }).click();
-  await dialog.getByTestId('project-select-confirm').click();
+  await pickProject(page, list, '定制开发', '智慧园区管理平台');
   await list.getByTestId('acceptance-more').click();
-  await page
-    .locator('ion-action-sheet')
-    .filter({ visible: true })
-    .getByRole('button', { name: '增加', exact: true })
-    .click();
+  await sheetButton(page, '增加');
   const editor = screen(page, 'projectCoAddCheck');
   await overfill(editor.getByTestId('code'), 50);
   await overfill(editor.getByTestId('name'), 100);
@@ -66,10 +59,6 @@ test('an acceptance report with every text over the limit keeps what the server 
   await editor.getByTestId('lines-add').click();
   await editor.getByTestId('add-confirm').click();
   await editor.getByTestId('editor-more').click();
-  await page
-    .locator('ion-action-sheet')
-    .filter({ visible: true })
-    .getByRole('button', { name: '保存', exact: true })
-    .click();
+  await sheetButton(page, '保存');
   await toast(page, '提交成功');
 });

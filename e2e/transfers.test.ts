@@ -1,27 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { pickDateTime } from './attendance';
+import { expect, test } from '@playwright/test';
 import { screen, signIn, toast } from './support';
-
-/** a stored leave application's attachment manager */
-async function openManager(page: Page) {
-  await signIn(page, 'zhangsan');
-  await screen(page, 'home').getByTestId('tile-请假申请').click();
-  await screen(page, 'leave').getByTestId('add').click();
-  const editor = screen(page, 'leaveDetail');
-  await pickDateTime(page, editor, 'begin', '2027-03-01T09:00:00');
-  await pickDateTime(page, editor, 'end', '2027-03-01T12:00:00');
-  await editor.getByTestId('reason').locator('textarea').fill('复查');
-  await editor.getByTestId('btn-保存').click();
-  await toast(page, '操作成功');
-  await expect(editor.getByTestId('btn-提交')).toBeVisible();
-  await editor.getByTestId('attach').click();
-  const manager = screen(page, 'projectAddAsgnFile');
-  await expect(manager.getByTestId('no-files')).toBeVisible();
-  return manager;
-}
+import { addFile, leaveAttachments, textFile } from './files';
+import { sheetButton } from './project';
 
 test('a slow upload shows a rising percentage and can be cancelled, leaving no row', async ({ page }) => {
-  const manager = await openManager(page);
+  const manager = await leaveAttachments(page, '2027-03-01');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -31,9 +14,7 @@ test('a slow upload shows a rising percentage and can be cancelled, leaving no r
   });
   // random bytes do not compress, and a .bin is no photo: it travels as it is
   const body = Buffer.from(Array.from({ length: 600_000 }, (_, i) => (i * 7919) % 251));
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: '扫描件.bin', mimeType: 'application/octet-stream', buffer: body }]);
+  await addFile(page, manager, { name: '扫描件.bin', mimeType: 'application/octet-stream', buffer: body });
 
   const progress = manager.getByTestId('upload-progress');
   await expect(progress).toBeVisible();
@@ -53,15 +34,13 @@ test('a slow upload shows a rising percentage and can be cancelled, leaving no r
     uploadThroughput: -1,
   });
   // the button works again and a quick upload lands as before
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') }]);
+  await addFile(page, manager, textFile('a.txt', 'a'));
   await toast(page, '添加成功');
   await expect(manager.getByTestId('file-0')).toContainText('a.txt');
 });
 
 test('"拍照" opens an image input that asks for the camera; "选择文件" any file', async ({ page }) => {
-  const manager = await openManager(page);
+  const manager = await leaveAttachments(page, '2027-03-01');
   for (const [choice, accept, capture] of [
     ['拍照', 'image/*', 'environment'],
     ['从相册选择', 'image/*', null],
@@ -69,7 +48,7 @@ test('"拍照" opens an image input that asks for the camera; "选择文件" any
   ] as const) {
     await manager.getByTestId('add-file').click();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet button', { hasText: choice }).click();
+    await sheetButton(page, choice);
     const input = (await chooser).element();
     expect(await input.getAttribute('accept')).toBe(accept === '' ? null : accept);
     expect(await input.getAttribute('capture')).toBe(capture);
@@ -101,10 +80,8 @@ test('pull to refresh on the leave list sends the list query once more', async (
 test('a file that is no picture previews as its type and name, and the close button shuts it', async ({
   page,
 }) => {
-  const manager = await openManager(page);
-  await manager
-    .getByTestId('file-input')
-    .setInputFiles([{ name: '会议纪要.txt', mimeType: 'text/plain', buffer: Buffer.from('纪要') }]);
+  const manager = await leaveAttachments(page, '2027-03-01');
+  await addFile(page, manager, textFile('会议纪要.txt', '纪要'));
   await toast(page, '添加成功');
   await manager.getByTestId('file-name-0').click();
   const preview = page.getByTestId('preview');

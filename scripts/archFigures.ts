@@ -11,13 +11,13 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Areas whose files share a folder with other areas; the rest take their folder's name
 // (leave/, cost/ and trip/ are one area with the application helpers).
 const AREAS: Record<string, string[]> = {
-  application: ['applicationList', 'applicationEditor', 'applicationCheck', 'applicationEditor.testkit'],
+  application: ['applicationList', 'applicationEditor', 'applicationCheck'],
   reports: ['officeApplyRep', 'officeAddRep', 'officeExamine', 'officeEditRep', 'officeExamConfirm'],
   announcement: ['officeNewAnoc'],
   shell: ['office'],
   plan: ['projectMain', 'projectAddWork', 'projectAddAssignment', 'planTree', 'planEditor', 'PlanFields'],
   attachments: ['projectAddAsgnFile'],
-  progress: ['projectProgress', 'projectProRecord', 'projectProWrite', 'progressTree', 'progress.testkit'],
+  progress: ['projectProgress', 'projectProRecord', 'projectProWrite', 'progressTree'],
   gantt: ['projectGantt', 'ganttChart'],
   acceptance: [
     'projectCutover',
@@ -42,7 +42,7 @@ const SPLIT_FOLDERS = new Set(['office', 'project']);
 /** fixed screens whose controller is not named after the layout */
 const FIXED_CTRL: Record<string, string> = { 'tab-index': 'main' };
 
-export const isTest = (f: string) => /\.test\.ts$|\.testkit\.ts$|(^|\/)testCtx\.ts$/.test(f);
+export const isTest = (f: string) => /\.test\.ts$|^src\/testing\//.test(f);
 /** the screen kit and the shared layouts any screen may use */
 export const isShared = (f: string) =>
   /^src\/controllers\/(ctx|formEditor)\.ts$|^src\/controllers\/kit\/|^src\/templates\/components\//.test(f);

@@ -1,6 +1,6 @@
 // The searchable pick list: one modal, mounted once (ahead of its first use when a screen with
 // a picker opens) and reused for every pick. This module holds what the modal shows; the modal
-// itself (templates/components/PickerHost.vue) is loaded on first use.
+// itself (templates/components/pickers/PickerHost.vue) is loaded on first use.
 import { markRaw, shallowReactive, toRaw } from 'vue';
 import type { Picker, PickerOptions } from '../platform/types';
 

@@ -22,9 +22,9 @@ export function ionicProjectDialog(): ProjectDialogUi {
           void (async () => {
             const [{ default: ProjectSelectModal }, { modalController }, { slideBackLeft, slideFromLeft }] =
               await Promise.all([
-                import('../templates/components/ProjectSelectModal.vue'),
+                import('../templates/components/pickers/ProjectSelectModal.vue'),
                 import('./overlays'),
-                import('../templates/components/slideFromLeft'),
+                import('../templates/components/pickers/slideFromLeft'),
               ]);
             if (!wanted) return;
             const m = await modalController.create({

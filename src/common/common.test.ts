@@ -3,7 +3,7 @@ import { memoryArea, createStorage } from '../utils/Storage';
 import { dateFilter, dateFormat, parseLocal, pickerRange } from './dateFormat';
 import { stateFilter } from './filters';
 import { createGlobal, findByObj, paramsToSimple } from './Global';
-import { makeTestCtx } from '../controllers/testCtx';
+import { makeTestCtx } from '../testing/testCtx';
 import { SIGN_IN_INFO_KEY } from './storageKeys';
 
 describe('dateFormat', () => {

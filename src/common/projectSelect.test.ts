@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx, type TestCtx } from '../controllers/testCtx';
-import { settle } from '../platform/fakes';
+import { makeTestCtx, type TestCtx } from '../testing/testCtx';
+import { settle } from '../testing/fakes';
 import type { ProjectNode } from './projectSelect';
 
 const TREE = 'plan/ptask/ptaskMobileJson!dogetProjectTree.action';

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { ApplicationCheckCtrl } from './applicationCheck';
 import { AUDIT_CHOICES } from './kit/approval';
 import { costCheckCtrl } from './cost/costCheckCtrl';
-import type { FakeRequest } from '../platform/fakes';
+import type { FakeRequest } from '../testing/fakes';
 import type { Ctx } from './ctx';
 import { leaveCheckCtrl } from './leave/leaveCheckCtrl';
-import { makeTestCtx } from './testCtx';
+import { makeTestCtx } from '../testing/testCtx';
 import { tripCheckCtrl } from './trip/tripCheckCtrl';
 
 const INFO = 'oa/billcheck/billcheckJson!doGetFlowCheck.action';

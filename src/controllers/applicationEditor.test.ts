@@ -3,7 +3,7 @@ import { durationOf } from './kit/timed';
 import { findOrMakeApplicant } from './kit/applicant';
 import { getCheckData, holdsId } from './kit/approval';
 import { removedLines, appendLines } from './kit/lines';
-import { steps } from './applicationEditor.testkit';
+import { steps } from '../testing/applicationEditor.testkit';
 
 describe('approval rights', () => {
   const three = (a1: string, a2: string, a3: string) =>

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../platform/fakes';
+import { settle } from '../testing/fakes';
 import type { ApplicationListCtrl } from './applicationList';
 import { costCtrl } from './cost/costCtrl';
 import type { Ctx } from './ctx';
 import { leaveCtrl } from './leave/leaveCtrl';
-import { makeTestCtx } from './testCtx';
+import { makeTestCtx } from '../testing/testCtx';
 import { tripCtrl } from './trip/tripCtrl';
 
 const kinds = {

@@ -1,8 +1,8 @@
 import { keepForSignIn } from '../common/resume';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../platform/fakes';
+import { settle } from '../testing/fakes';
 import { cutSignInUrl, loginCtrl, SERVER_REFUSED } from './loginCtrl';
-import { makeTestCtx, type TestCtx } from './testCtx';
+import { makeTestCtx, type TestCtx } from '../testing/testCtx';
 import { RESUME_KEY } from '../common/storageKeys';
 
 const SERVER = 'http://erp.company.test:8080/';

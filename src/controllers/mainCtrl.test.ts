@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mainCtrl } from './mainCtrl';
-import { makeTestCtx } from './testCtx';
+import { makeTestCtx } from '../testing/testCtx';
 
 describe('mainCtrl', () => {
   it('without a stored employee opens login', () => {

@@ -3,7 +3,7 @@ import { leaveCtrl } from './leave/leaveCtrl';
 import { projectMainCtrl } from './project/projectMainCtrl';
 import { projectProgressCtrl } from './project/projectProgressCtrl';
 import { signCtrl } from './sign/signCtrl';
-import { makeTestCtx } from './testCtx';
+import { makeTestCtx } from '../testing/testCtx';
 
 const LEAVES = 'attendance/oaappleave/oaappleaveJson!findByPage.action';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx, TEST_BASE } from '../controllers/testCtx';
+import { makeTestCtx, TEST_BASE } from '../testing/testCtx';
 
 // exact paths and fields of the attachment and check-in calls
 describe('file and check-in operations', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Ctx } from '../controllers/ctx';
-import { makeTestCtx } from '../controllers/testCtx';
+import { makeTestCtx } from '../testing/testCtx';
 
 const LOOKUP = 'lookupdm/lookupdata.action';
 const TREE = 'basedata/layout/comBoxTree!queryChildrenComTree.action';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Ctx } from '../controllers/ctx';
-import { makeTestCtx } from '../controllers/testCtx';
+import { makeTestCtx } from '../testing/testCtx';
 
 const S = 'statistics/';
 type Case = [name: string, call: (c: Ctx) => unknown, path: string, fields: Record<string, string>];

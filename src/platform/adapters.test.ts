@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../config';
-import { FakeFileStore, FakeTransport } from './fakes';
+import { FakeFileStore, FakeTransport } from '../testing/fakes';
 import { textGetter } from './http';
 import { createMapService, geocodeUrlOf, tileUrlOf } from './mapService';
 import { webFileTransfer } from './web/fileTransfer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFile } from './fakes';
+import { fakeFile } from '../testing/fakes';
 import { jpegName, shrinkTarget } from './imageShrink';
 import { canvasImageShrinker, type Decoded } from './web/imageShrinker';
 

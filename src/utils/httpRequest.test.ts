@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestCtx, TEST_BASE } from '../controllers/testCtx';
-import { settle } from '../platform/fakes';
+import { makeTestCtx, TEST_BASE } from '../testing/testCtx';
+import { settle } from '../testing/fakes';
 import { formEncode } from './formEncode';
 import { GAVE_UP } from './httpRequestBase';
 

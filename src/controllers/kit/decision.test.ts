@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { leaveCheckCtrl } from '../leave/leaveCheckCtrl';
 import { officeExamConfirmCtrl } from '../office/officeExamConfirmCtrl';
 import { projectCoCheckCtrl } from '../project/projectCoCheckCtrl';
-import { makeTestCtx } from '../testCtx';
+import { makeTestCtx } from '../../testing/testCtx';
 import type { Ctx, Params } from '../ctx';
 import type { DecisionCtrl, DecisionState } from './decision';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPLOYEES, lookupOf } from '../applicationEditor.testkit';
+import { EMPLOYEES, lookupOf } from '../../testing/applicationEditor.testkit';
 import { costDetailCtrl } from '../cost/costDetailCtrl';
 import { takeResume } from '../../common/resume';
 import { DRAFT_LOST, firstFailure, recordStamp, type Check } from './formEditor';
 import { leaveDetailCtrl } from '../leave/leaveDetailCtrl';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { tripDetailCtrl } from '../trip/tripDetailCtrl';
 import { DRAFT_KEY, RESUME_KEY } from '../../common/storageKeys';
 

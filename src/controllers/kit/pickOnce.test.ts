@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../common/records';
 import type { Params } from '../ctx';
-import { makeTestCtx } from '../testCtx';
+import { makeTestCtx } from '../../testing/testCtx';
 import { baseFormState, FormEditor } from './formEditor';
 
 class Editor extends FormEditor<ReturnType<typeof baseFormState> & { pick: string }> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx } from '../testCtx';
+import { makeTestCtx } from '../../testing/testCtx';
 import { leaveCheckCtrl } from './leaveCheckCtrl';
 
 const INFO = 'oa/billcheck/billcheckJson!doGetFlowCheck.action';

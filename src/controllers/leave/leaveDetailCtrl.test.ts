@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPLOYEES, fieldsStarting, has, lookupOf, steps } from '../applicationEditor.testkit';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { EMPLOYEES, fieldsStarting, has, lookupOf, steps } from '../../testing/applicationEditor.testkit';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { leaveDetailCtrl } from './leaveDetailCtrl';
 
 const TYPES = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { officeAddRepCtrl } from './officeAddRepCtrl';
 import { officeEditRepCtrl } from './officeEditRepCtrl';
 import { NONE } from './reportForm';

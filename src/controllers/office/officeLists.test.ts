@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx } from '../testCtx';
+import { makeTestCtx } from '../../testing/testCtx';
 import { officeApplyRepCtrl } from './officeApplyRepCtrl';
 import { officeExamineCtrl } from './officeExamineCtrl';
 import { SELECT_TYPE_KEY } from '../../common/storageKeys';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../platform/fakes';
-import { makeTestCtx } from '../testCtx';
+import { settle } from '../../testing/fakes';
+import { makeTestCtx } from '../../testing/testCtx';
 import { dateOf, officeNewAnocCtrl } from './officeNewAnocCtrl';
 
 const NEWEST = 'oa/archives/bulletinMobile!dogetList.action';

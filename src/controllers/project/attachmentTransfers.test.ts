@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFile, settle } from '../../platform/fakes';
-import { makeTestCtx } from '../testCtx';
+import { fakeFile, settle } from '../../testing/fakes';
+import { makeTestCtx } from '../../testing/testCtx';
 import { PROGRESS_AFTER_MS, projectAddAsgnFileCtrl, transferText } from './projectAddAsgnFileCtrl';
 
 const A = { id: 11, name: 'photo.jpg', fileType: '.jpg', filePath: 'upload/a/photo.jpg', uuid: 'u-1' };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeFile, settle } from '../../platform/fakes';
-import { makeTestCtx, TEST_BASE, type TestCtx } from '../testCtx';
+import { fakeFile, settle } from '../../testing/fakes';
+import { makeTestCtx, TEST_BASE, type TestCtx } from '../../testing/testCtx';
 import { answerList, nameWithoutType, projectAddAsgnFileCtrl } from './projectAddAsgnFileCtrl';
 
 const A = { id: 11, name: 'photo.jpg', fileType: '.jpg', filePath: 'upload/a/photo.jpg', uuid: 'u-1' };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { durationDays, projectAddAssignmentCtrl } from './projectAddAssignmentCtrl';
 import { IN2F, SELECT_ITEM_KEY, UFS } from '../../common/storageKeys';
 

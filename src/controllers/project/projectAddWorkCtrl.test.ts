@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { spreadLabel } from './planEditor';
 import { projectAddWorkCtrl } from './projectAddWorkCtrl';
 import { SELECT_ITEM_KEY } from '../../common/storageKeys';

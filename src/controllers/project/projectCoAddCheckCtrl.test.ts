@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { projectCoAddCheckCtrl, type EditorButton } from './projectCoAddCheckCtrl';
 import { IN2F, UFS } from '../../common/storageKeys';
 

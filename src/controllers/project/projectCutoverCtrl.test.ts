@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { sheetOf } from './acceptanceSheets';
 import { LIST_SHEETS, NO_CHOICE, projectCutoverCtrl, type ListButton } from './projectCutoverCtrl';
 import { PJ_CUTOVER_ID_KEY, PJ_CUTOVER_NAME_KEY } from '../../common/storageKeys';

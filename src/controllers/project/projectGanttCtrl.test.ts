@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx } from '../testCtx';
+import { makeTestCtx } from '../../testing/testCtx';
 import {
   chartHeight,
   dateSplits,
@@ -15,7 +15,7 @@ import {
   TOOLTIP_INSET,
 } from './ganttChart';
 import { projectGanttCtrl } from './projectGanttCtrl';
-import { PATH, pickProject } from './progress.testkit';
+import { PATH, pickProject } from '../../testing/progress.testkit';
 
 const row = (label: string, from: unknown, to: unknown, progress: number) => ({
   values: [{ from, to, progress, label }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { planRows, type PlanNode } from './planTree';
 import { projectMainCtrl } from './projectMainCtrl';
 import { SELECT_ITEM_KEY } from '../../common/storageKeys';

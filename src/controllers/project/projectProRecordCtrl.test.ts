@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx } from '../testCtx';
+import { makeTestCtx } from '../../testing/testCtx';
 import { projectProRecordCtrl } from './projectProRecordCtrl';
-import { PATH, refusal } from './progress.testkit';
+import { PATH, refusal } from '../../testing/progress.testkit';
 
 const RECORDS = [
   { scheduleId: 9, createID: 1005, rate: 40, auditRate: 35, createDate: '2025-06-01 09:00:00' },

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestCtx } from '../testCtx';
+import { makeTestCtx } from '../../testing/testCtx';
 import { readDate } from '../../common/dateFormat';
 import { currentAction, projectProWriteCtrl } from './projectProWriteCtrl';
-import { PATH, refusal } from './progress.testkit';
+import { PATH, refusal } from '../../testing/progress.testkit';
 
 const REPORT = {
   scheduleId: '',

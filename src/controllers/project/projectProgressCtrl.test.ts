@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx } from '../testCtx';
+import { makeTestCtx } from '../../testing/testCtx';
 import { flattenProgress } from './progressTree';
 import { projectProgressCtrl } from './projectProgressCtrl';
-import { PATH, pickProject, refusal } from './progress.testkit';
+import { PATH, pickProject, refusal } from '../../testing/progress.testkit';
 
 const task = (id: number, name: string) => ({
   id,

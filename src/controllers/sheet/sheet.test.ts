@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { fractionPercent, moneyText, percentText } from './sheetFigures';
 import { sheetMbMissionCtrl } from './sheetMbMissionCtrl';
 import { sheetMbMissionDetailCtrl } from './sheetMbMissionDetailCtrl';

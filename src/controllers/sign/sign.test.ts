@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFile } from '../../platform/fakes';
+import { fakeFile } from '../../testing/fakes';
 import { projectAddAsgnFileCtrl } from '../project/projectAddAsgnFileCtrl';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { markerLabel, markersOf, signCtrl } from './signCtrl';
 import { signDetailCtrl } from './signDetailCtrl';
 

@@ -1,10 +1,10 @@
 // Check-ins taken without a network, from the tap on "确认签到" to the record on the server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RETRY_PAUSES_MS, SESSION_ENDED, type QueuedSign } from '../../common/signOutbox';
-import { fakeFile, settle } from '../../platform/fakes';
+import { fakeFile, settle } from '../../testing/fakes';
 import { loginCtrl } from '../loginCtrl';
 import { mainCtrl } from '../mainCtrl';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { signCtrl } from './signCtrl';
 import { signDetailCtrl } from './signDetailCtrl';
 import { ACCSET_KEY, EMPLOY_KEY } from '../../common/storageKeys';

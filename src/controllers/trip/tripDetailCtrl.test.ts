@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPLOYEES, fieldsStarting, has, lookupOf } from '../applicationEditor.testkit';
-import { makeTestCtx, type TestCtx } from '../testCtx';
+import { EMPLOYEES, fieldsStarting, has, lookupOf } from '../../testing/applicationEditor.testkit';
+import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { tripDetailCtrl } from './tripDetailCtrl';
 
 const PEOPLE = [
