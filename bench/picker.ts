@@ -19,11 +19,14 @@ const ROW = '[data-testid="pick-row"]';
 
 async function openPicker(page: Page): Promise<number> {
   return page.evaluate(async (row) => {
+    // the pick is the row's own button (the row also holds a clear button)
     const item = document.querySelector(
-      '[data-testid="filter-panel"] [data-testid="filter-employee"]',
-    ) as HTMLElement;
+      '[data-testid="filter-panel"] [data-testid="filter-employee"] button.qx-item-pick',
+    ) as HTMLElement | null;
+    if (!item) throw new Error('no applicant pick button');
     const t0 = performance.now();
-    await new Promise<void>((done) => {
+    await new Promise<void>((done, fail) => {
+      setTimeout(() => fail(new Error('the picker showed no rows')), 30_000);
       const seen = () => {
         const r = [...document.querySelectorAll(row)].find((e) => (e as HTMLElement).offsetParent !== null);
         if (r) {
