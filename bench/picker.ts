@@ -39,7 +39,12 @@ async function openPicker(page: Page): Promise<number> {
         return false;
       };
       const obs = new MutationObserver(seen);
-      obs.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      obs.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
       item.click();
       seen();
     });
