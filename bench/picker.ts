@@ -19,13 +19,18 @@ const ROW = '[data-testid="pick-row"]';
 
 async function openPicker(page: Page): Promise<number> {
   return page.evaluate(async (row) => {
+    // the pick is the row's own button (the row also holds a clear button)
     const item = document.querySelector(
-      '[data-testid="filter-panel"] [data-testid="filter-employee"]',
-    ) as HTMLElement;
+      '[data-testid="filter-panel"] [data-testid="filter-employee"] button.qx-item-pick',
+    ) as HTMLElement | null;
+    if (!item) throw new Error('no applicant pick button');
     const t0 = performance.now();
-    await new Promise<void>((done) => {
+    await new Promise<void>((done, fail) => {
+      setTimeout(() => fail(new Error('the picker showed no rows')), 30_000);
+      // a row inside the presented modal: found by selector alone, since reading a layout
+      // property on every mutation would force layouts inside the measured window
       const seen = () => {
-        const r = [...document.querySelectorAll(row)].find((e) => (e as HTMLElement).offsetParent !== null);
+        const r = document.querySelector(`ion-modal.qx-picker-modal:not(.overlay-hidden) ${row}`);
         if (r) {
           obs.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => done()));
@@ -34,7 +39,12 @@ async function openPicker(page: Page): Promise<number> {
         return false;
       };
       const obs = new MutationObserver(seen);
-      obs.observe(document.body, { subtree: true, childList: true, attributes: true });
+      obs.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
       item.click();
       seen();
     });

@@ -138,3 +138,41 @@ test("a member sees a task read only, with the server's reason", async ({ page }
   await expect(main.getByTestId('project-bar')).toHaveText('智慧园区管理平台');
   await expect(row(main, '登录接口')).toBeVisible();
 });
+
+test('the task tree of 2 000 nodes scrolls to its last row on the same row elements, patched in place', async ({
+  page,
+}) => {
+  await signIn(page, 'zhaoliu');
+  const main = await openPlan(page, '施工项目', '数据中心机房建设');
+  const scroller = main.locator('.qx-vlist-scroller');
+  await expect(main.locator('.qx-vlist-row[data-index="0"]')).toBeInViewport();
+  const total = await scroller.evaluate((el) => Math.round(el.scrollHeight / 60));
+  expect(total).toBeGreaterThanOrEqual(2000);
+  const view = async (top: number) => {
+    await scroller.evaluate((el, at) => (el.scrollTop = at), top);
+    return scroller.evaluate(async (el) => {
+      await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+      const rows = [...el.querySelectorAll<HTMLElement>('.qx-vlist-row')];
+      return {
+        count: rows.length,
+        kept: rows.every((r) => r.dataset.kept === '1'),
+        indexes: rows.map((r) => Number(r.dataset.index)),
+        top: Math.floor(el.scrollTop / 60),
+      };
+    });
+  };
+  // a jump to the middle: from then on the row elements are marked and must stay
+  const middle = await view(Math.floor(total / 2) * 60);
+  expect(middle.indexes).toContain(middle.top);
+  await scroller.evaluate((el) =>
+    el.querySelectorAll<HTMLElement>('.qx-vlist-row').forEach((r) => (r.dataset.kept = '1')),
+  );
+  // a step, a jump, the end: the row at the top of the view is the one its offset names
+  for (const at of [Math.floor(total / 2) * 60 + 130, Math.floor((total * 3) / 4) * 60, total * 60]) {
+    const shown = await view(at);
+    expect(shown).toMatchObject({ count: middle.count, kept: true });
+    expect(shown.indexes).toContain(shown.top);
+    expect(new Set(shown.indexes).size).toBe(middle.count);
+  }
+  await expect(main.locator(`.qx-vlist-row[data-index="${total - 1}"]`)).toBeInViewport();
+});

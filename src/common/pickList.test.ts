@@ -67,6 +67,19 @@ describe('choice', () => {
     expect([...start.keys]).toEqual([3]);
   });
 
+  it('chosen items that the list holds add no rows, whatever their order in it', () => {
+    const start = startPick({
+      title: 't',
+      items: people,
+      textOf,
+      keyOf: byId,
+      multiple: true,
+      selected: [{ ...people[3] }, { ...people[0] }],
+    });
+    expect(start.rows.map(byId)).toEqual([1, 2, 3, 4]);
+    expect([...start.keys]).toEqual([4, 1]);
+  });
+
   it('without keyOf the item itself is the key', () => {
     const start = startPick({ title: 't', items: people, textOf, selected: people[0] });
     expect(start.keys.has(people[0])).toBe(true);

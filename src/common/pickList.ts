@@ -16,16 +16,23 @@ function asList<T>(selected: T | readonly T[] | null | undefined, multiple: bool
 
 export interface PickStart<T> {
   /** the items, headed by chosen ones that the list does not hold (so they are not lost) */
-  rows: T[];
+  rows: readonly T[];
   keys: Set<unknown>;
 }
 
+/** a list of 10 000 entries opens at a tap: the items are neither copied nor indexed */
 export function startPick<T>(opts: PickerOptions<T>): PickStart<T> {
   const keyOf = keyOfOptions(opts);
   const chosen = asList(opts.selected, opts.multiple);
-  const inList = new Set(opts.items.map(keyOf));
-  const missing = chosen.filter((c) => !inList.has(keyOf(c)));
-  return { rows: [...missing, ...opts.items], keys: new Set(chosen.map(keyOf)) };
+  const keys = new Set(chosen.map(keyOf));
+  if (chosen.length === 0) return { rows: opts.items, keys };
+  // one pass that stops once every chosen key is found
+  const missing = new Set(keys);
+  for (const item of opts.items) {
+    if (missing.delete(keyOf(item)) && missing.size === 0) break;
+  }
+  if (missing.size === 0) return { rows: opts.items, keys };
+  return { rows: [...chosen.filter((c) => missing.has(keyOf(c))), ...opts.items], keys };
 }
 
 function fold(text: string): string {
