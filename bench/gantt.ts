@@ -6,14 +6,13 @@ import type { Page } from '@playwright/test';
 import { markAnswer, pickProject } from './browserRun';
 import {
   heapAfterGc,
+  heapFigure,
   phonePage,
   primeTooling,
   ratioFigure,
   screen,
   signIn,
-  spread,
   whenSet,
-  x,
   type BenchGroup,
 } from './harness';
 import { catchRequest, openPlain, type PlainList } from './plain';
@@ -216,7 +215,6 @@ const group: BenchGroup = {
         await app.close();
       }
     }
-    const heap = spread(heaps);
     const pic = picture as Picture | null;
     return [
       ratioFigure(`Gantt of ${rows} rows, first drawing: answer → finished`, firsts, {
@@ -229,12 +227,7 @@ const group: BenchGroup = {
         also: { at: 300, text: '≤ 300 ms' },
         base: 'plain canvas',
       }),
-      {
-        figure: 'JS heap back on home after the Gantt / after sign-in',
-        value: `${x(heap.min)}/${x(heap.median)}/${x(heap.max)}`,
-        goal: '≤ 1.1x',
-        met: heap.median <= 1.1,
-      },
+      heapFigure('JS heap back on home after the Gantt / after sign-in', heaps),
     ];
   },
 };

@@ -391,13 +391,19 @@ export async function withHarness<T>(fn: (h: Harness) => Promise<T>): Promise<T>
  * Wraps the page's fetch so that the moments a request whose address holds `urlPart` is sent,
  * answered and read are kept, and marks the first frame painted after `rowSelector` appears.
  */
-export async function markListTimes(page: Page, urlPart: string, rowSelector: string): Promise<void> {
+export async function markListTimes(
+  page: Page,
+  urlPart: string,
+  rowSelector: string,
+  bodyPart = '',
+): Promise<void> {
   await page.evaluate(
-    ([part, sel]) => {
+    ([part, sel, inBody]) => {
       const w = window as unknown as Record<string, number>;
       const orig = window.fetch.bind(window);
       window.fetch = async (input, init) => {
-        const mine = String(input instanceof Request ? input.url : input).includes(part);
+        const url = String(input instanceof Request ? input.url : input);
+        const mine = url.includes(part) && String(init?.body ?? '').includes(inBody);
         if (mine) w.__sentAt = performance.now();
         const res = await orig(input, init);
         if (mine) {
@@ -418,7 +424,7 @@ export async function markListTimes(page: Page, urlPart: string, rowSelector: st
         }
       }).observe(document.body, { subtree: true, childList: true });
     },
-    [urlPart, rowSelector] as const,
+    [urlPart, rowSelector, bodyPart] as const,
   );
 }
 
@@ -481,6 +487,17 @@ const spreadText = (s: Spread, f: (n: number) => string) => `${f(s.min)}/${f(s.m
  * the ratios, with the medians of both sides; the goal is judged on the median ratio (and on
  * the app's median value when an absolute bound is given too).
  */
+/** the heap back on home against the heap after sign-in, over the runs; the goal is 1.1x */
+export function heapFigure(figure: string, ratios: number[]): Figure {
+  const heap = spread(ratios);
+  return {
+    figure,
+    value: `${x(heap.min)}/${x(heap.median)}/${x(heap.max)}`,
+    goal: '≤ 1.1x',
+    met: heap.median <= 1.1,
+  };
+}
+
 export function ratioFigure(
   figure: string,
   pairs: Array<[number, number]>,

@@ -4,13 +4,14 @@
 import type { Page } from '@playwright/test';
 import {
   heapAfterGc,
+  heapFigure,
+  markListTimes,
   phonePage,
   primeTooling,
   ratioFigure,
   signIn,
   spread,
   whenSet,
-  x,
   type Figure,
   type Harness,
   type PhonePage,
@@ -55,38 +56,6 @@ interface PlainRun {
   p95: number;
 }
 
-/** marks `__answerAt`, `__bodyAt` of the list's answer and `__rowsAt`, the first frame painted with a row */
-async function markTimes(page: Page, urlPart: string, bodyPart: string, rowSelector: string): Promise<void> {
-  await page.evaluate(
-    ([part, bodyPart, sel]) => {
-      const w = window as unknown as Record<string, number>;
-      const orig = window.fetch.bind(window);
-      window.fetch = async (input, init) => {
-        const url = String(input instanceof Request ? input.url : input);
-        const mine = url.includes(part) && String(init?.body ?? '').includes(bodyPart);
-        const res = await orig(input, init);
-        if (mine) {
-          w.__answerAt = performance.now();
-          const read = res.text.bind(res);
-          res.text = async () => {
-            const t = await read();
-            w.__bodyAt = performance.now();
-            return t;
-          };
-        }
-        return res;
-      };
-      new MutationObserver(() => {
-        if (w.__answerAt && !w.__rowsSeen && document.querySelector(sel)) {
-          w.__rowsSeen = 1;
-          requestAnimationFrame(() => requestAnimationFrame(() => (w.__rowsAt = performance.now())));
-        }
-      }).observe(document.body, { subtree: true, childList: true });
-    },
-    [urlPart, bodyPart, rowSelector] as const,
-  );
-}
-
 export async function measureList(
   h: Harness,
   what: ListScreen,
@@ -100,7 +69,7 @@ export async function measureList(
 
   const mine = async (app: PhonePage, heapSignedIn: number): Promise<AppRun> => {
     const { page } = app;
-    await markTimes(page, what.urlPart, what.bodyPart ?? '', rowSel);
+    await markListTimes(page, what.urlPart, rowSel, what.bodyPart);
     const req = catchRequest(page, what.urlPart, (r) => (r.postData() ?? '').includes(what.bodyPart ?? ''));
     await what.open(page, () => app.throttle());
     await whenSet(page, '__rowsAt', 120_000);
@@ -206,12 +175,11 @@ export function listFigures(
       met: p95.median <= 16,
     });
   }
-  const heap = spread(m.pairs.map(([a]) => a.heap));
-  out.push({
-    figure: `${name}: JS heap back on home / after sign-in`,
-    value: `${x(heap.min)}/${x(heap.median)}/${x(heap.max)}`,
-    goal: '≤ 1.1x',
-    met: heap.median <= 1.1,
-  });
+  out.push(
+    heapFigure(
+      `${name}: JS heap back on home / after sign-in`,
+      m.pairs.map(([a]) => a.heap),
+    ),
+  );
   return out;
 }

@@ -4,13 +4,12 @@
 import type { Page } from '@playwright/test';
 import {
   heapAfterGc,
+  heapFigure,
   phonePage,
   primeTooling,
   ratioFigure,
   screen,
   signIn,
-  spread,
-  x,
   type BenchGroup,
 } from './harness';
 import { catchRequest, openPlain, plainFirstRows, plainListOf, type PlainList } from './plain';
@@ -126,7 +125,6 @@ const group: BenchGroup = {
         await app.close();
       }
     }
-    const heap = spread(heaps);
     return [
       ratioFigure('10 000-entry picker, first open: tap → first rows', firsts, {
         goal: 1.5,
@@ -138,12 +136,7 @@ const group: BenchGroup = {
         also: { at: 100, text: '≤ 100 ms' },
         base: 'plain page',
       }),
-      {
-        figure: 'JS heap back on home after the list and its picker / after sign-in',
-        value: `${x(heap.min)}/${x(heap.median)}/${x(heap.max)}`,
-        goal: '≤ 1.1x',
-        met: heap.median <= 1.1,
-      },
+      heapFigure('JS heap back on home after the list and its picker / after sign-in', heaps),
     ];
   },
 };
