@@ -1,4 +1,4 @@
-// The task editor with its member picker: a new task of a project's plan, or an existing one.
+// The task editor: a new task of a project's plan, or an existing one; its members are taskMembers.ts.
 import { reactive } from 'vue';
 import { errMsgOf, isOk } from '../../common/answers';
 import { dateFormat, parseLocal } from '../../common/dateFormat';
@@ -13,21 +13,15 @@ import {
   type ProjectMember,
 } from './planEditor';
 import { UFS } from '../../common/storageKeys';
-
-/** a task member as the server lists it, or a project member chosen for the task */
-export interface TaskMember {
-  id?: string | number;
-  taskId?: string | number;
-  empID?: string | number;
-  pempID?: string | number;
-  pempName?: string;
-  empName?: string;
-  empCode?: string;
-  deptName?: string;
-  positionName?: string;
-  a00ildJsonValue?: unknown;
-  [k: string]: unknown;
-}
+import {
+  addMember,
+  confirmChecked,
+  markChecked,
+  memberChanges,
+  toggleMember,
+  type MemberPicker,
+  type TaskMember,
+} from './taskMembers';
 
 /** values of the loaded or default task that go back with the save */
 export interface TaskRecord {
@@ -81,12 +75,7 @@ function dayPart(v: string): string {
   return v.split(' ')[0];
 }
 
-/** a project member as one of the task's members */
-function asTaskMember(m: ProjectMember): TaskMember {
-  return { ...deepCopy(m), pempName: m.empName };
-}
-
-export class projectAddAssignmentCtrl extends PlanEditor<AssignmentState> {
+export class projectAddAssignmentCtrl extends PlanEditor<AssignmentState> implements MemberPicker {
   state = reactive(entryState()) as AssignmentState;
   private defaultsIn = false;
   private membersIn = false;
@@ -102,10 +91,8 @@ export class projectAddAssignmentCtrl extends PlanEditor<AssignmentState> {
     const s = this.state;
     s.taskId = params.taskId ?? '';
     s.isAdd = s.taskId === '';
-    const handover = this.files.enter();
+    const { handover } = this.returnFromManager();
     if (handover) {
-      s.uuid = text(handover.uuid);
-      s.uploadFiles = handover.uploadFiles ?? [];
       if (!isBlank(handover.projectName)) s.projectName = text(handover.projectName);
       if (!isBlank(handover.projectId)) s.projectId = text(handover.projectId);
     }
@@ -169,7 +156,7 @@ export class projectAddAssignmentCtrl extends PlanEditor<AssignmentState> {
       const first = s.employList[0];
       if (!first) return;
       s.employ = first;
-      this.addMember(first);
+      addMember(s.record.member, first);
       s.employListCopy[0].checked = true;
     });
   }
@@ -208,7 +195,7 @@ export class projectAddAssignmentCtrl extends PlanEditor<AssignmentState> {
       this.requestMembers((list) => {
         s.employListCopy = deepCopy(list);
         s.employ = list.find((e) => sameId(e.empID, m.empID)) ?? null;
-        this.markChecked();
+        markChecked(s);
       });
     }
     this.applyCanEdit(body);
@@ -242,21 +229,8 @@ export class projectAddAssignmentCtrl extends PlanEditor<AssignmentState> {
   /** the responsible person joins the members (once) and is ticked in the picker */
   protected setEmploy(emp: ProjectMember): void {
     this.state.employ = emp;
-    this.addMember(emp);
-    this.markChecked();
-  }
-
-  private addMember(emp: ProjectMember): void {
-    const members = this.state.record.member;
-    if (!members.some((m) => sameId(m.empID, emp.empID))) members.push(asTaskMember(emp));
-  }
-
-  /** ticks are set by the editor's rules, never cleared by them */
-  private markChecked(): void {
-    const members = this.state.record.member;
-    for (const e of this.state.employListCopy) {
-      if (members.some((m) => sameId(m.empID, e.empID))) e.checked = true;
-    }
+    addMember(this.state.record.member, emp);
+    markChecked(this.state);
   }
 
   // ---- member picker ----
@@ -268,14 +242,11 @@ export class projectAddAssignmentCtrl extends PlanEditor<AssignmentState> {
   }
 
   toggleMember(index: number): void {
-    const e = this.state.employListCopy[index];
-    if (e) e.checked = !e.checked;
+    toggleMember(this.state, index);
   }
 
   confirmMemberChecked(): void {
-    const s = this.state;
-    s.record.member = s.employListCopy.filter((e) => e.checked).map(asTaskMember);
-    s.memberPickerOpen = false;
+    confirmChecked(this.state);
   }
 
   /** the picker's back arrow or the phone's back button: the members stay as they were */
@@ -321,39 +292,10 @@ export class projectAddAssignmentCtrl extends PlanEditor<AssignmentState> {
     ]);
   }
 
-  private memberEntry(m: TaskMember): TaskMember {
-    const s = this.state;
-    return {
-      a00ildJsonValue: m.a00ildJsonValue,
-      id: s.isAdd ? -1 : m.id,
-      taskId: s.isAdd ? undefined : s.taskId,
-      empID: m.empID,
-      empCode: m.empCode,
-      deptName: m.deptName,
-      pempID: m.empID,
-      positionName: m.positionName,
-    };
-  }
-
   /** the members to add and, for an existing task, those to remove */
   memberChanges(): Rec {
     const s = this.state;
-    const current = s.record.member;
-    if (s.isAdd) {
-      const detail1 = current.map((m) => this.memberEntry(m));
-      return { detail1, detail1Count: detail1.length };
-    }
-    const loaded = s.loadedMembers;
-    const detail1 = current
-      .filter((m) => !loaded.some((o) => sameId(o.empID, m.empID)))
-      .map((m) => ({ ...this.memberEntry(m), id: undefined }));
-    const deletedetail1 = deepCopy(loaded.filter((o) => !current.some((m) => sameId(m.empID, o.empID))));
-    return {
-      detail1,
-      detail1Count: detail1.length,
-      deletedetail1,
-      deletedetail1Count: deletedetail1.length,
-    };
+    return memberChanges(s, s.record.member, s.loadedMembers);
   }
 
   save(): void {
