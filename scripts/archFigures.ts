@@ -33,6 +33,8 @@ const AREAS: Record<string, string[]> = {
     'projectCoCheckFlow',
     'projectCoCheck',
     'acceptanceSheets',
+    'acceptanceReport',
+    'acceptanceLines',
   ],
 };
 const HELPER_AREAS: Record<string, string> = {

@@ -1,130 +1,71 @@
 // The acceptance report editor: the report with its acceptance items, the steps its state
-// allows (sheets A to F), line editing, and the attachment hand-over.
+// allows, and the attachment hand-over. The record is acceptanceReport.ts, the item list
+// acceptanceLines.ts, the steps acceptanceSheets.ts; what stays is one life cycle over one
+// state (entry, the four joined lists, kept edits, steps, save), hence its length.
 import { reactive } from 'vue';
-import { errMsgOf, errNoOf, isOk, isRefusal, listOf } from '../../common/answers';
-import { type AttachmentEntry } from '../../common/attachments';
-import { dateFormat, parseLocal } from '../../common/dateFormat';
+import { errMsgOf, errNoOf, isOk, isRefusal, listAt } from '../../common/answers';
 import { deepCopy, isEmptyId, text, type Rec } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
-import { FormEditor, type KeptRecord } from '../kit/formEditor';
-import { closeSheet, openSheet, sheetOf, type SheetId } from './acceptanceSheets';
+import {
+  baseFormState,
+  firstFailure,
+  FormEditor,
+  sameId,
+  type Callbacks,
+  type KeptRecord,
+} from '../kit/formEditor';
+import {
+  closeSheet,
+  editorAction,
+  editorButtons,
+  openSheet,
+  sheetOf,
+  type EditorButton,
+  type FollowUp,
+  type SheetId,
+} from './acceptanceSheets';
+import {
+  asDate,
+  dateText,
+  editedFields,
+  emptyReport,
+  readDates,
+  reportSaveRecord,
+  restoreFields,
+  statusText,
+  type CheckItem,
+  type DateField,
+  type Line,
+  type Person,
+  type ResultEntry,
+} from './acceptanceReport';
+import * as lines from './acceptanceLines';
 import { UFS } from '../../common/storageKeys';
 
-export const DATE_FIELDS = ['startDate', 'endDate', 'billDate', 'auditDate'] as const;
-export type DateField = (typeof DATE_FIELDS)[number];
-
-export interface Person {
-  id?: string | number;
-  name?: string;
-  [k: string]: unknown;
-}
-/** an overall or a line result */
-export interface ResultEntry {
-  value?: string | number;
-  name?: string;
-  [k: string]: unknown;
-}
-export interface CheckItem {
-  name?: string;
-  [k: string]: unknown;
-}
-
-export interface Line {
-  id?: string | number;
-  name?: string;
-  result?: string | number;
-  checkResult?: string;
-  checkName?: string;
-  empID?: string | number;
-  [k: string]: unknown;
-}
-
-export type EditorButton = '保存' | '审核' | '反审核' | '提交' | '撤销' | '审批流程';
-
-type FollowUp = 'back' | 'reload' | 'reloadEditable';
-
-interface SheetAction {
-  text: EditorButton;
-  /** absent: opens the approval flow */
-  saveType?: 0 | 1 | 2 | 3 | 4;
-  then?: FollowUp;
-}
-
-export const EDITOR_SHEETS: Record<SheetId, SheetAction[]> = {
-  A: [{ text: '保存', saveType: 0, then: 'back' }],
-  B: [
-    { text: '保存', saveType: 0, then: 'reload' },
-    { text: '审核', saveType: 3, then: 'reload' },
-  ],
-  C: [{ text: '反审核', saveType: 4, then: 'reloadEditable' }],
-  D: [
-    { text: '保存', saveType: 0, then: 'back' },
-    { text: '提交', saveType: 1, then: 'reload' },
-  ],
-  E: [{ text: '审批流程' }, { text: '撤销', saveType: 2, then: 'reloadEditable' }],
-  F: [{ text: '审批流程' }],
-};
-
-export interface Report {
-  master: Rec;
-  detail1: Line[];
-  isBillCkeck?: unknown;
-}
-
-const emptyReport = (): Report => ({ master: {}, detail1: [] });
+export type { EditorButton };
 
 function entryState() {
   return {
+    ...baseFormState(),
+    ...lines.linesState(),
     type: 'add' as 'add' | 'edit',
     billId: null as string | number | null,
     projectId: '' as string | number,
     projectName: '',
-    cantEdit: false,
     showTabFirst: true,
-    /** the shown tab by position, as the editor frame counts them */
-    tab: 0,
     mainData: emptyReport(),
-    oldDetail: [] as Line[],
     employ: null as Person | null,
     result: null as ResultEntry | null,
-    checkEmployList: [] as Person[],
     masterResultList: [] as ResultEntry[],
-    detailResultList: [] as ResultEntry[],
-    checkNameList: [] as CheckItem[],
-    detailInput: {
-      checkName: null as CheckItem | null,
-      result: null as ResultEntry | null,
-      employ: null as Person | null,
-    },
-    showAddDetail: false,
-    isEditDetail: false,
-    detailItemSelected: [] as boolean[],
-    isSelectAllDetail: false,
-    uploadFiles: [] as AttachmentEntry[],
-    uuid: '',
-    attachment: 0,
-    dataTypeID: undefined as unknown,
-    dataID: undefined as unknown,
     sheet: null as SheetId | null,
     sheetOpen: false,
-    /** the load's answer (or its failure) is in */
-    loaded: false,
-    /** a save runs */
-    busy: false,
   };
-}
-
-/** "yyyy-MM-dd" read as a local calendar date; an empty or odd text is no date */
-function asDate(v: unknown): Date | null {
-  if (v instanceof Date) return v;
-  return typeof v === 'string' && v.trim() !== '' ? parseLocal(v) : null;
 }
 
 export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entryState>> {
   state = reactive(entryState());
   /** the report as the last load gave it, for the kept edits' check */
   private loadedMaster: Rec | null = null;
-  /** edits kept over a visit to the attachment manager, put back once the lists are in */
   /** counts the loads of this entry: each load joins its own lookups */
   private loads = 0;
 
@@ -178,7 +119,7 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
       const master = (d.master && typeof d.master === 'object' ? d.master : {}) as Rec;
       const detail1 = Array.isArray(d.detail1) ? (d.detail1 as Line[]) : [];
       this.loadedMaster = deepCopy(master);
-      for (const f of DATE_FIELDS) master[f] = asDate(master[f]);
+      readDates(master);
       this.takeFiles(master);
       s.mainData = { ...d, master, detail1 };
       s.oldDetail = deepCopy(detail1);
@@ -198,85 +139,59 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
     if (Number(this.master.status) === 1) s.cantEdit = true;
   }
 
+  /** the report's four pick lists, each joined once per load; kept edits go back once all are in */
   private loadLists(master: Rec): void {
     const { ModProject } = this.ctx;
     const s = this.state;
     const load = ++this.loads;
-    const has = (body: unknown) => Array.isArray((body as Rec | null)?.listData);
     let waiting = 4;
-    // the choices the report names are the server's, not edits; kept edits go back once all are in
     const arrived = () => {
       if (--waiting > 0) return;
       const draft = this.pendingDraft;
       this.pendingDraft = null;
       if (draft) this.restoreDraft(draft, s.billId ?? '', this.loadedMaster);
     };
-    ModProject.getReportEmployList(
-      this.live((_r, body) => {
-        if (has(body)) {
-          this.joinOnce(`employ-${load}`, true, () => {
-            s.checkEmployList = listOf<Person>(body);
-            s.employ =
-              s.checkEmployList.find((p) => !isEmptyId(p.id) && String(p.id) === text(master.empID)) ?? null;
-          });
-        }
-        arrived();
-      }),
-      this.live(arrived),
-    );
-    ModProject.getReportMasterResultList(
-      this.live((_r, body) => {
-        if (has(body)) {
-          this.joinOnce(`result-${load}`, true, () => {
-            s.masterResultList = listOf<ResultEntry>(body);
-            s.result =
-              s.masterResultList.find(
-                (e) => !isEmptyId(e.value) && String(e.value) === text(master.result),
-              ) ?? null;
-          });
-        }
-        arrived();
-      }),
-      this.live(arrived),
-    );
-    ModProject.getReportDetailResultList(
-      this.live((_r, body) => {
-        if (has(body)) s.detailResultList = listOf<ResultEntry>(body);
-        arrived();
-      }),
-      this.live(arrived),
-    );
-    ModProject.getReportCheckNameList(
-      this.live((_r, body) => {
-        if (has(body)) s.checkNameList = listOf<CheckItem>(body);
-        arrived();
-      }),
-      this.live(arrived),
-    );
+    // the choices the report names are the server's, not edits
+    const ask = <T>(name: string, send: (...cb: Callbacks) => unknown, take: (list: T[]) => void) =>
+      send(
+        this.live((_r, body) => {
+          const list = listAt<T>(body, 'listData');
+          if (list) this.joinOnce(`${name}-${load}`, true, () => take(list));
+          arrived();
+        }),
+        this.live(arrived),
+      );
+    ask<Person>('employ', ModProject.getReportEmployList, (list) => {
+      s.checkEmployList = list;
+      s.employ = list.find((p) => sameId(p.id, master.empID)) ?? null;
+    });
+    ask<ResultEntry>('result', ModProject.getReportMasterResultList, (list) => {
+      s.masterResultList = list;
+      s.result = list.find((e) => sameId(e.value, master.result)) ?? null;
+    });
+    ask<ResultEntry>('detailResult', ModProject.getReportDetailResultList, (list) => {
+      s.detailResultList = list;
+    });
+    ask<CheckItem>('checkName', ModProject.getReportCheckNameList, (list) => {
+      s.checkNameList = list;
+    });
   }
 
   // ---- what the user changed ----
 
   protected editedValues(): Rec {
-    const m = this.master;
+    const s = this.state;
     return {
-      code: text(m.code),
-      name: text(m.name),
-      billDate: this.dateText('billDate'),
-      remark: text(m.remark),
-      employ: text(this.state.employ?.id),
-      result: text(this.state.result?.value),
-      lines: deepCopy(this.state.mainData.detail1),
+      ...editedFields(this.master),
+      employ: text(s.employ?.id),
+      result: text(s.result?.value),
+      lines: deepCopy(s.mainData.detail1),
     };
   }
 
   protected restoreEdits(v: Rec): void {
     const s = this.state;
-    const m = this.master;
-    m.code = text(v.code);
-    m.name = text(v.name);
-    m.billDate = asDate(v.billDate);
-    m.remark = text(v.remark);
+    restoreFields(this.master, v);
     s.employ = s.checkEmployList.find((p) => text(p.id) === text(v.employ)) ?? null;
     s.result = s.masterResultList.find((e) => text(e.value) === text(v.result)) ?? null;
     if (Array.isArray(v.lines)) {
@@ -308,12 +223,12 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
   }
 
   sheetButtons(): EditorButton[] {
-    return this.state.sheet ? EDITOR_SHEETS[this.state.sheet].map((a) => a.text) : [];
+    return editorButtons(this.state.sheet);
   }
 
   press(button: EditorButton): void {
     const s = this.state;
-    const action = s.sheet ? EDITOR_SHEETS[s.sheet].find((a) => a.text === button) : undefined;
+    const action = editorAction(s.sheet, button);
     if (!action || s.busy) return;
     if (action.saveType === undefined) {
       s.sheetOpen = false;
@@ -326,12 +241,11 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
   // ---- fields ----
 
   statusText(): string {
-    return Number(this.master.status) === 0 || isEmptyId(this.master.status) ? '未审' : '已审';
+    return statusText(this.master);
   }
 
   dateText(field: DateField): string {
-    const d = this.master[field];
-    return d instanceof Date ? dateFormat(d, 'yyyy-MM-dd') : '';
+    return dateText(this.master[field]);
   }
 
   setDate(field: 'billDate', value: Date | string | null | undefined): void {
@@ -372,75 +286,41 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
 
   // ---- lines ----
 
-  /** the plus button: the add row preset with the first entry of each list */
   openAddRow(): void {
-    const s = this.state;
-    if (s.cantEdit) return;
-    s.detailInput = {
-      checkName: s.checkNameList[0] ?? null,
-      result: s.detailResultList[0] ?? null,
-      employ: s.checkEmployList[0] ?? null,
-    };
-    s.showAddDetail = true;
+    lines.openAddRow(this.state);
   }
 
-  async chooseInput(which: 'checkName' | 'result' | 'employ'): Promise<void> {
+  async chooseInput(which: keyof lines.LineInput): Promise<void> {
     const s = this.state;
-    const [title, items] =
-      which === 'checkName'
-        ? (['填写验收项目', s.checkNameList] as const)
-        : which === 'result'
-          ? (['合格与否', s.detailResultList] as const)
-          : (['验收人', s.checkEmployList] as const);
+    const [title, items] = lines.inputChoices(s, which);
     const picked = await this.pick<Rec>(title, items as Rec[], s.detailInput[which] as Rec | null);
     if (picked) (s.detailInput as Record<string, Rec | null>)[which] = picked;
   }
 
   /** the check mark of the add row */
   confirmAddRow(): void {
-    const s = this.state;
-    const { checkName, result, employ } = s.detailInput;
-    if (!checkName || !result || !employ) return;
-    const lines = s.mainData.detail1;
-    if (lines.some((l) => l.name === checkName.name)) {
-      this.ctx.Tips.showTips('验收项不能重复');
-      return;
-    }
-    lines.push({
-      id: '',
-      name: checkName.name,
-      result: result.value,
-      checkResult: result.name,
-      checkName: employ.name,
-      empID: employ.id,
-    });
-    s.detailItemSelected.push(false);
-    s.showAddDetail = false;
+    const refusal = lines.confirmAddRow(this.state);
+    if (refusal) this.ctx.Tips.showTips(refusal);
   }
 
-  /** the minus button; the selection flags survive the switch */
   toggleEditDetail(): void {
-    if (!this.state.cantEdit) this.state.isEditDetail = !this.state.isEditDetail;
+    lines.toggleEditDetail(this.state);
   }
 
   toggleLine(i: number): void {
-    const flags = this.state.detailItemSelected;
-    if (i >= 0 && i < flags.length) flags[i] = !flags[i];
+    lines.toggleLine(this.state, i);
   }
 
-  /** the ticks of the line list, by position */
   setSelected(indices: readonly number[]): void {
-    this.state.detailItemSelected = this.state.mainData.detail1.map((_l, i) => indices.includes(i));
+    lines.setSelected(this.state, indices);
   }
 
   selectedIndices(): number[] {
-    return this.state.detailItemSelected.flatMap((on, i) => (on ? [i] : []));
+    return lines.selectedIndices(this.state);
   }
 
   selectAll(): void {
-    const s = this.state;
-    s.isSelectAllDetail = !s.isSelectAllDetail;
-    s.detailItemSelected = s.mainData.detail1.map(() => s.isSelectAllDetail);
+    lines.selectAll(this.state);
   }
 
   async removeSelected(): Promise<void> {
@@ -451,59 +331,35 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
     }
     const here = this.stillHere();
     const yes = await ctx.popups.confirm({ message: '是否确认删除?', okText: '是', cancelText: '否' });
-    if (!yes || !here()) return;
-    const flags = s.detailItemSelected;
-    s.mainData.detail1 = s.mainData.detail1.filter((_l, i) => !flags[i]);
-    s.detailItemSelected = s.mainData.detail1.map(() => false);
-    s.isSelectAllDetail = false;
+    if (yes && here()) lines.dropSelected(s);
   }
 
-  /** loaded lines that no current line names by the very same id */
   removedLines(): Line[] {
-    const current = this.state.mainData.detail1;
-    return this.state.oldDetail.filter((o) => !current.some((c) => c.id === o.id));
+    return lines.removedLines(this.state);
   }
 
   // ---- save ----
 
   private verify(): string {
-    if (text(this.master.name).trim() === '') return '请输入报告名称';
-    if (this.state.mainData.detail1.length === 0) return '请输入验收项数据';
-    return '';
+    return firstFailure([
+      [text(this.master.name).trim() === '', '请输入报告名称'],
+      [this.state.mainData.detail1.length === 0, '请输入验收项数据'],
+    ]);
   }
 
   saveRecord(saveType: number): Rec {
     const s = this.state;
-    const master: Rec = {};
-    for (const [k, v] of Object.entries(this.master)) master[k] = v;
-    for (const f of DATE_FIELDS) {
-      const d = this.master[f];
-      master[f] = d instanceof Date ? dateFormat(d, 'yyyy-MM-dd') : '';
-    }
-    delete master.empID;
-    delete master.empName;
-    delete master.result;
-    if (s.employ) {
-      master.empID = s.employ.id;
-      master.empName = s.employ.name;
-    }
-    if (s.result) master.result = s.result.value;
-    Object.assign(master, this.files.saveFields(s.uploadFiles, s.uuid, s.attachment));
-    const detail1 = deepCopy(s.mainData.detail1);
-    const deletedetail1 = deepCopy(this.removedLines());
-    const params: Rec = {
-      master: deepCopy(master),
-      detail1,
-      deletedetail1,
+    return reportSaveRecord({
+      master: this.master,
+      lines: s.mainData.detail1,
+      removed: this.removedLines(),
+      employ: s.employ,
+      result: s.result,
+      files: this.files.saveFields(s.uploadFiles, s.uuid, s.attachment),
       saveType,
-      checkStep: 0,
-      deletedetail1Count: deletedetail1.length,
-      detail1Count: detail1.length,
-      is__master__modify: 1,
-      addnewFlag: s.type === 'add',
-    };
-    if (s.billId !== null) params.billId = Math.trunc(Number(s.billId));
-    return params;
+      isAdd: s.type === 'add',
+      billId: s.billId,
+    });
   }
 
   save(saveType: 0 | 1 | 2 | 3 | 4, then: FollowUp): void {
