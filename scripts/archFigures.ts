@@ -24,7 +24,7 @@ const AREAS: Record<string, string[]> = {
     'PlanFields',
     'taskMembers',
   ],
-  attachments: ['projectAddAsgnFile'],
+  attachments: ['projectAddAsgnFile', 'attachmentFiles', 'attachmentTransfers', 'managerHandover'],
   progress: ['projectProgress', 'projectProRecord', 'projectProWrite', 'progressTree'],
   gantt: ['projectGantt', 'ganttChart'],
   acceptance: [

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFile, settle } from '../../testing/fakes';
 import { makeTestCtx } from '../../testing/testCtx';
-import { PROGRESS_AFTER_MS, projectAddAsgnFileCtrl, transferText } from './projectAddAsgnFileCtrl';
+import { projectAddAsgnFileCtrl } from './projectAddAsgnFileCtrl';
+import { PROGRESS_AFTER_MS, transferText } from './attachmentTransfers';
 
 const A = { id: 11, name: 'photo.jpg', fileType: '.jpg', filePath: 'upload/a/photo.jpg', uuid: 'u-1' };
 const NEW = { id: 12, name: '现场.jpg', fileType: '.jpg', filePath: 'upload/a/x.jpg', uuid: 'u-1' };

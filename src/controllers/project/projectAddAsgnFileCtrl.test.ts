@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeFile, settle } from '../../testing/fakes';
 import { makeTestCtx, TEST_BASE, type TestCtx } from '../../testing/testCtx';
-import { answerList, nameWithoutType, projectAddAsgnFileCtrl } from './projectAddAsgnFileCtrl';
+import { projectAddAsgnFileCtrl } from './projectAddAsgnFileCtrl';
+import { answerList, nameWithoutType } from './attachmentFiles';
 
 const A = { id: 11, name: 'photo.jpg', fileType: '.jpg', filePath: 'upload/a/photo.jpg', uuid: 'u-1' };
 const B = { id: 12, name: '报告.pdf', fileType: '.pdf', filePath: 'upload/a/报告.pdf', uuid: 'u-1' };

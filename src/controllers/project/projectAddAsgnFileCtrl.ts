@@ -1,133 +1,34 @@
 // The attachment manager every editor opens. The list changes only through the server's
-// answers, and "UFs" is rewritten after each change so that either way back finds it.
-import { text, type Rec } from '../../common/records';
+// answers, and "UFs" is rewritten after each change so that either way back finds it. The
+// rows and their texts are attachmentFiles.ts, the progress and downloads attachmentTransfers.ts,
+// the hand-back managerHandover.ts.
+import { text } from '../../common/records';
 import { reactive, toRaw } from 'vue';
 import { SOURCES, chooserRefusal, parseFileList, type AttachmentEntry } from '../../common/attachments';
-import { fileNameOf, safeFileName } from '../../platform/fileNames';
-import { stageOf } from '../../platform/fileStore';
-import type { ChooseSource, ChosenFile, RouteParams } from '../../platform/types';
-import { stallWatch, type PendingRequest } from '../../utils/httpRequestBase';
+import { fileNameOf } from '../../platform/fileNames';
+import type { ChooseSource, ChosenFile } from '../../platform/types';
+import { stallWatch } from '../../utils/httpRequestBase';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { Entry } from '../kit/entry';
 import { IN2F, UFS } from '../../common/storageKeys';
-
-/** a transfer under way; shown only once it has lasted PROGRESS_AFTER_MS */
-export interface TransferState {
-  shown: boolean;
-  /** whole percent, or null while the size is unknown */
-  percent: number | null;
-}
-
-export interface FileRow {
-  file: AttachmentEntry;
-  /** "重命名" turned into "确定", the edit field shown */
-  editing: boolean;
-  editText: string;
-  /** a download of this file under way */
-  download: TransferState | null;
-}
-
-/** an upload under way: the name it goes under and how far it is */
-export interface UploadState extends TransferState {
-  name: string;
-}
-
-export const PROGRESS_AFTER_MS = 500;
-
-export const FILE_EMPTY = '文件为空';
-
-/** "文件过大（最大10MB）", in the server's own MB (MiB) */
-export function tooLargeText(maxBytes: number): string {
-  const mb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
-  return `文件过大（最大${mb}MB）`;
-}
-
-/** why a file of `size` bytes is not sent, or the empty text */
-export function sizeRefusal(size: number, maxBytes: number): string {
-  if (size <= 0) return FILE_EMPTY;
-  return size > maxBytes ? tooLargeText(maxBytes) : '';
-}
-
-export { SOURCES };
-
-export function percentOf(loaded: number, total: number): number | null {
-  if (!(total > 0)) return null;
-  return Math.max(0, Math.min(100, Math.floor((loaded / total) * 100)));
-}
-
-/** "上传中 42%", "下载中" while the size is unknown */
-export function transferText(kind: '上传中' | '下载中', t: TransferState): string {
-  return t.percent === null ? kind : `${kind} ${t.percent}%`;
-}
-
-const TOAST_MS = 3000;
-
-/** a route text read as a whole number; anything else gives the empty text */
-export function wholeOrEmpty(v: unknown): number | '' {
-  const t = text(v).trim();
-  if (!/^[-+]?\d+$/.test(t)) return '';
-  return Number(t);
-}
-
-/**
- * The name without its type ending. A name that ends with the type loses that ending only,
- * so "a.jpg.bak.jpg" keeps ".jpg.bak"; otherwise the text before the first occurrence.
- */
-export function nameWithoutType(name: unknown, fileType: unknown): string {
-  const n = text(name);
-  const t = text(fileType);
-  if (t === '') return n;
-  if (n.endsWith(t) && n.length > t.length) return n.slice(0, n.length - t.length);
-  const at = n.indexOf(t);
-  return at > 0 ? n.slice(0, at) : n;
-}
-
-/** the upload answer's complete list, as a list or as a JSON text of one; null when it has none */
-export function answerList(answerText: string): AttachmentEntry[] | null {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(answerText);
-  } catch {
-    return null;
-  }
-  const raw = answer && typeof answer === 'object' ? (answer as Rec).uploadFiles : undefined;
-  if (Array.isArray(raw)) return raw as AttachmentEntry[];
-  if (typeof raw !== 'string') return null;
-  try {
-    return Array.isArray(JSON.parse(raw)) ? parseFileList(raw) : null;
-  } catch {
-    return null;
-  }
-}
-
-export interface ManagerValues {
-  projectId: string;
-  projectName: string;
-  billId: number | '';
-  uploadFiles: AttachmentEntry[];
-  uuid: string;
-}
-
-/** "UFs" in the form the opening editor reads */
-export function handoverRecord(in2F: string, v: ManagerValues): Rec {
-  const { projectId, projectName, billId, uploadFiles, uuid } = v;
-  if (in2F.includes('Detail')) return { projectId, projectName, billId, uploadFiles, uuid };
-  if (in2F === 'projectCoAddCheck')
-    return { projectId, projectName, billId, uploadFiles, uuid, type: 'edit' };
-  if (in2F === 'officeAddRep') return { id: billId, uploadFiles, uuid };
-  return { projectId, projectName, taskId: billId, id: billId, billId, uploadFiles, uuid };
-}
-
-/** what the header's back button opens the editor with */
-export function backParams(in2F: string, v: ManagerValues): RouteParams {
-  const { projectId, projectName, billId, uuid } = v;
-  const uploadFiles = JSON.stringify(v.uploadFiles);
-  if (in2F.includes('Detail')) return { id: billId, uploadFiles, uuid };
-  if (in2F === 'projectCoAddCheck')
-    return { projectId, projectName, billId, uploadFiles, uuid, type: 'edit' };
-  if (in2F === 'officeAddRep') return { id: billId, uploadFiles, uuid };
-  return { projectId, projectName, taskId: billId, id: billId, billId, uploadFiles, uuid };
-}
+import {
+  answerList,
+  fileTypeOf,
+  isPicture,
+  nameWithoutType,
+  sizeRefusal,
+  toRow,
+  wholeOrEmpty,
+  type FileRow,
+} from './attachmentFiles';
+import {
+  FileDownloads,
+  percentOf,
+  PROGRESS_AFTER_MS,
+  TOAST_MS,
+  type UploadState,
+} from './attachmentTransfers';
+import { backParams, handoverRecord, type ManagerValues } from './managerHandover';
 
 export class projectAddAsgnFileCtrl implements ScreenCtrl {
   state = reactive({
@@ -151,8 +52,11 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
 
   private readonly entry = new Entry();
   private stopUpload: AbortController | null = null;
+  private readonly downloads: FileDownloads;
 
-  constructor(private ctx: Ctx) {}
+  constructor(private ctx: Ctx) {
+    this.downloads = new FileDownloads(ctx);
+  }
 
   enter(params: Params): void {
     this.entry.begin();
@@ -403,88 +307,13 @@ export class projectAddAsgnFileCtrl implements ScreenCtrl {
     );
   }
 
-  private downloads = new Map<FileRow, { req: PendingRequest | null; cancelled: boolean }>();
-
   /** stops the row's download; nothing is written */
   cancelDownload(row: FileRow): void {
-    const d = this.downloads.get(row);
-    if (!d) return;
-    d.cancelled = true;
-    this.downloads.delete(row);
-    row.download = null;
-    d.req?.cancelRequest();
+    this.downloads.cancel(row);
   }
 
   /** long press: the file into the persistent area as "dl" + its name */
   download(row: FileRow): void {
-    const { ctx } = this;
-    const f = row.file;
-    if (this.downloads.has(row)) return;
-    const name = safeFileName('dl' + text(f.name));
-    const d = { req: null as PendingRequest | null, cancelled: false };
-    this.downloads.set(row, d);
-    const t: TransferState = { shown: false, percent: null };
-    row.download = t;
-    const timer = setTimeout(() => {
-      if (this.downloads.get(row) === d)
-        row.download = { ...t, shown: true, percent: row.download?.percent ?? null };
-    }, PROGRESS_AFTER_MS);
-    const done = () => {
-      clearTimeout(timer);
-      if (this.downloads.get(row) === d) {
-        this.downloads.delete(row);
-        row.download = null;
-      }
-    };
-    d.req = ctx.ModProject.dlUploadFile(
-      { fileFileName: f.name, filePath: f.filePath, fileId: wholeOrEmpty(f.id) },
-      (_r, body) => {
-        if (d.cancelled) return;
-        done();
-        void ctx.files.write('persistent', name, bodyText(body)).then(
-          async (address) => {
-            ctx.Tips.showTips('下载成功', undefined, TOAST_MS);
-            await ctx.files.offer(address).catch(() => undefined);
-          },
-          (err: unknown) => {
-            // storage that cannot even be opened says nothing
-            if (stageOf(err) !== 'open') ctx.Tips.showTips('下载失败', undefined, TOAST_MS);
-          },
-        );
-      },
-      () => {
-        if (d.cancelled) return;
-        done();
-        ctx.Tips.showTips('下载失败', undefined, TOAST_MS);
-      },
-      done,
-      (loaded, total) => {
-        if (row.download && !d.cancelled) row.download.percent = percentOf(loaded, total);
-      },
-    );
+    this.downloads.start(row);
   }
-}
-
-/** the type ending, from the entry or else from its name: ".pdf" */
-export function fileTypeOf(f: AttachmentEntry): string {
-  const t = text(f.fileType).trim();
-  if (t !== '') return t.startsWith('.') ? t : '.' + t;
-  const m = /\.[^./\\]+$/.exec(text(f.name));
-  return m ? m[0] : '';
-}
-
-/** kinds a browser draws as a picture */
-export function isPicture(fileType: string): boolean {
-  return /^\.(png|jpe?g|gif|webp|bmp|svg)$/i.test(fileType);
-}
-
-function toRow(file: AttachmentEntry): FileRow {
-  return { file, editing: false, editText: '', download: null };
-}
-
-/** the body as it arrived: text as is, a parsed JSON answer as its text, nothing as empty */
-function bodyText(body: unknown): Blob | string {
-  if (body === undefined || body === null) return '';
-  if (typeof Blob !== 'undefined' && body instanceof Blob) return body;
-  return typeof body === 'string' ? body : JSON.stringify(body);
 }
