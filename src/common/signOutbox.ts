@@ -1,17 +1,18 @@
 // Check-ins taken without a network wait here until the server can take them. The list lives
-// in the protected store (one list per employee and account set), the files in the app's
-// persistent file area; an entry goes only once its save was answered with success.
-import { errMsgOf, isOk } from './answers';
+// in the protected store (outboxStore.ts), the files in the app's persistent file area; this
+// sends them in order, and an entry goes only once its save was answered with success.
+import { errMsgOf, errNoOf, isOk } from './answers';
 import type { AttachmentEntry } from './attachments';
 import { parseFileList } from './attachments';
-import { type Employ } from './Global';
 import type { ModOA } from '../models/ModOA';
 import type { ModProject } from '../models/ModProject';
 import type { HttpRequest } from '../utils/httpRequest';
 import type { StorageService } from '../utils/Storage';
 import type { CredentialStore, FileStore, FileTransfer, LatLng, NetworkEvents } from '../platform/types';
 import type { Rec } from './records';
-import { ACCSET_KEY, EMPLOY_KEY, OUTBOX_KEY_PREFIX } from './storageKeys';
+import { newKey, OutboxStore, type LocalFile, type NewSign, type QueuedSign } from './outboxStore';
+
+export type { LocalFile, NewSign, QueuedSign };
 
 /** pauses between tries after a network failure: they grow up to the last one */
 export const RETRY_PAUSES_MS = [5_000, 15_000, 30_000, 60_000, 120_000, 300_000];
@@ -20,40 +21,6 @@ export const RETRY_PAUSES_MS = [5_000, 15_000, 30_000, 60_000, 120_000, 300_000]
 export const ADDRESS_PENDING = '地址待补';
 
 export const SESSION_ENDED = '登录已失效，重新登录后继续发送';
-
-/** a file taken with the check-in, kept in the persistent area until it is uploaded */
-export interface LocalFile {
-  name: string;
-  address: string;
-}
-
-export interface QueuedSign {
-  /** local key, also the prefix of its files' names */
-  key: string;
-  attencedate: string;
-  lat?: number;
-  lng?: number;
-  /** empty while unknown */
-  address: string;
-  remark: string;
-  /** the blank of `toSignAdd`, kept once it came so that every retry saves the same record */
-  master: Rec | null;
-  /** files already on the server (uploaded before the check-in was queued, or since) */
-  uploadFiles: AttachmentEntry[];
-  uuid: string;
-  /** files still to upload, in the order they were taken */
-  localFiles: LocalFile[];
-  /**
-   * the address of the local file whose upload went out without an answer yet: when it is
-   * sent again, the server may already hold the copy whose answer was lost
-   */
-  sending?: string;
-  /** why the server refused the last try; empty when none did */
-  error: string;
-}
-
-export type NewSign = Omit<QueuedSign, 'key' | 'error' | 'master' | 'uploadFiles' | 'uuid' | 'localFiles'> &
-  Partial<Pick<QueuedSign, 'master' | 'uploadFiles' | 'uuid' | 'localFiles'>>;
 
 /** the fields `toSignSave` sends for a new check-in, the record's own copy changed */
 export function signSaveParams(
@@ -128,22 +95,12 @@ function ask(op: (...cb: Parameters<ModOA['toSignAdd']>) => unknown): Promise<Ou
 }
 
 function isSessionEnd(body: unknown): boolean {
-  const code = body && typeof body === 'object' ? (body as Rec).errNo : undefined;
+  const code = errNoOf(body);
   return code === 100 || code === 101 || code === '100' || code === '101';
 }
 
-function newKey(): string {
-  return Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
-}
-
 export class SignOutbox {
-  private listeners = new Set<() => void>();
-  /** the entries of the open owner, oldest first; null until read */
-  private entries: QueuedSign[] | null = null;
-  private owner = '';
-  private loading: Promise<void> | null = null;
-  /** stores run one after another, each writing the list as it then is */
-  private writing: Promise<void> = Promise.resolve();
+  private readonly box: OutboxStore;
   private running: Promise<void> | null = null;
   private again = false;
   private active = false;
@@ -151,6 +108,7 @@ export class SignOutbox {
   private failures = 0;
 
   constructor(private deps: OutboxDeps) {
+    this.box = new OutboxStore(deps);
     deps.network.onReconnect(() => {
       if (this.active) void this.flush();
     });
@@ -158,82 +116,26 @@ export class SignOutbox {
 
   /** whose outbox is open: the stored employee in the account set of the last sign-in */
   currentOwner(): string {
-    const employ = this.deps.Storage.get<Employ>(EMPLOY_KEY);
-    const id = employ && typeof employ === 'object' ? employ.id : undefined;
-    if (id === undefined || id === null || String(id) === '') return '';
-    const accset = this.deps.Storage.get<string>(ACCSET_KEY) ?? '';
-    return `${String(accset)}/${String(id)}`;
+    return this.box.currentOwner();
   }
 
   subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  private changed(): void {
-    for (const fn of this.listeners) fn();
+    return this.box.subscribe(fn);
   }
 
   /** the open owner's entries, read from the store when the owner changed */
-  async load(): Promise<QueuedSign[]> {
-    const owner = this.currentOwner();
-    if (owner !== this.owner || this.entries === null) {
-      this.loading = null;
-      this.owner = owner;
-      this.entries = null;
-    }
-    this.loading ??= (async () => {
-      const list = owner === '' ? [] : await this.read(owner);
-      if (this.owner === owner) this.entries = list;
-    })();
-    await this.loading;
-    return this.owner === owner ? [...(this.entries ?? [])] : [];
+  load(): Promise<QueuedSign[]> {
+    return this.box.load();
   }
 
   /** the entries as last read, without asking the store */
   list(): QueuedSign[] {
-    return this.owner === this.currentOwner() ? [...(this.entries ?? [])] : [];
-  }
-
-  private async read(owner: string): Promise<QueuedSign[]> {
-    try {
-      const raw = await this.deps.credentials.get(OUTBOX_KEY_PREFIX + owner);
-      const parsed: unknown = raw ? JSON.parse(raw) : [];
-      return Array.isArray(parsed) ? (parsed as QueuedSign[]) : [];
-    } catch {
-      return [];
-    }
-  }
-
-  private store(owner: string, list: QueuedSign[]): Promise<void> {
-    const text = JSON.stringify(list);
-    const key = OUTBOX_KEY_PREFIX + owner;
-    this.writing = this.writing
-      .catch(() => undefined)
-      .then(() =>
-        list.length === 0 ? this.deps.credentials.remove(key) : this.deps.credentials.set(key, text),
-      );
-    return this.writing;
+    return this.box.list();
   }
 
   /** keeps a check-in; resolves once it is in the store. Rejects when nobody is signed in. */
   async add(sign: NewSign): Promise<QueuedSign> {
-    const list = await this.load();
-    const owner = this.owner;
-    if (owner === '') throw new Error('no employee signed in');
-    const entry: QueuedSign = {
-      master: null,
-      uploadFiles: [],
-      uuid: '',
-      localFiles: [],
-      ...sign,
-      key: newKey(),
-      error: '',
-    };
-    list.push(entry);
-    this.entries = list;
-    await this.store(owner, list);
-    this.changed();
+    const entry = await this.box.append(sign);
     // taken because the network failed: the first try waits a pause
     if (this.running) this.again = true;
     else if (this.active && this.timer === null) this.retryLater();
@@ -287,11 +189,11 @@ export class SignOutbox {
 
   /** true when the network failed and a retry is set */
   private async round(): Promise<boolean> {
-    const list = await this.load();
-    const owner = this.owner;
+    const list = await this.box.load();
+    const owner = this.box.owner;
     if (owner === '') return false;
     for (const entry of list) {
-      if (!this.active || this.owner !== owner) return false;
+      if (!this.active || this.box.owner !== owner) return false;
       const result = await this.send(owner, entry);
       if (result === 'network') {
         this.retryLater();
@@ -313,16 +215,8 @@ export class SignOutbox {
     }, pause);
   }
 
-  /** writes an entry's new state into the list and the store */
-  private async update(owner: string, entry: QueuedSign): Promise<void> {
-    if (this.owner !== owner || !this.entries) return;
-    this.entries = this.entries.map((e) => (e.key === entry.key ? entry : e));
-    await this.store(owner, this.entries);
-    this.changed();
-  }
-
   private async refuse(owner: string, entry: QueuedSign, why: string): Promise<'refused' | 'ended'> {
-    await this.update(owner, { ...entry, error: why });
+    await this.box.update(owner, { ...entry, error: why });
     return why === SESSION_ENDED ? 'ended' : 'refused';
   }
 
@@ -339,14 +233,14 @@ export class SignOutbox {
       // in the answer to the next
       const uuid = entry.uuid || (typeof master.uuid === 'string' ? master.uuid : '');
       entry = { ...entry, master, uuid };
-      await this.update(owner, entry);
+      await this.box.update(owner, entry);
     }
     while (entry.localFiles.length > 0) {
       const file = entry.localFiles[0];
       const again = entry.sending === file.address;
       if (!again) {
         entry = { ...entry, sending: file.address };
-        await this.update(owner, entry);
+        await this.box.update(owner, entry);
       }
       const up = await this.upload(entry, file);
       if (up.kind === 'network') return 'network';
@@ -359,7 +253,7 @@ export class SignOutbox {
         localFiles: entry.localFiles.slice(1),
         sending: undefined,
       };
-      await this.update(owner, entry);
+      await this.box.update(owner, entry);
       await deps.files.remove(file.address).catch(() => undefined);
     }
     let address = entry.address;
@@ -370,11 +264,7 @@ export class SignOutbox {
     const saved = await ask((...cb) => deps.ModOA.toSignSave(params, ...cb));
     if (saved.kind === 'network') return 'network';
     if (saved.kind === 'refused') return this.refuse(owner, entry, saved.why);
-    if (this.owner === owner && this.entries) {
-      this.entries = this.entries.filter((e) => e.key !== entry.key);
-      await this.store(owner, this.entries);
-      this.changed();
-    }
+    await this.box.remove(owner, entry.key);
     return 'sent';
   }
 
