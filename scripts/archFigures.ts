@@ -11,7 +11,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Areas whose files share a folder with other areas; the rest take their folder's name
 // (leave/, cost/ and trip/ are one area with the application helpers).
 const AREAS: Record<string, string[]> = {
-  application: ['applicationList', 'applicationEditor', 'applicationCheck'],
+  application: ['applicationList', 'applicationEditor', 'applicationCheck', 'billFooter'],
   reports: ['officeApplyRep', 'officeAddRep', 'officeExamine', 'officeEditRep', 'officeExamConfirm'],
   announcement: ['officeNewAnoc'],
   shell: ['office'],

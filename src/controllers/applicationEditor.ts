@@ -1,5 +1,6 @@
 // What the leave, expense and business-trip editors share on top of the form editor: entry with
-// its joins, tabs and footer by state, save, delete and the way to the approval screen.
+// its joins, tabs, the footer's steps (billFooter.ts), save, delete and the way to the approval
+// screen.
 import { errMsgOf, isOk } from '../common/answers';
 import { attachmentLabel } from '../common/attachments';
 import type { Ctx, Params } from './ctx';
@@ -14,7 +15,6 @@ import {
   sameId,
   text,
   type Callbacks,
-  type FooterButton as FormFooterButton,
   type KeptRecord,
   type FormState,
   type Rec,
@@ -28,7 +28,6 @@ import {
   type Employee,
 } from './kit/applicant';
 import {
-  approvalButtons,
   decisionLevel,
   getCheckData,
   noRights,
@@ -36,14 +35,13 @@ import {
   type ApprovalStep,
 } from './kit/approval';
 import { setDuration, setTime, type TimedInput } from './kit/timed';
+import { billFooter, type FooterButton, type FooterKey } from './billFooter';
 
 export { deepCopy, emptyOrZero, firstFailure, isBlank, listOf, sameId, text };
 export type { Callbacks, Rec };
 
 export type SubmitType = 0 | 1;
-export type FooterKey = 'delete' | 'withdraw' | 'save' | 'submit' | 'check' | 'recheck';
-
-export type FooterButton = FormFooterButton<FooterKey>;
+export type { FooterButton, FooterKey };
 
 export interface EditorConfig {
   /** the editor's route, also the hand-over flag value */
@@ -257,18 +255,7 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   }
 
   footerButtons(): FooterButton[] {
-    const s = this.state;
-    if (!s.loaded) return [];
-    const st = s.billstate;
-    const enabled = !s.busy;
-    if (s.tab === this.cfg.approvalTab) return approvalButtons(st, s, enabled);
-    const out: FooterButton[] = [];
-    if (!s.isMyBill) return out;
-    if (st === 0 && !s.isAdd) out.push({ key: 'delete', text: '删除', enabled });
-    if (st === 1) out.push({ key: 'withdraw', text: '撤回', enabled });
-    if (st === 0) out.push({ key: 'save', text: '保存', enabled });
-    if (st === 0 && !s.isAdd) out.push({ key: 'submit', text: '提交', enabled });
-    return out;
+    return billFooter(this.state, this.cfg.approvalTab);
   }
 
   press(key: FooterKey): void {
