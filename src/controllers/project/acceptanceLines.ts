@@ -1,5 +1,6 @@
 // The acceptance items of a report: the add row with its three choices, the ticks of the
 // removal mode, and the loaded lines a save reports as removed.
+import type { Rec } from '../../common/records';
 import type { CheckItem, Line, Person, ResultEntry } from './acceptanceReport';
 
 /** the add row's choices */
@@ -53,7 +54,7 @@ export function openAddRow(s: LinesState): void {
 }
 
 /** the picker's title and entries for one choice of the add row */
-export function inputChoices(s: LinesState, which: keyof LineInput): readonly [string, readonly object[]] {
+export function inputChoices(s: LinesState, which: keyof LineInput): readonly [string, Rec[]] {
   if (which === 'checkName') return ['填写验收项目', s.checkNameList];
   if (which === 'result') return ['合格与否', s.detailResultList];
   return ['验收人', s.checkEmployList];

@@ -2,6 +2,7 @@
 // pick lists, and the record a save sends.
 import { dateFormat, parseLocal } from '../../common/dateFormat';
 import { deepCopy, isEmptyId, text, type Rec } from '../../common/records';
+import type { Params } from '../ctx';
 import { detailParams } from '../kit/lines';
 
 export const DATE_FIELDS = ['startDate', 'endDate', 'billDate', 'auditDate'] as const;
@@ -75,6 +76,31 @@ export function restoreFields(master: Rec, v: Rec): void {
   master.name = text(v.name);
   master.billDate = asDate(v.billDate);
   master.remark = text(v.remark);
+}
+
+/** the report an entry opens: the one the attachment manager hands back, else the address's */
+export function entryTarget(
+  handover: Rec | null,
+  params: Params,
+): { type: 'add' | 'edit'; billId: string | number | null; projectId: string | number; projectName: string } {
+  if (handover) {
+    const billId = isEmptyId(handover.billId) ? null : (handover.billId as string | number);
+    return {
+      // a report never saved has no id to load: it comes back as a new one, with its files
+      type: handover.type === 'edit' && billId !== null ? 'edit' : 'add',
+      billId,
+      projectId: (handover.projectId as string | number | undefined) ?? '',
+      projectName: text(handover.projectName),
+    };
+  }
+  const type = params.type === 'edit' ? 'edit' : 'add';
+  return {
+    type,
+    // a new report has no id: one in the address would make every save a refused one
+    billId: type === 'add' || isEmptyId(params.billId) ? null : (params.billId as string),
+    projectId: params.projectId ?? '',
+    projectName: params.projectName ?? '',
+  };
 }
 
 export interface SaveInput {

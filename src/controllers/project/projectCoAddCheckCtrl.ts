@@ -4,7 +4,7 @@
 // state (entry, the four joined lists, kept edits, steps, save), hence its length.
 import { reactive } from 'vue';
 import { errMsgOf, errNoOf, isOk, isRefusal, listAt } from '../../common/answers';
-import { deepCopy, isEmptyId, text, type Rec } from '../../common/records';
+import { deepCopy, text, type Rec } from '../../common/records';
 import type { Ctx, Params } from '../ctx';
 import {
   baseFormState,
@@ -28,6 +28,7 @@ import {
   asDate,
   dateText,
   editedFields,
+  entryTarget,
   emptyReport,
   readDates,
   reportSaveRecord,
@@ -83,19 +84,7 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
     Object.assign(s, entryState());
     this.loadedMaster = null;
     const { handover } = this.returnFromManager();
-    if (handover) {
-      s.projectName = text(handover.projectName);
-      s.projectId = (handover.projectId as string | number | undefined) ?? '';
-      s.billId = isEmptyId(handover.billId) ? null : (handover.billId as string | number);
-      // a report never saved has no id to load: it comes back as a new one, with its files
-      s.type = handover.type === 'edit' && s.billId !== null ? 'edit' : 'add';
-    } else {
-      s.type = params.type === 'edit' ? 'edit' : 'add';
-      // a new report has no id: one in the address would make every save a refused one
-      s.billId = s.type === 'add' || isEmptyId(params.billId) ? null : (params.billId as string);
-      s.projectName = params.projectName ?? '';
-      s.projectId = params.projectId ?? '';
-    }
+    Object.assign(s, entryTarget(handover, params));
     this.load();
     if (s.type === 'add') s.sheet = 'A';
   }
@@ -293,8 +282,8 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
   async chooseInput(which: keyof lines.LineInput): Promise<void> {
     const s = this.state;
     const [title, items] = lines.inputChoices(s, which);
-    const picked = await this.pick<Rec>(title, items as Rec[], s.detailInput[which] as Rec | null);
-    if (picked) (s.detailInput as Record<string, Rec | null>)[which] = picked;
+    const picked = await this.pick<Rec>(title, items, s.detailInput[which]);
+    if (picked) s.detailInput[which] = picked;
   }
 
   /** the check mark of the add row */
