@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataOf, isRefusal, listAt, listOf } from './answers';
+import { dataOf, endsSession, isRefusal, listAt, listOf } from './answers';
 
 describe('answer envelope', () => {
   it.each<[unknown, boolean]>([
@@ -14,6 +14,17 @@ describe('answer envelope', () => {
     ['text', false],
   ])('isRefusal(%j) = %s', (body, refused) => {
     expect(isRefusal(body)).toBe(refused);
+  });
+
+  it.each<[unknown, boolean]>([
+    [{ errNo: 100 }, true],
+    [{ errNo: '101' }, true],
+    [{ errNo: 1 }, false],
+    [{ errNo: 102 }, false],
+    [{ errNo: 0 }, false],
+    [null, false],
+  ])('endsSession(%j) = %s', (body, ended) => {
+    expect(endsSession(body)).toBe(ended);
   });
 
   it.each<[unknown, string, boolean, unknown]>([

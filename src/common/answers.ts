@@ -40,3 +40,9 @@ export function isRefusal(body: unknown): boolean {
   const code = errNoOf(body);
   return code !== undefined && code !== null && Number(code) === 1;
 }
+
+/** the session is gone (100) or expired (101), number or text */
+export function endsSession(body: unknown): boolean {
+  const code = errNoOf(body);
+  return code === 100 || code === 101 || code === '100' || code === '101';
+}

@@ -1,7 +1,7 @@
 // Check-ins taken without a network wait here until the server can take them. The list lives
 // in the protected store (outboxStore.ts), the files in the app's persistent file area; this
 // sends them in order, and an entry goes only once its save was answered with success.
-import { errMsgOf, errNoOf, isOk } from './answers';
+import { endsSession, errMsgOf, isOk } from './answers';
 import type { AttachmentEntry } from './attachments';
 import { parseFileList } from './attachments';
 import type { ModOA } from '../models/ModOA';
@@ -92,11 +92,6 @@ function ask(op: (...cb: Parameters<ModOA['toSignAdd']>) => unknown): Promise<Ou
       },
     );
   });
-}
-
-function isSessionEnd(body: unknown): boolean {
-  const code = errNoOf(body);
-  return code === 100 || code === 101 || code === '100' || code === '101';
 }
 
 export class SignOutbox {
@@ -325,7 +320,7 @@ export class SignOutbox {
     } catch {
       return { kind: 'refused', why: '附件上传失败' };
     }
-    if (isSessionEnd(body)) return { kind: 'refused', why: SESSION_ENDED };
+    if (endsSession(body)) return { kind: 'refused', why: SESSION_ENDED };
     const raw = body && typeof body === 'object' ? (body as Rec).uploadFiles : undefined;
     if (raw === undefined) return { kind: 'refused', why: errMsgOf(body) || '附件上传失败' };
     const list = parseFileList(raw);
