@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './scripts/compileHints.ts';
 import { ionicSplit } from './scripts/ionicSplit.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -8,6 +9,7 @@ export default defineConfig({
   plugins: [
     vue(),
     ionicSplit(),
+    compileHints(),
     // the web form installs and starts from its cache; the worker is registered by src/app/pwa.ts
     VitePWA({
       registerType: 'prompt',

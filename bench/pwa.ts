@@ -1,39 +1,31 @@
-// The installed web form started again with the server away: the login screen from the cache,
-// against a first start over the 4G-like link (both CPU slowed, to the first input usable).
+// The installed web form started again with its server away: the login screen from the
+// worker's cache, against a first start over the 4G-like link of the same build from a server
+// that is up (another origin, so its worker and caches are its own); both CPU slowed, to the
+// first input usable, the two in turns.
 import {
   LOGIN_PROBE,
+  alternate,
   fourG,
-  median,
-  ms,
   phonePage,
   probeUsable,
+  ratioFigure,
   startServer,
   usableAt,
-  x,
   type BenchGroup,
 } from './harness';
+
+const FIGURE = 'repeat start of the installed web form, server away';
 
 const group: BenchGroup = {
   name: 'installed web form',
   async run(h) {
-    const server = await startServer();
-    const p = await phonePage(h.browser, { serviceWorkers: true });
-    const { page, context } = p;
+    const live = await h.server();
+    const gone = await startServer();
+    const installed = await phonePage(h.browser, { serviceWorkers: true });
     try {
-      const firsts: number[] = [];
-      for (let i = 0; i < h.runs; i++) {
-        const fresh = await phonePage(h.browser);
-        await fresh.throttle();
-        await fourG(fresh.cdp);
-        await probeUsable(fresh.page, LOGIN_PROBE);
-        await fresh.page.goto(server.base + '#/login');
-        firsts.push(await usableAt(fresh.page));
-        await fresh.close();
-      }
-      const first = median(firsts);
-      // install: the first visit registers the worker and fills its cache
-      await page.goto(server.base + '#/login');
-      const installed = await page
+      // install: the first visit registers the worker, which fills its cache before it is active
+      await installed.page.goto(gone.base + '#/login');
+      const active = await installed.page
         .evaluate(async () => {
           if (!('serviceWorker' in navigator)) return false;
           const reg = await Promise.race([
@@ -43,44 +35,52 @@ const group: BenchGroup = {
           return !!reg?.active;
         })
         .catch(() => false);
-      await server.stop();
-      const repeats: number[] = [];
-      let failure = '';
-      for (let i = 0; i < h.runs && !failure; i++) {
-        const again = await context.newPage();
-        const cdp = await context.newCDPSession(again);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        await fourG(cdp);
-        await probeUsable(again, LOGIN_PROBE);
+      await installed.page.close();
+      await gone.stop();
+
+      const first = async () => {
+        const p = await phonePage(h.browser);
         try {
-          await again.goto(server.base + '#/login', { timeout: 15_000 });
-          repeats.push(await usableAt(again));
-        } catch (err) {
-          failure = err instanceof Error ? err.message.split('\n')[0] : String(err);
+          await p.throttle();
+          await fourG(p.cdp);
+          await probeUsable(p.page, LOGIN_PROBE);
+          await p.page.goto(live.base + '#/login');
+          return await usableAt(p.page);
+        } finally {
+          await p.close();
         }
-        await again.close();
-      }
-      if (failure || repeats.length === 0)
+      };
+      // one page at a time: nothing compiled by an earlier start stays in a renderer
+      const repeat = async () => {
+        const page = await installed.context.newPage();
+        try {
+          const cdp = await installed.context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await fourG(cdp);
+          await probeUsable(page, LOGIN_PROBE);
+          await page.goto(gone.base + '#/login', { timeout: 15_000 });
+          return await usableAt(page);
+        } finally {
+          await page.close();
+        }
+      };
+      try {
+        const pairs = await alternate(h.runs, repeat, first);
+        return [ratioFigure(FIGURE, pairs, { goal: 0.5, base: 'first start' })];
+      } catch (err) {
+        const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
         return [
           {
-            figure: 'repeat start of the installed web form, server away',
-            value: `fails (${installed ? 'worker active' : 'no service worker'}: ${failure})`,
+            figure: FIGURE,
+            value: `fails (${active ? 'worker active' : 'no service worker'}: ${why})`,
             goal: '≤ 0.5x a first start',
             met: false,
           },
         ];
-      const r = median(repeats) / first;
-      return [
-        {
-          figure: 'repeat start of the installed web form, server away',
-          value: `${ms(median(repeats))} = ${x(r)} a first start (${ms(first)})`,
-          goal: '≤ 0.5x a first start',
-          met: r <= 0.5,
-        },
-      ];
+      }
     } finally {
-      await p.close();
-      await server.stop();
+      await installed.close();
+      await gone.stop();
     }
   },
 };
