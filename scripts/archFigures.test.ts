@@ -85,7 +85,7 @@ describe('crosses', () => {
       crosses('src/controllers/office/officeExamineCtrl.ts', 'src/controllers/office/reportList.ts', screens),
     ).toBe(false);
     expect(
-      crosses('src/controllers/project/projectCoCheckCtrl.ts', 'src/controllers/formEditor.ts', screens),
+      crosses('src/controllers/project/projectCoCheckCtrl.ts', 'src/controllers/kit/formEditor.ts', screens),
     ).toBe(false);
     expect(
       crosses(
@@ -103,6 +103,26 @@ describe('crosses', () => {
     expect(
       crosses('src/templates/components/DecisionForm.vue', 'src/controllers/applicationCheck.ts', screens),
     ).toBe(true);
+    expect(
+      crosses(
+        'src/templates/components/lists/TileList.vue',
+        'src/templates/office/components/ReportList.vue',
+        screens,
+      ),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['src/templates/office/officeExamine.vue', 'src/templates/office/components/ReportList.vue', false],
+    ['src/templates/office/components/ReportList.vue', 'src/controllers/office/reportList.ts', false],
+    ['src/templates/project/components/PlanTreeRow.vue', 'src/controllers/project/planTree.ts', false],
+    ['src/templates/leave/leaveDetail.vue', 'src/templates/application/BillEditor.vue', false],
+    ['src/templates/application/BillEditor.vue', 'src/controllers/applicationEditor.ts', false],
+    ['src/templates/office/officeNewAnoc.vue', 'src/templates/office/components/ReportList.vue', true],
+    ['src/templates/project/projectGantt.vue', 'src/templates/office/components/ReportList.vue', true],
+    ['src/templates/application/ApplicationList.vue', 'src/controllers/office/reportList.ts', true],
+  ])("an area's own components: %s → %s crosses: %s", (from, to, crossing) => {
+    expect(crosses(from, to, screens)).toBe(crossing);
   });
 });
 

@@ -30,6 +30,9 @@ const AREAS: Record<string, string[]> = {
 const HELPER_AREAS: Record<string, string> = {
   reportForm: 'reports',
   reportList: 'reports',
+  ReportEditor: 'reports',
+  ReportList: 'reports',
+  PlanTreeRow: 'plan',
   projectAddAsgnMember: 'plan',
 };
 const FOLDER_AREAS: Record<string, string> = {
@@ -43,9 +46,12 @@ const SPLIT_FOLDERS = new Set(['office', 'project']);
 const FIXED_CTRL: Record<string, string> = { 'tab-index': 'main' };
 
 export const isTest = (f: string) => /\.test\.ts$|^src\/testing\//.test(f);
-/** the screen kit and the shared layouts any screen may use */
+/**
+ * the screen kit and the shared layouts any screen may use; an area's own components sit in its
+ * layout folder (`templates/office/components/`, `templates/application/`) and count as its helpers
+ */
 export const isShared = (f: string) =>
-  /^src\/controllers\/(ctx|formEditor)\.ts$|^src\/controllers\/kit\/|^src\/templates\/components\//.test(f);
+  /^src\/controllers\/ctx\.ts$|^src\/controllers\/kit\/|^src\/templates\/components\//.test(f);
 
 export function walk(dir: string, keep: (f: string) => boolean): string[] {
   const out: string[] = [];
