@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { colourCount, crosses, importsOf, resolveImport, screenFiles, styleOf } from './archFigures';
+import {
+  addScreenParts,
+  colourCount,
+  crosses,
+  importsOf,
+  resolveImport,
+  screenFiles,
+  styleOf,
+} from './archFigures';
 
 describe('importsOf', () => {
   it('finds imports over several lines, type-only ones, re-exports, side effects and dynamic ones', () => {
@@ -124,6 +132,44 @@ describe('crosses', () => {
   ])("an area's own components: %s → %s crosses: %s", (from, to, crossing) => {
     expect(crosses(from, to, screens)).toBe(crossing);
   });
+});
+
+describe('addScreenParts', () => {
+  const routes = `
+    { area: 'project', name: 'projectAddAssignment', pattern: '/a' },
+    { area: 'project', name: 'projectAddWork', pattern: '/w' },
+    { area: 'project', name: 'projectMain', pattern: '/m' },`;
+  const ctrls = [
+    'src/controllers/project/projectAddAssignmentCtrl.ts',
+    'src/controllers/project/projectAddWorkCtrl.ts',
+    'src/controllers/project/projectMainCtrl.ts',
+  ];
+  const kitRows = 'src/templates/components/lists/FixedRows.vue';
+  const panel = 'src/templates/project/projectAddAsgnMember.vue';
+  const fields = 'src/templates/project/PlanFields.vue';
+  const row = 'src/templates/components/lists/TileList.vue';
+  const screens = screenFiles(routes, ctrls);
+  addScreenParts(
+    screens,
+    new Map([
+      ['src/templates/project/projectAddAssignment.vue', [panel, fields, row]],
+      ['src/templates/project/projectAddWork.vue', [fields, row]],
+      ['src/templates/project/projectMain.vue', [row, kitRows]],
+    ]),
+  );
+
+  it.each([
+    [panel, 'src/controllers/project/projectAddAssignmentCtrl.ts', false],
+    [panel, 'src/controllers/project/projectAddWorkCtrl.ts', true],
+    [fields, 'src/controllers/project/projectAddAssignmentCtrl.ts', true],
+    [row, 'src/controllers/project/projectAddAssignmentCtrl.ts', true],
+    [kitRows, 'src/controllers/project/projectMainCtrl.ts', true],
+  ])(
+    "a panel one screen's layout alone draws takes that screen's files: %s → %s crosses: %s",
+    (from, to, crossing) => {
+      expect(crosses(from, to, screens)).toBe(crossing);
+    },
+  );
 });
 
 describe('colour literals', () => {

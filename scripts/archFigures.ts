@@ -111,6 +111,20 @@ export function screenFiles(routesTs: string, ctrlFiles: string[]): Map<string, 
   return map;
 }
 
+/**
+ * A layout that one screen's layout alone draws (a panel of it, not a screen of its own) is part of
+ * that screen and may take its controller. `imports`: each layout file and the files it imports.
+ */
+export function addScreenParts(screens: Map<string, Set<string>>, imports: Map<string, string[]>): void {
+  const importers = new Map<string, string[]>();
+  for (const [from, tos] of imports)
+    for (const to of tos) if (to.endsWith('.vue')) importers.set(to, [...(importers.get(to) ?? []), from]);
+  for (const [part, by] of importers) {
+    const owner = by.length === 1 ? screens.get(by[0]) : undefined;
+    if (owner && !screens.has(part) && !isShared(part)) screens.set(part, new Set(owner));
+  }
+}
+
 const COLOUR = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b|\brgba?\((?!\s*var\()/g;
 export const colourCount = (text: string) => text.match(COLOUR)?.length ?? 0;
 
@@ -160,11 +174,20 @@ function main(): void {
   const layered = client.filter((f) => /^src\/(controllers|templates)\//.test(f) && !isTest(f));
   const cross: string[] = [];
   const sharedReach: string[] = [];
-  for (const f of layered) {
+  const resolved = new Map(
+    layered.map((f) => [
+      f,
+      importsOf(read(f)).flatMap(({ spec, typeOnly }) => {
+        const to = resolveImport(f, spec, exists);
+        return to && /^src\/(controllers|templates)\//.test(to) ? [{ to, typeOnly }] : [];
+      }),
+    ]),
+  );
+  addScreenParts(screens, new Map([...resolved].map(([f, tos]) => [f, tos.map((t) => t.to)])));
+  for (const [f, tos] of resolved) {
     areaOf(f, unnamed);
-    for (const { spec, typeOnly } of importsOf(read(f))) {
-      const to = resolveImport(f, spec, exists);
-      if (!to || !/^src\/(controllers|templates)\//.test(to) || !crosses(f, to, screens)) continue;
+    for (const { to, typeOnly } of tos) {
+      if (!crosses(f, to, screens)) continue;
       (isShared(f) ? sharedReach : cross).push(`  ${f} → ${to}${typeOnly ? ' (types only)' : ''}`);
     }
   }
