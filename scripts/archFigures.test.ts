@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { colourCount, crosses, importsOf, resolveImport, screenFiles, styleOf } from './archFigures';
+import {
+  addScreenParts,
+  colourCount,
+  crosses,
+  importsOf,
+  resolveImport,
+  screenFiles,
+  styleOf,
+} from './archFigures';
 
 describe('importsOf', () => {
   it('finds imports over several lines, type-only ones, re-exports, side effects and dynamic ones', () => {
@@ -85,7 +93,7 @@ describe('crosses', () => {
       crosses('src/controllers/office/officeExamineCtrl.ts', 'src/controllers/office/reportList.ts', screens),
     ).toBe(false);
     expect(
-      crosses('src/controllers/project/projectCoCheckCtrl.ts', 'src/controllers/formEditor.ts', screens),
+      crosses('src/controllers/project/projectCoCheckCtrl.ts', 'src/controllers/kit/formEditor.ts', screens),
     ).toBe(false);
     expect(
       crosses(
@@ -103,7 +111,65 @@ describe('crosses', () => {
     expect(
       crosses('src/templates/components/DecisionForm.vue', 'src/controllers/applicationCheck.ts', screens),
     ).toBe(true);
+    expect(
+      crosses(
+        'src/templates/components/lists/TileList.vue',
+        'src/templates/office/components/ReportList.vue',
+        screens,
+      ),
+    ).toBe(true);
   });
+
+  it.each([
+    ['src/templates/office/officeExamine.vue', 'src/templates/office/components/ReportList.vue', false],
+    ['src/templates/office/components/ReportList.vue', 'src/controllers/office/reportList.ts', false],
+    ['src/templates/project/components/PlanTreeRow.vue', 'src/controllers/project/planTree.ts', false],
+    ['src/templates/leave/leaveDetail.vue', 'src/templates/application/BillEditor.vue', false],
+    ['src/templates/application/BillEditor.vue', 'src/controllers/applicationEditor.ts', false],
+    ['src/templates/office/officeNewAnoc.vue', 'src/templates/office/components/ReportList.vue', true],
+    ['src/templates/project/projectGantt.vue', 'src/templates/office/components/ReportList.vue', true],
+    ['src/templates/application/ApplicationList.vue', 'src/controllers/office/reportList.ts', true],
+  ])("an area's own components: %s → %s crosses: %s", (from, to, crossing) => {
+    expect(crosses(from, to, screens)).toBe(crossing);
+  });
+});
+
+describe('addScreenParts', () => {
+  const routes = `
+    { area: 'project', name: 'projectAddAssignment', pattern: '/a' },
+    { area: 'project', name: 'projectAddWork', pattern: '/w' },
+    { area: 'project', name: 'projectMain', pattern: '/m' },`;
+  const ctrls = [
+    'src/controllers/project/projectAddAssignmentCtrl.ts',
+    'src/controllers/project/projectAddWorkCtrl.ts',
+    'src/controllers/project/projectMainCtrl.ts',
+  ];
+  const kitRows = 'src/templates/components/lists/FixedRows.vue';
+  const panel = 'src/templates/project/projectAddAsgnMember.vue';
+  const fields = 'src/templates/project/PlanFields.vue';
+  const row = 'src/templates/components/lists/TileList.vue';
+  const screens = screenFiles(routes, ctrls);
+  addScreenParts(
+    screens,
+    new Map([
+      ['src/templates/project/projectAddAssignment.vue', [panel, fields, row]],
+      ['src/templates/project/projectAddWork.vue', [fields, row]],
+      ['src/templates/project/projectMain.vue', [row, kitRows]],
+    ]),
+  );
+
+  it.each([
+    [panel, 'src/controllers/project/projectAddAssignmentCtrl.ts', false],
+    [panel, 'src/controllers/project/projectAddWorkCtrl.ts', true],
+    [fields, 'src/controllers/project/projectAddAssignmentCtrl.ts', true],
+    [row, 'src/controllers/project/projectAddAssignmentCtrl.ts', true],
+    [kitRows, 'src/controllers/project/projectMainCtrl.ts', true],
+  ])(
+    "a panel one screen's layout alone draws takes that screen's files: %s → %s crosses: %s",
+    (from, to, crossing) => {
+      expect(crosses(from, to, screens)).toBe(crossing);
+    },
+  );
 });
 
 describe('colour literals', () => {

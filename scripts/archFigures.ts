@@ -40,6 +40,9 @@ const AREAS: Record<string, string[]> = {
 const HELPER_AREAS: Record<string, string> = {
   reportForm: 'reports',
   reportList: 'reports',
+  ReportEditor: 'reports',
+  ReportList: 'reports',
+  PlanTreeRow: 'plan',
   projectAddAsgnMember: 'plan',
 };
 const FOLDER_AREAS: Record<string, string> = {
@@ -53,9 +56,12 @@ const SPLIT_FOLDERS = new Set(['office', 'project']);
 const FIXED_CTRL: Record<string, string> = { 'tab-index': 'main' };
 
 export const isTest = (f: string) => /\.test\.ts$|^src\/testing\//.test(f);
-/** the screen kit and the shared layouts any screen may use */
+/**
+ * the screen kit and the shared layouts any screen may use; an area's own components sit in its
+ * layout folder (`templates/office/components/`, `templates/application/`) and count as its helpers
+ */
 export const isShared = (f: string) =>
-  /^src\/controllers\/(ctx|formEditor)\.ts$|^src\/controllers\/kit\/|^src\/templates\/components\//.test(f);
+  /^src\/controllers\/ctx\.ts$|^src\/controllers\/kit\/|^src\/templates\/components\//.test(f);
 
 export function walk(dir: string, keep: (f: string) => boolean): string[] {
   const out: string[] = [];
@@ -115,6 +121,20 @@ export function screenFiles(routesTs: string, ctrlFiles: string[]): Map<string, 
   return map;
 }
 
+/**
+ * A layout that one screen's layout alone draws (a panel of it, not a screen of its own) is part of
+ * that screen and may take its controller. `imports`: each layout file and the files it imports.
+ */
+export function addScreenParts(screens: Map<string, Set<string>>, imports: Map<string, string[]>): void {
+  const importers = new Map<string, string[]>();
+  for (const [from, tos] of imports)
+    for (const to of tos) if (to.endsWith('.vue')) importers.set(to, [...(importers.get(to) ?? []), from]);
+  for (const [part, by] of importers) {
+    const owner = by.length === 1 ? screens.get(by[0]) : undefined;
+    if (owner && !screens.has(part) && !isShared(part)) screens.set(part, new Set(owner));
+  }
+}
+
 const COLOUR = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b|\brgba?\((?!\s*var\()/g;
 export const colourCount = (text: string) => text.match(COLOUR)?.length ?? 0;
 
@@ -164,11 +184,20 @@ function main(): void {
   const layered = client.filter((f) => /^src\/(controllers|templates)\//.test(f) && !isTest(f));
   const cross: string[] = [];
   const sharedReach: string[] = [];
-  for (const f of layered) {
+  const resolved = new Map(
+    layered.map((f) => [
+      f,
+      importsOf(read(f)).flatMap(({ spec, typeOnly }) => {
+        const to = resolveImport(f, spec, exists);
+        return to && /^src\/(controllers|templates)\//.test(to) ? [{ to, typeOnly }] : [];
+      }),
+    ]),
+  );
+  addScreenParts(screens, new Map([...resolved].map(([f, tos]) => [f, tos.map((t) => t.to)])));
+  for (const [f, tos] of resolved) {
     areaOf(f, unnamed);
-    for (const { spec, typeOnly } of importsOf(read(f))) {
-      const to = resolveImport(f, spec, exists);
-      if (!to || !/^src\/(controllers|templates)\//.test(to) || !crosses(f, to, screens)) continue;
+    for (const { to, typeOnly } of tos) {
+      if (!crosses(f, to, screens)) continue;
       (isShared(f) ? sharedReach : cross).push(`  ${f} → ${to}${typeOnly ? ' (types only)' : ''}`);
     }
   }

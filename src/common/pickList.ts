@@ -1,6 +1,7 @@
 // The logic of the searchable pick list, free of any UI framework: what rows it shows, what
 // the search bar keeps, what a tap does and what the list answers.
 import type { PickerOptions } from '../platform/types';
+import { Entry } from './entry';
 
 export type KeyOf<T> = (item: T) => unknown;
 
@@ -117,8 +118,10 @@ export function keywordSearch<T>(
   const timers = opts.timers ?? realTimers;
   const delayMs = opts.delayMs ?? 250;
   let timer: unknown = null;
-  let seq = 0;
-  let stopped = false;
+  // the picker's stay; each keyword asked loses to the next one
+  const open = new Entry();
+  const latest = new Entry(open);
+  const isOpen = open.stillHere();
   let wanted = opts.asked ?? null;
 
   const clear = () => {
@@ -128,12 +131,12 @@ export function keywordSearch<T>(
   const ask = (query: string) => {
     clear();
     const keyword = query.trim();
-    if (stopped || keyword === wanted) return;
+    if (!isOpen() || keyword === wanted) return;
     wanted = keyword;
-    const mine = ++seq;
+    const current = latest.begin();
     void search(keyword).then(
       (rows) => {
-        if (!stopped && mine === seq && rows) onRows(rows, keyword);
+        if (current() && rows) onRows(rows, keyword);
       },
       () => undefined,
     );
@@ -141,12 +144,12 @@ export function keywordSearch<T>(
   return {
     type(query) {
       clear();
-      if (stopped) return;
+      if (!isOpen()) return;
       timer = timers.setTimeout(() => ask(query), delayMs);
     },
     now: ask,
     stop() {
-      stopped = true;
+      open.end();
       clear();
     },
   };

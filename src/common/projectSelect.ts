@@ -18,6 +18,7 @@
 // scope the instance belongs to the application as a whole.
 import { reactive } from 'vue';
 import { isOk, listAt } from './answers';
+import { Entry } from './entry';
 import type { ModProject } from '../models/ModProject';
 import type { HttpCallback } from '../utils/httpRequestBase';
 import type {
@@ -60,8 +61,9 @@ class Picker implements ProjectSelectInstance {
   private pendingResult: Promise<ProjectNode | null> | null = null;
   private dialog: ProjectDialog;
   private destroyed = false;
-  // counts the type changes, so a late answer for a type no longer current is dropped
-  private typeSeq = 0;
+  // answers after destroy are dropped; a type's projects also lose to the next type chosen
+  private readonly life = new Entry();
+  private readonly typeLoad = new Entry(this.life);
 
   constructor(
     private mod: Pick<ModProject, 'getProjectTree'>,
@@ -77,9 +79,10 @@ class Picker implements ProjectSelectInstance {
     );
   }
 
-  private answer(take: (list: ProjectNode[]) => void): HttpCallback {
+  private answer(take: (list: ProjectNode[]) => void, entry = this.life): HttpCallback {
+    const here = entry.stillHere();
     return (_r, body) => {
-      if (!this.destroyed && isOk(body)) take(nodesOf(body));
+      if (here() && isOk(body)) take(nodesOf(body));
     };
   }
 
@@ -104,12 +107,10 @@ class Picker implements ProjectSelectInstance {
     if (!type) return;
     this.state.M__curProjectTypeIndex = index;
     this.state.M__curProjectIndex = -1;
-    const seq = ++this.typeSeq;
+    this.typeLoad.begin();
     this.mod.getProjectTree(
       { node: type.id, type: -1 },
-      this.answer((projects) => {
-        if (seq === this.typeSeq) this.state.M__project = projects;
-      }),
+      this.answer((projects) => (this.state.M__project = projects), this.typeLoad),
     );
   }
 
@@ -139,6 +140,7 @@ class Picker implements ProjectSelectInstance {
     if (this.destroyed) return;
     this.hide();
     this.destroyed = true;
+    this.life.end();
     this.dialog.destroy();
   }
 }
