@@ -38,9 +38,10 @@ export function createGanttChart(el: HTMLElement): GanttChart {
     renderer: 'canvas',
     devicePixelRatio: Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO),
   });
+  const misfits = () => el.clientWidth !== chart.getWidth() || el.clientHeight !== chart.getHeight();
   // a resize draws everything again: only when the element's size really changed
   const fit = () => {
-    if (el.clientWidth !== chart.getWidth() || el.clientHeight !== chart.getHeight()) chart.resize();
+    if (misfits()) chart.resize();
   };
   // a chart made while its element had no size draws once it gets one
   const observer = new ResizeObserver(fit);
@@ -49,11 +50,11 @@ export function createGanttChart(el: HTMLElement): GanttChart {
     draw(option) {
       return new Promise((resolve) => {
         chart.off('finished');
-        // the old rows go first, so that fitting the new height does not draw them again
-        chart.clear();
-        fit();
         chart.on('finished', () => resolve());
-        chart.setOption(option, { notMerge: true });
+        // a new size: the resize draws the new rows, once; the old ones are never drawn again
+        const resize = misfits();
+        chart.setOption(option, { notMerge: true, lazyUpdate: resize });
+        if (resize) chart.resize();
       });
     },
     update(option) {
