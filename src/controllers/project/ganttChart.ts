@@ -170,8 +170,9 @@ export const OVERDUE_MIN_PX = 4;
 const NARROW_SHARE = 0.62;
 
 /**
- * A text's width estimated from its characters, a little on the wide side: measuring every
- * caption through the charting library cost more than drawing them.
+ * A text's width estimated from its characters, a little on the wide side: the margins come
+ * from it, rather than from a pass of the charting library that lays out every label only to
+ * measure it (about as costly as drawing them).
  */
 export function textWidth(s: string, fontSize: number): number {
   let w = 0;
@@ -179,7 +180,7 @@ export function textWidth(s: string, fontSize: number): number {
   return Math.ceil(w);
 }
 
-export const CAPTION_SIZE = 8;
+const CAPTION_SIZE = 8;
 const DATE_SIZE = 9;
 /** the space between an axis and its labels */
 const LABEL_MARGIN = 8;
