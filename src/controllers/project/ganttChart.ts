@@ -166,6 +166,32 @@ export function dateSplits(chartWidth: number): number {
 /** an overdue rest is never shorter than this, so its red shows inside the grey border */
 export const OVERDUE_MIN_PX = 4;
 
+/** wide (CJK, full-width) characters take the font's whole size; this share of it for the rest */
+const NARROW_SHARE = 0.62;
+
+/**
+ * A text's width estimated from its characters, a little on the wide side: the margins come
+ * from it, rather than from a pass of the charting library that lays out every label only to
+ * measure it (about as costly as drawing them).
+ */
+export function textWidth(s: string, fontSize: number): number {
+  let w = 0;
+  for (const ch of s) w += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? fontSize : fontSize * NARROW_SHARE;
+  return Math.ceil(w);
+}
+
+const CAPTION_SIZE = 8;
+const DATE_SIZE = 9;
+/** the space between an axis and its labels */
+const LABEL_MARGIN = 8;
+
+/** the widest caption of all rows: the chart keeps its left edge wherever it is scrolled */
+export function captionsWidth(bars: readonly GanttBar[]): number {
+  let w = 0;
+  for (const b of bars) w = Math.max(w, textWidth(b.caption, CAPTION_SIZE));
+  return w;
+}
+
 export interface GanttOptionView {
   /** the rows to draw; all of them when absent */
   window?: GanttWindow;
@@ -174,7 +200,12 @@ export interface GanttOptionView {
   /** the chart's width in pixels, for the number of date labels */
   width?: number;
   palette?: GanttPalette;
+  /** the captions' width; taken from the rows when absent */
+  captions?: number;
 }
+
+/** the bars of a series without labels drawn as one shape, not one element per row */
+const ONE_SHAPE = { large: true, largeThreshold: 0 };
 
 /**
  * Stacked segments per row on a value axis of timestamps (bars do not stack on a time axis):
@@ -194,9 +225,19 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
     fontSize: 9,
     formatter: (p: { dataIndex: number }) => `${bars[p.dataIndex]?.progress ?? 0}%`,
   };
+  const captions = view.captions ?? captionsWidth(allBars);
+  // the margins leave room for the labels: the date under the right end is centred on it
+  const grid = {
+    left: 10 + captions + LABEL_MARGIN,
+    right: 40 + Math.ceil(textWidth(tooltipDate(max), DATE_SIZE) / 2),
+    top: 10,
+    bottom: 30 + LABEL_MARGIN + Math.ceil(DATE_SIZE * 1.4),
+    // the margins are known: no second pass that lays the labels out only to measure them
+    outerBoundsMode: 'none',
+  };
   return {
     animation: false,
-    grid: { left: 10, right: 40, top: 10, bottom: 30, containLabel: true },
+    grid,
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'shadow' },
@@ -221,7 +262,12 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
       min,
       max,
       splitNumber: view.width ? dateSplits(view.width) : 6,
-      axisLabel: { formatter: (v: number) => tooltipDate(v), fontSize: 9, color: c.dates, hideOverlap: true },
+      axisLabel: {
+        formatter: (v: number) => tooltipDate(v),
+        fontSize: DATE_SIZE,
+        color: c.dates,
+        hideOverlap: true,
+      },
       axisLine: { lineStyle: { color: c.axis } },
       splitLine: { lineStyle: { color: c.grid } },
     },
@@ -229,7 +275,7 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
       type: 'category',
       data: bars.map((b) => b.caption),
       // every row has room for its caption: no overlap search over hundreds of labels
-      axisLabel: { color: c.caption, fontSize: 8, interval: 0 },
+      axisLabel: { color: c.caption, fontSize: CAPTION_SIZE, interval: 0, margin: LABEL_MARGIN },
       axisLine: { lineStyle: { color: c.axis } },
       axisTick: { show: false },
     },
@@ -240,6 +286,7 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
         stack: 'gantt',
         barWidth: 4,
         silent: true,
+        ...ONE_SHAPE,
         itemStyle: { color: 'transparent' },
         data: bars.map((b) => b.start),
       },
@@ -248,6 +295,7 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
         type: 'bar',
         stack: 'gantt',
         barWidth: 4,
+        ...ONE_SHAPE,
         itemStyle: { color: c.done },
         data: bars.map((b) => b.point - b.start),
       },

@@ -8,6 +8,7 @@ import {
   ganttOption,
   ganttWindow,
   GANTT_LIGHT,
+  textWidth,
   OVERDUE_MIN_PX,
   type GanttPalette,
   tooltipPosition,
@@ -133,6 +134,30 @@ describe('Gantt chart data', () => {
     expect(o.yAxis.data).toEqual(bars.slice(60).map((b) => b.caption));
     expect(o.tooltip.formatter([{ dataIndex: 0 }])).toBe(tooltipText(bars[60]));
     expect((o.series[2] as unknown as Segment).label.formatter({ dataIndex: 39 })).toBe('99%');
+  });
+
+  it.each([
+    // text, font size → at least this wide (a glyph of CJK text is as wide as the size)
+    ['阶段4任务9', 8, 4 * 8 + 2 * 4.4],
+    ['Phase 12 — 设计', 8, 11 * 4.4 + 2 * 8],
+    ['', 8, 0],
+  ])('estimates %j at size %i at least %d pixels wide', (t, size, least) => {
+    expect(textWidth(t, size)).toBeGreaterThanOrEqual(least);
+    expect(textWidth(t, size)).toBeLessThan(least * 1.25 + 1);
+  });
+
+  it('leaves room on the left for the widest caption of all rows, not only of the window drawn', () => {
+    const bars = ganttBars(
+      Array.from({ length: 100 }, (_, i) =>
+        row(i === 5 ? '一个很长很长的任务名称' : '行' + i, day(1, 1), day(6, 1), 0),
+      ),
+    );
+    const shown = ganttOption(bars, NOW, { window: { first: 60, count: 40 } });
+    const all = ganttOption(bars, NOW);
+    expect(shown.grid.left).toBe(all.grid.left);
+    expect(shown.grid.left).toBeGreaterThanOrEqual(11 * 8 + 10);
+    // the layout knows the captions once for every window it draws
+    expect(ganttOption(bars, NOW, { captions: 20 }).grid.left).toBeLessThan(all.grid.left);
   });
 
   it.each([

@@ -22,14 +22,26 @@ export interface GanttChart {
  */
 export const MAX_PIXEL_RATIO = 2;
 
+/**
+ * The library keeps its last drawing context in a module variable, and with it the canvas: a
+ * canvas of no size holds no pixels however long it is kept.
+ */
+function release(el: HTMLElement) {
+  for (const c of el.querySelectorAll('canvas')) {
+    c.width = 0;
+    c.height = 0;
+  }
+}
+
 export function createGanttChart(el: HTMLElement): GanttChart {
   const chart: ECharts = init(el, undefined, {
     renderer: 'canvas',
     devicePixelRatio: Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO),
   });
+  const misfits = () => el.clientWidth !== chart.getWidth() || el.clientHeight !== chart.getHeight();
   // a resize draws everything again: only when the element's size really changed
   const fit = () => {
-    if (el.clientWidth !== chart.getWidth() || el.clientHeight !== chart.getHeight()) chart.resize();
+    if (misfits()) chart.resize();
   };
   // a chart made while its element had no size draws once it gets one
   const observer = new ResizeObserver(fit);
@@ -38,11 +50,11 @@ export function createGanttChart(el: HTMLElement): GanttChart {
     draw(option) {
       return new Promise((resolve) => {
         chart.off('finished');
-        // the old rows go first, so that fitting the new height does not draw them again
-        chart.clear();
-        fit();
         chart.on('finished', () => resolve());
-        chart.setOption(option, { notMerge: true });
+        // a new size: the resize draws the new rows, once; the old ones are never drawn again
+        const resize = misfits();
+        chart.setOption(option, { notMerge: true, lazyUpdate: resize });
+        if (resize) chart.resize();
       });
     },
     update(option) {
@@ -51,26 +63,28 @@ export function createGanttChart(el: HTMLElement): GanttChart {
     resize: fit,
     dispose() {
       observer.disconnect();
+      release(el);
       chart.dispose();
     },
   };
 }
 
 /**
- * Draws a small chart once, out of sight, and throws it away: the first real chart then runs
- * code the browser has already compiled.
+ * Draws sample rows out of sight and throws the chart away: the first real chart then runs code
+ * the browser has already compiled and optimised. As many rows as a real window, twice (a new
+ * chart, then new rows on it), since a few rows once leave most of it cold.
  */
-export function warmUp(option: EChartsCoreOption): Promise<void> {
+export async function warmUp(option: EChartsCoreOption, width: number, height: number): Promise<void> {
   const el = document.createElement('div');
-  el.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:240px;visibility:hidden';
+  el.style.cssText = `position:fixed;left:-10000px;top:0;width:${width}px;height:${height}px;visibility:hidden`;
   el.setAttribute('aria-hidden', 'true');
   document.body.appendChild(el);
-  const chart = init(el, undefined, { renderer: 'canvas' });
-  return new Promise<void>((resolve) => {
-    chart.on('finished', () => resolve());
-    chart.setOption(option);
-  }).finally(() => {
+  const chart = createGanttChart(el);
+  try {
+    await chart.draw(option);
+    await chart.draw(option);
+  } finally {
     chart.dispose();
     el.remove();
-  });
+  }
 }
