@@ -86,3 +86,13 @@ export function storedFilesNamed(name: string): number {
     db.close();
   }
 }
+
+/** How many records of a table that holds a `name` column have this name. */
+export function storedRows(table: 'archives' | 'preport', name: string): number {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(`SELECT count(*) FROM ${table} WHERE name = ?`).pluck().get(name) as number;
+  } finally {
+    db.close();
+  }
+}

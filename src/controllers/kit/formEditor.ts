@@ -159,6 +159,8 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
 
   /** starts a fresh entry: earlier answers go stale, joins run again, nothing is edited */
   protected beginEntry(): void {
+    // the pick lists' modal loads now, while the record's own requests show the server is there
+    this.ctx.picker.preload?.();
     this.entry.begin();
     this.joined.clear();
     this.cleanSnapshot = null;

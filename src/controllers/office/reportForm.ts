@@ -101,8 +101,6 @@ export abstract class ReportForm extends FormEditor<ReportState> {
   /** on a fresh entry: everything empty */
   protected reset(id: string): void {
     this.beginEntry();
-    // the pick lists' modal loads while the server is surely there
-    this.ctx.picker.preload?.();
     this.pendingChoice = {};
     Object.assign(this.state, reportState(), { billId: id, isAdd: id === '' });
   }

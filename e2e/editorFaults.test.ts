@@ -1,0 +1,83 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pick } from './attendance';
+import { cutRequests, storedFilesNamed, storedRows } from './faults';
+import { addFile, pngFile } from './files';
+import { pickProject, sheetButton } from './project';
+import { fillIon, officeTile, screen, signIn, toast } from './support';
+
+test('a pick list whose modal could not load says so, and opens on the next tap', async ({ page }) => {
+  await signIn(page, 'zhangsan');
+  // the network goes before the pick list's modal was ever loaded
+  const cut = await cutRequests(page, /PickerHost-[^/]*\.js/);
+  const list = await officeTile(page, '申请报告', 'officeApplyRep');
+  await list.getByTestId('more').click();
+  await sheetButton(page, '增加');
+  const editor = screen(page, 'officeAddRep');
+  await expect(editor.getByTestId('report-form')).toBeVisible();
+  await editor.getByTestId('name').locator('input').fill('断网时选类型');
+  await editor.getByTestId('archivesType').click();
+  await toast(page, '服务器或网络出问题');
+  expect(cut.cut()).toBeGreaterThan(0);
+
+  await cut.restore();
+  await editor.getByTestId('archivesType').click();
+  await pick(page, ['行政类报告']);
+  await expect(editor.getByTestId('archivesType')).toContainText('行政类报告');
+  await expect(editor.getByTestId('name').locator('input')).toHaveValue('断网时选类型');
+});
+
+/** sunqi's new acceptance report of 智慧园区管理平台, named, with its person and one line */
+async function newAcceptance(page: Page, name: string): Promise<Locator> {
+  await signIn(page, 'sunqi');
+  await screen(page, 'home').getByTestId('tile-项目验收').click();
+  const list = screen(page, 'projectCutover');
+  await pickProject(page, list, '定制开发', '智慧园区管理平台');
+  await list.getByTestId('acceptance-more').click();
+  await sheetButton(page, '增加');
+  const editor = screen(page, 'projectCoAddCheck');
+  await expect(editor.getByTestId('status')).toHaveText('未审');
+  await fillIon(editor.getByTestId('name'), name);
+  return editor;
+}
+
+test('pick lists of an editor open while the network is away', async ({ page }) => {
+  const editor = await newAcceptance(page, '断网选负责人');
+  // the modal loads in an idle moment after the entry
+  await page.waitForFunction(() => document.querySelector('ion-modal.qx-picker-modal') !== null);
+  await page.context().setOffline(true);
+  await editor.getByTestId('employ').click();
+  await pick(page, ['孙七']);
+  await expect(editor.getByTestId('employ')).toContainText('孙七');
+  await page.context().setOffline(false);
+});
+
+test('an acceptance report saved offline says so; saved again it is stored once, with its file', async ({
+  page,
+}) => {
+  const name = '离线保存的验收';
+  const editor = await newAcceptance(page, name);
+  await editor.getByTestId('tab-验收项数据').click();
+  await editor.getByTestId('lines-add').click();
+  await editor.getByTestId('add-confirm').click();
+  await expect(editor.getByTestId('line')).toHaveCount(1);
+  await editor.getByTestId('tab-基本信息').click();
+  await editor.getByTestId('attach').click();
+  const manager = screen(page, 'projectAddAsgnFile');
+  await addFile(page, manager, pngFile('离线验收单.png'));
+  await toast(page, '添加成功');
+  await manager.getByTestId('header-back').click();
+  await expect(editor.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
+
+  await page.context().setOffline(true);
+  await editor.getByTestId('editor-more').click();
+  await sheetButton(page, '保存');
+  await toast(page, '服务器或网络出问题');
+  await expect(editor.getByTestId('name').locator('input')).toHaveValue(name);
+  await page.context().setOffline(false);
+  // the sheet stays up after a save that did not go through
+  await sheetButton(page, '保存');
+  await toast(page, '提交成功');
+  await expect(editor.getByTestId('name').locator('input')).toHaveValue('');
+  expect(storedRows('preport', name)).toBe(1);
+  expect(storedFilesNamed('离线验收单.png')).toBe(1);
+});
