@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { pick } from './attendance';
-import { cutRequests, storedFilesNamed, storedRows } from './faults';
+import { cutRequests, endSession, filesOfRecord, storedFilesNamed, storedRows } from './faults';
 import { addFile, pngFile } from './files';
 import { pickProject, sheetButton } from './project';
 import { fillIon, officeTile, screen, signIn, toast } from './support';
@@ -80,4 +80,36 @@ test('an acceptance report saved offline says so; saved again it is stored once,
   await expect(editor.getByTestId('name').locator('input')).toHaveValue('');
   expect(storedRows('preport', name)).toBe(1);
   expect(storedFilesNamed('离线验收单.png')).toBe(1);
+  expect(filesOfRecord('preport', name, '离线验收单.png')).toBe(1);
+});
+
+test('a new acceptance report keeps its file over an ended session and is saved with it', async ({
+  page,
+}) => {
+  const name = '会话结束前的验收';
+  const editor = await newAcceptance(page, name);
+  await editor.getByTestId('tab-验收项数据').click();
+  await editor.getByTestId('lines-add').click();
+  await editor.getByTestId('add-confirm').click();
+  await editor.getByTestId('tab-基本信息').click();
+  await editor.getByTestId('attach').click();
+  const manager = screen(page, 'projectAddAsgnFile');
+  await addFile(page, manager, pngFile('会话验收单.png'));
+  await toast(page, '添加成功');
+  await manager.getByTestId('header-back').click();
+  await expect(editor.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
+
+  await endSession(page);
+  await editor.getByTestId('editor-more').click();
+  await sheetButton(page, '保存');
+  await toast(page, '登录已超时，请重新登录');
+  await signIn(page, 'sunqi', undefined, undefined, 'projectCoAddCheck');
+  const back = screen(page, 'projectCoAddCheck');
+  await expect(back.getByTestId('name').locator('input')).toHaveValue(name);
+  await expect(back.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
+  await back.getByTestId('editor-more').click();
+  await sheetButton(page, '保存');
+  await toast(page, '提交成功');
+  expect(storedRows('preport', name)).toBe(1);
+  expect(filesOfRecord('preport', name, '会话验收单.png')).toBe(1);
 });
