@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { pick } from './attendance';
 import { cutRequests, endSession, filesOfRecord, storedFilesNamed, storedRows } from './faults';
-import { addFile, pngFile } from './files';
+import { addFile, pngFile, textFile } from './files';
 import { pickProject, sheetButton } from './project';
-import { fillIon, officeTile, screen, signIn, toast } from './support';
+import { fillIon, hardwareBack, officeTile, screen, signIn, toast } from './support';
 
 test('a pick list whose modal could not load says so, and opens on the next tap', async ({ page }) => {
   await signIn(page, 'zhangsan');
@@ -112,4 +112,36 @@ test('a new acceptance report keeps its file over an ended session and is saved 
   await toast(page, '提交成功');
   expect(storedRows('preport', name)).toBe(1);
   expect(filesOfRecord('preport', name, '会话验收单.png')).toBe(1);
+});
+
+test('a reload keeps what a new report holds, its file too', async ({ page }) => {
+  await signIn(page, 'zhangsan');
+  const list = await officeTile(page, '申请报告', 'officeApplyRep');
+  await list.getByTestId('more').click();
+  await sheetButton(page, '增加');
+  const editor = screen(page, 'officeAddRep');
+  await expect(editor.getByTestId('report-form')).toBeVisible();
+  const name = '重新载入前的报告';
+  await editor.getByTestId('name').locator('input').fill(name);
+  await editor.getByTestId('archivesType').click();
+  await pick(page, ['业务类报告']);
+  await editor.getByTestId('content').locator('textarea').fill('重新载入不丢');
+  await editor.getByTestId('attach').click();
+  const manager = screen(page, 'projectAddAsgnFile');
+  await addFile(page, manager, textFile('载入前.txt', '报价'));
+  await toast(page, '添加成功');
+  await hardwareBack(page);
+  await expect(editor.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
+
+  await page.reload();
+  const again = screen(page, 'officeAddRep');
+  await expect(again.getByTestId('name').locator('input')).toHaveValue(name);
+  await expect(again.getByTestId('archivesType')).toContainText('业务类报告');
+  await expect(again.getByTestId('content').locator('textarea')).toHaveValue('重新载入不丢');
+  await expect(again.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
+  await again.getByTestId('more').click();
+  await sheetButton(page, '保存');
+  await toast(page, '提交成功');
+  expect(storedRows('archives', name)).toBe(1);
+  expect(filesOfRecord('archives', name, '载入前.txt')).toBe(1);
 });

@@ -12,6 +12,7 @@ import { nativeFileChooser } from '../platform/native/fileChooser';
 import { webFileChooser } from '../platform/web/fileChooser';
 import { createDomTips } from '../utils/Tips';
 import { composeCtx } from './composeCtx';
+import { keepTypedOverReload } from './keepOnReload';
 import { createModalPicker } from './pickerAdapter';
 import { ionicProjectDialog } from './projectDialogAdapter';
 import { domLoading, ionicPopups } from './uiAdapters';
@@ -60,6 +61,7 @@ export function createAppCtx(nav: Navigator, shownScreen?: () => ShownScreen | n
     ),
     network: windowNetworkEvents(),
   });
+  if (shownScreen) keepTypedOverReload(window, window.sessionStorage, shownScreen);
   return ctx;
 }
 
