@@ -145,3 +145,20 @@ test('a reload keeps what a new report holds, its file too', async ({ page }) =>
   expect(storedRows('archives', name)).toBe(1);
   expect(filesOfRecord('archives', name, '载入前.txt')).toBe(1);
 });
+
+test('a screen whose code cannot be fetched says so, and opens on the next tap', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page, 'lisi');
+  await page.getByTestId('tab-office').click();
+  const office = screen(page, 'office');
+  await expect(office).toBeVisible();
+  const cut = await cutRequests(page, /officeExamine-[^/]*\.js/);
+  await office.getByTestId('tile-报告审批').click();
+  await toast(page, '服务器或网络出问题');
+  await expect(office).toBeVisible();
+  await cut.restore();
+  await office.getByTestId('tile-报告审批').click();
+  await expect(screen(page, 'officeExamine').getByTestId('select-type')).toContainText('待我审报告');
+  expect(errors).toEqual([]);
+});
