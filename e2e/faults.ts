@@ -86,3 +86,29 @@ export function storedFilesNamed(name: string): number {
     db.close();
   }
 }
+
+/** How many records of a table that holds a `name` column have this name. */
+export function storedRows(table: 'archives' | 'preport', name: string): number {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(`SELECT count(*) FROM ${table} WHERE name = ?`).pluck().get(name) as number;
+  } finally {
+    db.close();
+  }
+}
+
+/** How many files of this name the record of that name holds (bound to it by its batch key). */
+export function filesOfRecord(table: 'archives' | 'preport', record: string, file: string): number {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT count(*) FROM upload_file f JOIN file_batch b ON b.uuid = f.batch_uuid
+         JOIN ${table} r ON r.uuid = b.uuid AND r.id = b.data_id WHERE r.name = ? AND f.name = ?`,
+      )
+      .pluck()
+      .get(record, file) as number;
+  } finally {
+    db.close();
+  }
+}

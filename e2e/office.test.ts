@@ -3,6 +3,7 @@ import { logout, pick } from './attendance';
 import { sheetButton, shownSheet } from './project';
 import { hardwareBack, officeTile, screen, signIn, toast } from './support';
 import { addFile, textFile } from './files';
+import { cutRequests } from './faults';
 
 test('a report written, saved, submitted, approved by the first approver and listed as decided', async ({
   page,
@@ -186,4 +187,19 @@ test('a new report takes a file before its first save and keeps what was typed m
   const row = list.locator('[data-testid^="row-"]', { hasText: '带附件的报告' });
   await row.locator('[data-testid^="open-"]').click();
   await expect(editor.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
+});
+
+test('announcements without a network say so instead of spinning, and come on the next visit', async ({
+  page,
+}) => {
+  await signIn(page, 'zhangsan');
+  const cut = await cutRequests(page, /bulletinMobile!dogetList\.action/);
+  const anoc = await officeTile(page, '最新公告', 'officeNewAnoc');
+  await expect(anoc.getByTestId('anoc-unreachable')).toHaveText('服务器或网络出问题');
+  await expect(anoc.locator('ion-spinner')).toHaveCount(0);
+  expect(cut.cut()).toBe(1);
+  await cut.restore();
+  await anoc.getByTestId('header-back').click();
+  await screen(page, 'office').getByTestId('tile-最新公告').click();
+  await expect(anoc.getByTestId('anoc-content')).toContainText('关于加强项目周报管理的通知');
 });

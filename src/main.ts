@@ -4,7 +4,9 @@ import type { RouteRecordRaw } from 'vue-router';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import App from './app/App.vue';
 import { config } from './config';
+import { appCtx } from './app/appCtx';
 import { registerWorker } from './app/pwa';
+import { isScreenLoadFailure } from './app/screenLoad';
 import { routes } from './app/routes';
 import login from './templates/login.vue';
 
@@ -40,6 +42,9 @@ async function start() {
   // the first screen of every start comes with the entry, not one round trip after it
   const table = routes.map((r) => (r.name === 'login' ? ({ ...r, component: login } as RouteRecordRaw) : r));
   const router = createRouter({ history: createWebHashHistory(), routes: table });
+  router.onError((err) => {
+    if (isScreenLoadFailure(err)) appCtx().Tips.showTips('服务器或网络出问题');
+  });
   const app = createApp(App)
     .use(IonicVue, {
       // the tab bar sits at the bottom; the back button is ours in the web form too, so

@@ -12,7 +12,8 @@ import { nativeFileChooser } from '../platform/native/fileChooser';
 import { webFileChooser } from '../platform/web/fileChooser';
 import { createDomTips } from '../utils/Tips';
 import { composeCtx } from './composeCtx';
-import { modalPicker } from './pickerAdapter';
+import { keepTypedOverReload } from './keepOnReload';
+import { createModalPicker } from './pickerAdapter';
 import { ionicProjectDialog } from './projectDialogAdapter';
 import { domLoading, ionicPopups } from './uiAdapters';
 
@@ -27,16 +28,17 @@ export function createAppCtx(nav: Navigator, shownScreen?: () => ShownScreen | n
       ? import('../platform/web/fileStore').then((m) => m.webFileStore(document, quota))
       : import('../platform/native/fileStore').then((m) => m.nativeFileStore(quota)),
   );
+  const Tips = createDomTips();
   ctx = composeCtx(config, {
     transport,
     persistent: window.localStorage,
     session: window.sessionStorage,
     credentials: config.isWeb ? webCredentialStore() : nativeCredentialStore(),
     signIn: textGetter(transport, config.requestTimeoutMs),
-    Tips: createDomTips(),
+    Tips,
     loading: domLoading(),
     popups: ionicPopups,
-    picker: modalPicker,
+    picker: createModalPicker(Tips),
     projectDialog: ionicProjectDialog(),
     nav,
     app: capacitorApp,
@@ -59,6 +61,7 @@ export function createAppCtx(nav: Navigator, shownScreen?: () => ShownScreen | n
     ),
     network: windowNetworkEvents(),
   });
+  if (shownScreen) keepTypedOverReload(window, window.sessionStorage, shownScreen);
   return ctx;
 }
 

@@ -1,8 +1,8 @@
 // The searchable pick list: one modal, mounted once (ahead of its first use when a screen with
 // a picker opens) and reused for every pick. This module holds what the modal shows; the modal
 // itself (templates/components/pickers/PickerHost.vue) is loaded on first use.
-import { markRaw, shallowReactive, toRaw } from 'vue';
-import type { Picker, PickerOptions } from '../platform/types';
+import { markRaw, shallowReactive, toRaw, type Component } from 'vue';
+import type { Picker, PickerOptions, Toaster } from '../platform/types';
 
 export interface PickRequest {
   opts: PickerOptions<unknown>;
@@ -11,8 +11,8 @@ export interface PickRequest {
 }
 
 export const pickerState = shallowReactive({
-  /** the modal is mounted (kept from the first preload on) */
-  mounted: false,
+  /** the modal's component once loaded; mounted from then on */
+  host: null as Component | null,
   open: false,
   request: null as PickRequest | null,
 });
@@ -20,15 +20,29 @@ export const pickerState = shallowReactive({
 let settle: ((value: unknown) => void) | null = null;
 let seq = 0;
 
-let preloading = false;
+type HostLoader = () => Promise<Component>;
 
-/** mounts the modal once the screen that asked has settled (an idle moment) */
-function preload(): void {
-  if (pickerState.mounted || preloading) return;
-  preloading = true;
-  const mount = () => (pickerState.mounted = true);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(mount);
-  else setTimeout(mount, 300);
+const loadPickerHost: HostLoader = () =>
+  import('../templates/components/pickers/PickerHost.vue').then((m) => m.default);
+
+let hostLoading: Promise<Component> | null = null;
+
+/**
+ * The modal's module, loaded once. A failed load (the network away before the service worker
+ * holds the file) is forgotten, so the next opening tries again instead of never opening.
+ */
+function loadHost(load: HostLoader): Promise<Component> {
+  if (!hostLoading) {
+    const attempt = load().then((c) => {
+      pickerState.host = markRaw(c);
+      return c;
+    });
+    hostLoading = attempt;
+    attempt.catch(() => {
+      if (hostLoading === attempt) hostLoading = null;
+    });
+  }
+  return hostLoading;
 }
 
 /** the modal's answer to opening `seqOf`: the choice, or null when left without choosing */
@@ -40,17 +54,41 @@ export function pickerDone(seqOf: number, value: unknown): void {
   s(value);
 }
 
-function pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null> {
-  pickerState.mounted = true;
-  // a second pick while one is open ends the first without a choice
-  if (settle) pickerDone(seq, null);
-  // rows go in raw: 10 000 reactive proxies cost more than the list itself
-  const raw = markRaw({ ...opts, items: markRaw(toRaw(opts.items) as T[]) });
-  return new Promise((resolve) => {
-    settle = resolve as (value: unknown) => void;
-    pickerState.request = markRaw({ opts: raw as PickerOptions<unknown>, seq: ++seq });
-    pickerState.open = true;
-  });
-}
+/** the one picker of the app; a list that cannot load says so and answers "no choice" */
+export function createModalPicker(tips: Toaster, load: HostLoader = loadPickerHost): Picker {
+  let preloading = false;
 
-export const modalPicker: Picker = { pick: pick as Picker['pick'], preload };
+  /** mounts the modal once the screen that asked has settled (an idle moment) */
+  function preload(): void {
+    if (pickerState.host || preloading) return;
+    preloading = true;
+    const mount = () => {
+      loadHost(load).then(
+        () => (preloading = false),
+        () => (preloading = false),
+      );
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(mount);
+    else setTimeout(mount, 300);
+  }
+
+  async function pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null> {
+    try {
+      await loadHost(load);
+    } catch {
+      tips.showTips('服务器或网络出问题');
+      return null;
+    }
+    // a second pick while one is open ends the first without a choice
+    if (settle) pickerDone(seq, null);
+    // rows go in raw: 10 000 reactive proxies cost more than the list itself
+    const raw = markRaw({ ...opts, items: markRaw(toRaw(opts.items) as T[]) });
+    return new Promise((resolve) => {
+      settle = resolve as (value: unknown) => void;
+      pickerState.request = markRaw({ opts: raw as PickerOptions<unknown>, seq: ++seq });
+      pickerState.open = true;
+    });
+  }
+
+  return { pick: pick as Picker['pick'], preload };
+}

@@ -152,7 +152,6 @@ export abstract class ApplicationEditor<I extends BaseInput, S extends EditorSta
   }
 
   enter(params: Params): void {
-    this.ctx.picker.preload?.();
     this.beginEntry();
     Object.assign(this.state, this.entryState());
     const s = this.state;

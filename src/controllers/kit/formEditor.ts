@@ -76,6 +76,15 @@ export interface Draft {
   afterSignIn?: boolean;
   /** a record not yet stored: the next blank one takes the edits, whatever its id */
   isNew?: boolean;
+  /** the files a record not yet stored holds, with the key of their batch */
+  files?: DraftFiles;
+}
+
+/** attachments of a record not yet stored: only the editor knows them */
+export interface DraftFiles {
+  uuid: string;
+  uploadFiles: AttachmentEntry[];
+  attachment: number;
 }
 
 /** the record an editor shows, as its kept edits name it */
@@ -159,6 +168,8 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
 
   /** starts a fresh entry: earlier answers go stale, joins run again, nothing is edited */
   protected beginEntry(): void {
+    // the pick lists' modal loads now, while the record's own requests show the server is there
+    this.ctx.picker.preload?.();
     this.entry.begin();
     this.joined.clear();
     this.cleanSnapshot = null;
@@ -284,6 +295,13 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
     return this.state.loaded && this.isDirty();
   }
 
+  /** the files of a record not yet stored, which a fresh blank would not bring back; null: none */
+  protected unsavedFiles(isNew: boolean): DraftFiles | null {
+    const s = this.state;
+    if (!isNew || s.cantEdit || s.uploadFiles.length === 0 || s.uuid === '') return null;
+    return { uuid: s.uuid, uploadFiles: deepCopy(s.uploadFiles), attachment: s.attachment };
+  }
+
   /**
    * The session ended: what was typed waits in the session for the sign-in that follows (the
    * same draft as over the attachment manager; an editor holds no password). The session keys
@@ -291,13 +309,16 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
    */
   keepForSignIn(): KeptForSignIn | null {
     const at = this.keptRecord();
-    if (!at || !this.keepsForSignIn()) return null;
+    if (!at) return null;
+    const files = this.unsavedFiles(at.isNew);
+    if (!(files && this.state.loaded) && !this.keepsForSignIn()) return null;
     this.writeDraft({
       recordId: text(at.id),
       stamp: recordStamp(at.record),
       values: this.editedValues(),
       afterSignIn: true,
       isNew: at.isNew,
+      ...(files ? { files } : {}),
     });
     return { keys: [this.editsKey()], params: at.params };
   }
@@ -328,7 +349,15 @@ export abstract class FormEditor<S extends FormState> implements ScreenCtrl {
    */
   protected restoreDraft(d: Draft, recordId: unknown, record: Rec | null): void {
     if (d.isNew) {
-      if (this.keptRecord()?.isNew && !this.state.cantEdit) this.restoreEdits(d.values);
+      if (!this.keptRecord()?.isNew || this.state.cantEdit) return;
+      this.restoreEdits(d.values);
+      // the files stay in their batch: the record takes them, and their key, when it is saved
+      if (d.files && Array.isArray(d.files.uploadFiles) && text(d.files.uuid) !== '') {
+        const s = this.state;
+        s.uuid = text(d.files.uuid);
+        s.uploadFiles = d.files.uploadFiles;
+        s.attachment = Number(d.files.attachment) || d.files.uploadFiles.length;
+      }
       return;
     }
     if (d.recordId !== text(recordId)) return;

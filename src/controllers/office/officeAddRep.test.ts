@@ -3,6 +3,7 @@ import { makeTestCtx, type TestCtx } from '../../testing/testCtx';
 import { officeAddRepCtrl } from './officeAddRepCtrl';
 import { officeEditRepCtrl } from './officeEditRepCtrl';
 import { NONE } from './reportForm';
+import { DRAFT_KEY } from '../../common/storageKeys';
 
 const REP = 'oa/archives/archivesMobile!';
 const ADD = REP + 'toAdd.action';
@@ -503,5 +504,52 @@ describe('report editor unsaved edits', () => {
     await first.t.transport.find(EDIT).respond(ok({ master: { ...STORED, name: '别人改过' } }));
     expect(ctrl.state.mainData!.name).toBe('别人改过');
     expect(first.t.tips.last()).toBe('单据已在别处修改，未保存的内容未能保留');
+  });
+});
+
+describe('a new report over an ended session', () => {
+  const FILES = [{ id: 5, name: '报价单.txt' }];
+
+  /** a new report with a file and, when `typed`, a subject; the session ends; the editor entered again */
+  async function overSignIn(typed: boolean) {
+    const first = await loaded('', { ...BLANK, uuid: 'blank-1' });
+    const c = first.ctrl;
+    if (typed) c.state.mainData!.name = '带附件的报告';
+    // back from the manager with the uploaded file in the blank's batch
+    c.state.uploadFiles = FILES;
+    c.state.attachment = 1;
+    const kept = c.keepForSignIn();
+    const ctrl = new officeAddRepCtrl(first.t.ctx);
+    ctrl.enter({ id: '' });
+    await first.t.transport.find(ADD).respond(ok({ master: { ...BLANK, uuid: 'blank-2' } }));
+    await first.t.transport.find(TREE).respond(TYPES);
+    return { kept, ctrl, t: first.t };
+  }
+
+  it.each([
+    ['typed and attached', true],
+    ['only attached', false],
+  ])('%s: the files and their batch key come back, and go out with the save', async (_c, typed) => {
+    const { kept, ctrl, t } = await overSignIn(typed);
+    expect(kept).not.toBeNull();
+    expect(ctrl.state.uploadFiles).toEqual(FILES);
+    expect(ctrl.state.uuid).toBe('blank-1');
+    expect(ctrl.attachLabel()).toBe('[+ 添加附件(1)]');
+    expect(ctrl.state.mainData!.name).toBe(typed ? '带附件的报告' : '');
+    ctrl.state.mainData!.name = '带附件的报告';
+    ctrl.state.mainData!.content = '见附件';
+    ctrl.state.form.archivesType = TYPES[0];
+    ctrl.save(0);
+    const sent = t.transport.find(SAVE).fields;
+    expect(sent['master.uuid']).toBe('blank-1');
+    expect(JSON.parse(String(sent['master.uploadFiles']))).toEqual(FILES);
+  });
+
+  it('a stored report keeps no files in its draft: the server holds them', async () => {
+    const first = await loaded('8');
+    first.ctrl.state.mainData!.name = '改了';
+    first.ctrl.keepForSignIn();
+    const draft = JSON.parse(String(first.t.ctx.session.getItem(DRAFT_KEY)));
+    expect(draft.files).toBeUndefined();
   });
 });

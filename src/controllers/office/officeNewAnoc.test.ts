@@ -69,6 +69,20 @@ describe('announcements', () => {
     expect(t.transport.requests).toHaveLength(1);
   });
 
+  it('a transport failure toasts nothing; with nothing shown yet the screen stops waiting', async () => {
+    const { t, ctrl } = open();
+    await t.transport.find(NEWEST).respond('down', 502);
+    expect(ctrl.state).toMatchObject({ unreachable: true, mainData: null });
+    expect(t.tips.messages()).toEqual([]);
+    ctrl.enter();
+    expect(ctrl.state.unreachable).toBe(false);
+    await t.transport.find(NEWEST).respond(rec(6));
+    ctrl.next();
+    await t.transport.find(NEXT).respond('down', 502);
+    expect(ctrl.state).toMatchObject({ unreachable: false, date: '2025-06-16' });
+    expect(t.tips.messages()).toEqual([]);
+  });
+
   it.each([
     ['2025-06-16 10:30:00', '2025-06-16'],
     ['2025-06-16', '2025-06-16'],

@@ -19,6 +19,8 @@ function entryState() {
     /** the first answer has come (an empty screen then means there is no announcement) */
     answered: false,
     loadFailed: false,
+    /** the first request failed for the network: nothing will come, so no spinner waits */
+    unreachable: false,
   };
 }
 
@@ -73,10 +75,18 @@ export class officeNewAnocCtrl implements ScreenCtrl {
 
   private send(path: string, params: Rec | null): void {
     const here = this.entry.stillHere();
-    // no overlay and no failure handler: a transport failure shows nothing
-    this.ctx.http.get(path, params, (_r, body) => {
-      if (here()) this.show(body);
-    });
+    // no overlay and no toast: a transport failure keeps what is shown, and with nothing
+    // shown yet the screen says why instead of spinning on
+    this.ctx.http.get(
+      path,
+      params,
+      (_r, body) => {
+        if (here()) this.show(body);
+      },
+      () => {
+        if (here() && !this.state.mainData) this.state.unreachable = true;
+      },
+    );
   }
 
   private show(body: unknown): void {

@@ -453,6 +453,19 @@ describe('acceptance editor: save', () => {
     expect(s.mainData.detail1).toHaveLength(2);
   });
 
+  it('a save without an answer says so, keeps the sheet and the lines, and the next tap sends again', async () => {
+    const { t, ctrl, s } = await loaded();
+    ctrl.openSheet();
+    ctrl.press('保存');
+    await t.transport.find(SAVE).respond('down', 502);
+    expect(t.tips.last()).toBe('服务器或网络出问题');
+    expect(s.sheetOpen).toBe(true);
+    expect(s.busy).toBe(false);
+    expect(s.mainData.detail1).toHaveLength(2);
+    ctrl.press('保存');
+    expect(t.transport.requests.filter((r) => r.path.includes(SAVE))).toHaveLength(2);
+  });
+
   it('"审批流程" opens the flow of the report; the header goes to the list with the project', async () => {
     const x = open({ billId: '911', type: 'edit' });
     await x.t.transport.find(EDIT).respond({

@@ -378,7 +378,7 @@ export class projectCoAddCheckCtrl extends FormEditor<ReturnType<typeof entrySta
         this.load();
         if (then === 'reloadEditable') s.cantEdit = false;
       }),
-      undefined,
+      this.live((...a) => ctx.Global.httpOnFailed(...a)),
       this.live(() => {
         s.busy = false;
       }),

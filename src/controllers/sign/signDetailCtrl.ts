@@ -81,6 +81,11 @@ export class signDetailCtrl extends FormEditor<ReturnType<typeof entryState>> im
     return this.state.remark.trim() !== '';
   }
 
+  /** its photos are taken afresh with the time and position */
+  protected override unsavedFiles(): null {
+    return null;
+  }
+
   /** a check-in not yet sent holds a typed remark or files, whether or not its blank came */
   override isDirty(): boolean {
     const s = this.state;
