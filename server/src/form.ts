@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { refuse } from './answer.js';
 
@@ -47,6 +48,14 @@ export class Form {
     const query = isRecord(req.query) ? req.query : {};
     const body = isRecord(req.body) ? req.body : {};
     return new Form({ ...query, ...body });
+  }
+
+  /** The same fields give the same digest, whatever their order. */
+  digest(): string {
+    const keys = Object.keys(this.values).sort();
+    return createHash('sha256')
+      .update(JSON.stringify(keys.map((k) => [k, this.values[k]])))
+      .digest('hex');
   }
 
   static query(req: FastifyRequest): Form {

@@ -65,10 +65,43 @@ export function versionOf(db: Database, table: string, id: number): number {
 /**
  * Takes the record's next version when it is still at `sent`; refuses with STALE and
  * changes nothing otherwise. Run it inside the save's transaction, before its writes.
+ * `digest` (of the save's form) is kept with the version, so that the same request sent
+ * again is known for what it is (`repeatsLastSave`).
  */
-export function claimVersion(db: Database, table: string, id: number, sent: number | undefined): void {
-  const changed = db
-    .prepare(`UPDATE ${table} SET version = version + 1 WHERE id = ? AND version = ?`)
-    .run(id, sent ?? -1).changes;
+export function claimVersion(
+  db: Database,
+  table: string,
+  id: number,
+  sent: number | undefined,
+  digest?: string,
+): void {
+  const changed = (
+    digest === undefined
+      ? db
+          .prepare(`UPDATE ${table} SET version = version + 1 WHERE id = ? AND version = ?`)
+          .run(id, sent ?? -1)
+      : db
+          .prepare(`UPDATE ${table} SET version = version + 1, last_save = ? WHERE id = ? AND version = ?`)
+          .run(digest, id, sent ?? -1)
+  ).changes;
   if (changed !== 1) refuse(STALE);
+}
+
+/**
+ * True when this save is the very request that took the record's current version, sent
+ * again because its answer was lost: it has done its work, and the repeat answers as it
+ * did without changing anything. Any other save since (another tab, a later edit) took a
+ * newer version, so a real stale save is still refused.
+ */
+export function repeatsLastSave(
+  db: Database,
+  table: string,
+  id: number,
+  sent: number | undefined,
+  digest: string,
+): boolean {
+  if (sent === undefined) return false;
+  const row = db.prepare(`SELECT version, last_save FROM ${table} WHERE id = ?`).get(id) as
+    { version: number; last_save: string | null } | undefined;
+  return row !== undefined && row.version === sent + 1 && row.last_save === digest;
 }

@@ -333,6 +333,50 @@ describe('a save of a record changed elsewhere since it was loaded', () => {
     expect(await c.stored()).toBe('重新打开后');
   });
 
+  it.each<[string, () => StaleCase]>([
+    ['a leave application', () => billCase('leave', 'reason')],
+    ['an office report', officeCase],
+    ['an acceptance report', acceptanceCase],
+  ])(
+    '%s: the same save sent again (its answer lost) stands once; a stale tab is still refused',
+    async (_n, make) => {
+      const c = make();
+      const tabA = await c.load();
+      const tabB = await c.load();
+      const first = await c.save(tabA, '丢了回答的保存');
+      expect(first.errNo).toBe(0);
+      expect(await c.save(tabA, '丢了回答的保存')).toEqual(first);
+      expect(await c.stored()).toBe('丢了回答的保存');
+      // the same version with other values is another save: stale
+      expect(await c.save(tabA, '另一份内容')).toEqual({ errNo: 1, errMsg: STALE });
+      expect(await c.save(tabB, '第二个标签页')).toEqual({ errNo: 1, errMsg: STALE });
+      expect(await c.stored()).toBe('丢了回答的保存');
+      // once saved again from a fresh load, the old repeat is stale too
+      expect((await c.save(await c.load(), '重新打开后')).errNo).toBe(0);
+      expect(await c.save(tabA, '丢了回答的保存')).toEqual({ errNo: 1, errMsg: STALE });
+      expect(await c.stored()).toBe('重新打开后');
+    },
+  );
+
+  it('an office report submitted twice (the first answer lost) is submitted once', async () => {
+    const c = officeCase();
+    const master = await c.load();
+    const submit = () =>
+      post(
+        ph.zhangsan,
+        REP + 'save.action',
+        flatten({ master: { ...master, content: '提交' }, savetype: 2, addnewFlag: false, checkStep: 0 }),
+      );
+    const first = await submit();
+    expect(first.errNo).toBe(0);
+    expect(await submit()).toEqual(first);
+    const steps = await post(ph.zhangsan, REP + 'findByFlow.action', { billid: master.id });
+    expect(steps.errNo).toBe(0);
+    expect(new Set(steps.data.archivesdList.map((s: Loose) => s.flowlevel)).size).toBe(
+      steps.data.archivesdList.length,
+    );
+  });
+
   it('a save without the version it was loaded at is refused', async () => {
     const c = billCase('leave', 'reason');
     const { version: _v, ...master } = (await c.load()).master;

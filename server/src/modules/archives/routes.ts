@@ -4,7 +4,15 @@ import type { ModuleContext } from '../../module.js';
 import { operatorOf } from '../../session.js';
 import { formatDate, formatDateTime } from '../../dates.js';
 import { bindOnSave, removeStoredFiles } from '../../fileStore.js';
-import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
+import {
+  blankVersion,
+  claimVersion,
+  repeatsLastSave,
+  savedBefore,
+  sentSaveKey,
+  sentVersion,
+  STALE,
+} from '../../saves.js';
 import { AUDIT_TYPES, BILLSTATE } from '../../approval.js';
 import {
   closeRound,
@@ -113,11 +121,14 @@ export function reportRoutes(app: FastifyInstance, { db, config, dataDir }: Modu
         reportId = insertReport(db, me, { ...fields, code }, date, key ?? null);
       } else {
         const r = ownDraft(db, me, saved ?? f.int('master.id', { min: 1 }));
+        // the answer of this very save (or submission) was lost: it stands as it was done
+        if (saved === undefined && repeatsLastSave(db, 'archives', r.id, sentVersion(f), f.digest()))
+          return r.id;
         if (r.status !== BILLSTATE.draft) refuse('报告已提交，不能修改');
         // the repeat of a first save finds the report as that save made it
         if (saved !== undefined) {
           if (r.version !== 1) refuse(STALE);
-        } else claimVersion(db, 'archives', r.id, sentVersion(f));
+        } else claimVersion(db, 'archives', r.id, sentVersion(f), f.digest());
         const code = fields.code || r.code;
         if (codeTaken(db, me.accsetId, code, r.id)) refuse(`报告单号 ${code} 已存在`);
         updateReport(db, r.id, { ...fields, code, uuid: fields.uuid || r.uuid });

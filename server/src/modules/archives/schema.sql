@@ -17,6 +17,7 @@ CREATE TABLE archives (
   status       INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 4),
   uuid         TEXT NOT NULL DEFAULT '',
   version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
+  last_save    TEXT,  -- digest of the save that took this version: its repeat is recognised
   save_key     TEXT                         -- the key of the blank report it was made from
 );
 CREATE INDEX archives_creator ON archives(accset_id, create_id);

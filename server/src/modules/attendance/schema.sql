@@ -39,6 +39,7 @@ CREATE TABLE leave_bill (
   uuid         TEXT NOT NULL DEFAULT '',
   withdrawn    INTEGER NOT NULL DEFAULT 0,  -- 1 from a withdrawal until it is submitted again
   version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
+  last_save    TEXT,  -- digest of the save that took this version: its repeat is recognised
   save_key     TEXT                         -- the key of the blank bill it was made from
 );
 CREATE INDEX leave_bill_list ON leave_bill(accset_id, create_date DESC, id DESC, billstate, create_id, emp_id);
@@ -64,6 +65,7 @@ CREATE TABLE expense_bill (
   uuid         TEXT NOT NULL DEFAULT '',
   withdrawn    INTEGER NOT NULL DEFAULT 0,  -- 1 from a withdrawal until it is submitted again
   version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
+  last_save    TEXT,  -- digest of the save that took this version: its repeat is recognised
   save_key     TEXT                         -- the key of the blank bill it was made from
 );
 CREATE INDEX expense_bill_list ON expense_bill(accset_id, create_date DESC, id DESC, billstate, create_id, emp_id);
@@ -101,6 +103,7 @@ CREATE TABLE trip_bill (
   uuid         TEXT NOT NULL DEFAULT '',
   withdrawn    INTEGER NOT NULL DEFAULT 0,  -- 1 from a withdrawal until it is submitted again
   version      INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
+  last_save    TEXT,  -- digest of the save that took this version: its repeat is recognised
   save_key     TEXT                         -- the key of the blank bill it was made from
 );
 CREATE INDEX trip_bill_list ON trip_bill(accset_id, create_date DESC, id DESC, billstate, create_id, emp_id);

@@ -15,7 +15,15 @@ import {
 } from '../../approval.js';
 import { hasRight } from '../../rights.js';
 import { bindOnSave, dropRecordFiles, recordFiles } from '../../fileStore.js';
-import { blankVersion, claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
+import {
+  blankVersion,
+  claimVersion,
+  repeatsLastSave,
+  savedBefore,
+  sentSaveKey,
+  sentVersion,
+  STALE,
+} from '../../saves.js';
 import { formatDate, formatDateTime, isDate } from '../../dates.js';
 import { KINDS, type BillRow, type KindDef, type LineKind, type Row } from './kinds.js';
 
@@ -498,8 +506,11 @@ export function saveBill(
         withdraw(db, kind, stored);
         return { billId: id, billstate: BILLSTATE.draft };
       }
+      // the answer of this very save (or submission) was lost: it stands as it was done
+      if (repeatsLastSave(db, kind.table, id, sentVersion(f), f.digest()))
+        return { billId: id, billstate: stored.billstate };
       if (stored.billstate !== BILLSTATE.draft) refuse('单据已提交，不能修改');
-      claimVersion(db, kind.table, id, sentVersion(f));
+      claimVersion(db, kind.table, id, sentVersion(f), f.digest());
     } else if (submitType === 1) {
       refuse('单据未提交，不能撤回');
     }

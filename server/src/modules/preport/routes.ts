@@ -15,7 +15,7 @@ import {
   lastDecisionAt,
 } from '../../approval.js';
 import { removeStoredFiles } from '../../fileStore.js';
-import { claimVersion, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
+import { claimVersion, repeatsLastSave, savedBefore, sentSaveKey, sentVersion, STALE } from '../../saves.js';
 import { requireProjectRight } from '../../projects.js';
 import { ACCEPTANCE_DATA_TYPE, isBillCheck, mayRead, type ProjectRow, worksOn } from './access.js';
 import {
@@ -133,11 +133,14 @@ export function acceptanceRoutes(app: FastifyInstance, { db, config, dataDir }: 
           // the first copy of this request submitted it already
           if (saved !== undefined && saveType === SAVE_TYPE.submit && r.billstate === BILLSTATE.submitted)
             return { errNo: 0, billId: r.id };
+          // the answer of this very save (or submission) was lost: it stands as it was done
+          if (saved === undefined && repeatsLastSave(db, 'preport', r.id, sentVersion(f), f.digest()))
+            return { errNo: 0, billId: r.id };
           const locked = lockReason(r, flow);
           if (locked) refuse(locked);
           if (saved !== undefined) {
             if (r.version !== 1) refuse(STALE);
-          } else claimVersion(db, 'preport', r.id, sentVersion(f));
+          } else claimVersion(db, 'preport', r.id, sentVersion(f), f.digest());
           const m = masterInput(db, f);
           writeFields(db, r.id, m, f);
           bindFiles(db, m.uuid, r.id, who);

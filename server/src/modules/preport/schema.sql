@@ -45,6 +45,7 @@ CREATE TABLE preport (
   remark      TEXT NOT NULL DEFAULT '',
   uuid        TEXT NOT NULL DEFAULT '',
   version     INTEGER NOT NULL DEFAULT 1,  -- bumped on every save: a stale one is refused
+  last_save    TEXT,  -- digest of the save that took this version: its repeat is recognised
   save_key    TEXT                         -- the key of the blank report it was made from
 );
 CREATE INDEX preport_project ON preport(accset_id, project_id);
