@@ -40,17 +40,40 @@ export function pickerDone(seqOf: number, value: unknown): void {
   s(value);
 }
 
+// rows go in raw: 10 000 reactive proxies cost more than the list itself
+function rawOptions<T>(opts: PickerOptions<T>): PickerOptions<unknown> {
+  return markRaw({ ...opts, items: markRaw(toRaw(opts.items) as T[]) }) as PickerOptions<unknown>;
+}
+
+let preparing = 0;
+
+function prepare<T>(opts: PickerOptions<T> | null): void {
+  const mine = ++preparing;
+  const draw = () => {
+    // a pick opened meanwhile, or a later preparation, wins
+    if (mine !== preparing || settle) return;
+    pickerState.mounted = true;
+    // seq 0 is no opening: the modal's answers to it are ignored
+    pickerState.request = opts ? markRaw({ opts: rawOptions(opts), seq: 0 }) : null;
+  };
+  if (!opts) return draw();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 1000 });
+  else setTimeout(draw, 300);
+}
+
 function pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null> {
   pickerState.mounted = true;
   // a second pick while one is open ends the first without a choice
   if (settle) pickerDone(seq, null);
-  // rows go in raw: 10 000 reactive proxies cost more than the list itself
-  const raw = markRaw({ ...opts, items: markRaw(toRaw(opts.items) as T[]) });
   return new Promise((resolve) => {
     settle = resolve as (value: unknown) => void;
-    pickerState.request = markRaw({ opts: raw as PickerOptions<unknown>, seq: ++seq });
+    pickerState.request = markRaw({ opts: rawOptions(opts), seq: ++seq });
     pickerState.open = true;
   });
 }
 
-export const modalPicker: Picker = { pick: pick as Picker['pick'], preload };
+export const modalPicker: Picker = {
+  pick: pick as Picker['pick'],
+  preload,
+  prepare: prepare as Picker['prepare'],
+};
