@@ -24,6 +24,21 @@ describe('rowSlots', () => {
     expect(b).toHaveLength(7);
   });
 
+  it('a new pool over the same rows keeps the rows already on their slots, and drops the others', () => {
+    const before = rowSlots(100, 28).place(0, 21);
+    // the view measured shorter than the window: the first screenful stays as it was drawn
+    const kept = rowSlots(100, 25, before);
+    expect(kept.place(0, 18)).toBe(before);
+    // scrolled on, the smaller pool fills its own slots only
+    expect(Object.keys(shown(kept.place(10, 35))).map(Number)).toEqual([...Array(25).keys()]);
+
+    const far = rowSlots(100, 28).place(40, 60);
+    const moved = rowSlots(100, 25, far);
+    expect(shown(moved.place(40, 60))).toEqual(
+      Object.fromEntries([...Array(20)].map((_, j) => [(40 + j) % 25, 40 + j])),
+    );
+  });
+
   it.each([
     ['fewer rows than slots', 3, 10, 0, 10, { 0: 0, 1: 1, 2: 2 }],
     ['the end clamped to the rows', 12, 5, 8, 20, { 0: 10, 1: 11, 3: 8, 4: 9 }],

@@ -13,10 +13,16 @@ export interface RowSlots {
   place(first: number, end: number): readonly Placed[];
 }
 
-/** a pool of `pool` slots over `count` rows */
-export function rowSlots(count: number, pool: number): RowSlots {
+/**
+ * A pool of `pool` slots over `count` rows. `carry`, the rows placed by the former pool of the
+ * same rows, keeps each row that sits on the slot the new pool gives it: the first measurement of
+ * the view changes the pool but leaves the first screenful where it is, so nothing is redrawn.
+ */
+export function rowSlots(count: number, pool: number, carry: readonly Placed[] = []): RowSlots {
   const slotRows: number[] = [];
-  let last: readonly Placed[] = [];
+  for (const { index, slot } of carry) if (index < count && index % pool === slot) slotRows[slot] = index;
+  let last: readonly Placed[] = carry;
+  if (carry.some(({ index, slot }) => slotRows[slot] !== index)) last = placedOf(slotRows);
   return {
     place(first, end) {
       let changed = false;
@@ -29,18 +35,18 @@ export function rowSlots(count: number, pool: number): RowSlots {
         }
       }
       if (!changed) return last;
-      const out: Placed[] = [];
-      slotRows.forEach((index, slot) => out.push({ index, slot }));
-      return (last = out);
+      return (last = placedOf(slotRows));
     },
   };
 }
 
-/**
- * Slots enough for the tallest view seen and the overscan on both sides. Sized from the window
- * until the list is measured, and never shrunk by a measurement: a smaller pool would move rows
- * to other slots and rebuild them on the first frame.
- */
+function placedOf(slotRows: number[]): Placed[] {
+  const out: Placed[] = [];
+  slotRows.forEach((index, slot) => out.push({ index, slot }));
+  return out;
+}
+
+/** slots enough for a view of this height and the overscan on both sides */
 export function poolFor(viewHeight: number, rowHeight: number, overscan: number): number {
   return Math.ceil(viewHeight / rowHeight) + 2 * overscan + 1;
 }
