@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PickerOptions } from '../platform/types';
 import { createModalPicker, pickerDone, pickerState } from './pickerAdapter';
 
 describe('the pick list when its modal cannot load', () => {
@@ -34,5 +35,56 @@ describe('the pick list when its modal cannot load', () => {
     await expect(third).resolves.toBeNull();
     expect(loads).toBe(2);
     expect(tips).toHaveLength(1);
+  });
+});
+
+const listOf = (items: string[]): PickerOptions<string> => ({ title: '申请人', items, textOf: (s) => s });
+const modalPicker = createModalPicker({ showTips: () => undefined }, async () => ({ name: 'Host' }));
+
+describe('a prepared pick list', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    pickerState.request = null;
+    pickerState.open = false;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is drawn once the screen is idle, as no opening, and a pick over it answers as usual', async () => {
+    const items = ['王五', '赵六'];
+    modalPicker.prepare!(listOf(items));
+    expect(pickerState.request).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(pickerState.host).not.toBeNull();
+    expect(pickerState.open).toBe(false);
+    expect(pickerState.request?.opts.items).toBe(items);
+    const seqOfPrepared = pickerState.request!.seq;
+    // an answer to the prepared list is no answer to anything
+    pickerDone(seqOfPrepared, '王五');
+
+    const chosen = modalPicker.pick(listOf(items));
+    await vi.runAllTimersAsync();
+    expect(pickerState.open).toBe(true);
+    expect(pickerState.request?.opts.items).toBe(items);
+    pickerDone(pickerState.request!.seq, '赵六');
+    await expect(chosen).resolves.toBe('赵六');
+  });
+
+  it('leaves an open pick alone, and the latest preparation wins', async () => {
+    const chosen = modalPicker.pick(listOf(['甲']));
+    await vi.runAllTimersAsync();
+    const open = pickerState.request;
+    modalPicker.prepare!(listOf(['乙']));
+    modalPicker.prepare!(null);
+    await vi.runAllTimersAsync();
+    expect(pickerState.request).toBe(open);
+    pickerDone(open!.seq, null);
+    await expect(chosen).resolves.toBeNull();
+
+    modalPicker.prepare!(listOf(['丙']));
+    modalPicker.prepare!(listOf(['丁']));
+    await vi.runAllTimersAsync();
+    expect(pickerState.request?.opts.items).toEqual(['丁']);
+    modalPicker.prepare!(null);
+    expect(pickerState.request).toBeNull();
   });
 });

@@ -54,9 +54,15 @@ export function pickerDone(seqOf: number, value: unknown): void {
   s(value);
 }
 
+// rows go in raw: 10 000 reactive proxies cost more than the list itself
+function rawOptions<T>(opts: PickerOptions<T>): PickerOptions<unknown> {
+  return markRaw({ ...opts, items: markRaw(toRaw(opts.items) as T[]) }) as PickerOptions<unknown>;
+}
+
 /** the one picker of the app; a list that cannot load says so and answers "no choice" */
 export function createModalPicker(tips: Toaster, load: HostLoader = loadPickerHost): Picker {
   let preloading = false;
+  let preparing = 0;
 
   /** mounts the modal once the screen that asked has settled (an idle moment) */
   function preload(): void {
@@ -72,6 +78,23 @@ export function createModalPicker(tips: Toaster, load: HostLoader = loadPickerHo
     else setTimeout(mount, 300);
   }
 
+  /** draws the rows of a coming pick in the hidden modal, at an idle moment */
+  function prepare<T>(opts: PickerOptions<T> | null): void {
+    const mine = ++preparing;
+    const draw = () => {
+      // a pick opened meanwhile, or a later preparation, wins
+      if (mine !== preparing || settle) return;
+      // seq 0 is no opening: the modal's answers to it are ignored
+      pickerState.request = opts ? markRaw({ opts: rawOptions(opts), seq: 0 }) : null;
+    };
+    if (!opts) return draw();
+    const whenIdle = () => {
+      loadHost(load).then(draw, () => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(whenIdle, { timeout: 1000 });
+    else setTimeout(whenIdle, 300);
+  }
+
   async function pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null> {
     try {
       await loadHost(load);
@@ -81,14 +104,12 @@ export function createModalPicker(tips: Toaster, load: HostLoader = loadPickerHo
     }
     // a second pick while one is open ends the first without a choice
     if (settle) pickerDone(seq, null);
-    // rows go in raw: 10 000 reactive proxies cost more than the list itself
-    const raw = markRaw({ ...opts, items: markRaw(toRaw(opts.items) as T[]) });
     return new Promise((resolve) => {
       settle = resolve as (value: unknown) => void;
-      pickerState.request = markRaw({ opts: raw as PickerOptions<unknown>, seq: ++seq });
+      pickerState.request = markRaw({ opts: rawOptions(opts), seq: ++seq });
       pickerState.open = true;
     });
   }
 
-  return { pick: pick as Picker['pick'], preload };
+  return { pick: pick as Picker['pick'], preload, prepare: prepare as Picker['prepare'] };
 }

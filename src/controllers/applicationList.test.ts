@@ -211,6 +211,24 @@ describe('filter panel', () => {
     expect(ctrl.state.employee).toBeNull();
   });
 
+  it("the employees' answer draws the applicant picker ahead, over the very list a pick then opens; leaving lets it go", async () => {
+    const { t, ctrl } = await setup('leave');
+    ctrl.openFilter();
+    await t.transport.find('lookupdm/lookupdata.action').fail();
+    expect(t.picker.prepared).toBeNull();
+    ctrl.openFilter();
+    await t.transport.find('lookupdm/lookupdata.action').respond({ listData: employees });
+    const prepared = t.picker.prepared;
+    expect(prepared?.items).toEqual(employees);
+    void ctrl.chooseEmployee();
+    expect(t.picker.last().items).toBe(prepared?.items);
+    expect(t.picker.last().title).toBe(prepared?.title);
+    await t.picker.answer(null);
+    ctrl.leave();
+    ctrl.release();
+    expect(t.picker.prepared).toBeNull();
+  });
+
   it('its back arrow empties every query field, the keyword too, without reloading or changing mode', async () => {
     const { t, ctrl } = await setup('trip');
     ctrl.confirmFilter();

@@ -4,6 +4,7 @@ import { markRaw, reactive } from 'vue';
 import { errMsgOf, isOk, listOf } from '../common/answers';
 import { dateFormat, parseLocal } from '../common/dateFormat';
 import type { Cb, PendingRequest } from '../models/types';
+import type { PickerOptions } from '../platform/types';
 import { text, type Rec } from '../common/records';
 import { DATE, DATE_TIME } from './kit/timed';
 import { personDetail, type Employee } from './kit/applicant';
@@ -126,6 +127,7 @@ export class ApplicationListCtrl implements ScreenCtrl {
     if (this.entered) return;
     this.state.list = [];
     this.state.employeeList = [];
+    this.ctx.picker.prepare?.(null);
     // no "暂无数据" on a screen on its way out
     this.state.loaded = false;
   }
@@ -195,7 +197,10 @@ export class ApplicationListCtrl implements ScreenCtrl {
       this.visit.live((_r, body) => {
         // a failed or odd answer keeps the former entries
         const list = (body as { listData?: unknown } | null)?.listData;
-        if (Array.isArray(list)) this.state.employeeList = listOf<Employee>(body);
+        if (Array.isArray(list)) {
+          this.state.employeeList = listOf<Employee>(body);
+          this.ctx.picker.prepare?.(this.employeePick());
+        }
       }),
     );
   }
@@ -219,15 +224,19 @@ export class ApplicationListCtrl implements ScreenCtrl {
     });
   }
 
-  async chooseEmployee(): Promise<void> {
-    const picked = await this.ctx.picker.pick<Employee>({
+  private employeePick(): PickerOptions<Employee> & { multiple?: false } {
+    return {
       title: '申请人',
       items: this.state.employeeList,
       textOf: (e) => text(e.name),
       detailOf: personDetail,
       keyOf: (e) => text(e.id),
       selected: this.state.employee,
-    });
+    };
+  }
+
+  async chooseEmployee(): Promise<void> {
+    const picked = await this.ctx.picker.pick<Employee>(this.employeePick());
     if (picked) this.state.employee = picked;
   }
 

@@ -111,6 +111,11 @@ export interface Picker {
   pick<T>(opts: PickerOptions<T>): Promise<T | T[] | null>;
   /** gets the list ready ahead of its first opening (a screen with a picker calls it on entry) */
   preload?(): void;
+  /**
+   * draws, out of sight and once the screen is idle, the rows of a pick about to come (its
+   * answer has arrived): a `pick` over the same items then only shows them; null lets them go
+   */
+  prepare?<T>(opts: PickerOptions<T> | null): void;
 }
 
 export interface LoadingOverlay {

@@ -8,6 +8,11 @@ export class FakePicker implements Picker {
   preload() {
     this.preloads++;
   }
+  /** the options of the latest preparation (null: let go) */
+  prepared: PickerOptions<unknown> | null = null;
+  prepare<T>(opts: PickerOptions<T> | null) {
+    this.prepared = opts as PickerOptions<unknown> | null;
+  }
   private waiting: ((v: unknown) => void)[] = [];
   pick<T>(opts: PickerOptions<T> & { multiple: true }): Promise<T[] | null>;
   pick<T>(opts: PickerOptions<T> & { multiple?: false }): Promise<T | null>;
