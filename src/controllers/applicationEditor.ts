@@ -1,6 +1,7 @@
 // What the leave, expense and business-trip editors share on top of the form editor: entry with
 // its joins, tabs, the footer's steps (billFooter.ts), save, delete and the way to the approval
-// screen.
+// screen. Times, lines and the applicant live in the kit; what stays is the one base class the
+// three editors extend, hence its length.
 import { errMsgOf, isOk } from '../common/answers';
 import { attachmentLabel } from '../common/attachments';
 import type { Ctx, Params } from './ctx';
