@@ -215,6 +215,23 @@ export function decisionsOf(db: Database, billtype: number, billid: number): Dec
     .all(billtype, billid) as Decision[];
 }
 
+/**
+ * True when the level already holds this employee's decision as asked: the request is a
+ * repeat of one whose answer was lost, and it stands without deciding again.
+ */
+export function isSameDecision(
+  decisions: readonly Decision[],
+  asked: { flowlevel: number; audittype: number; auditmemo: string; auditorId: number },
+): boolean {
+  const d = decisions.find((x) => x.flowlevel === asked.flowlevel);
+  return (
+    d !== undefined &&
+    d.auditorId === asked.auditorId &&
+    d.audittype === asked.audittype &&
+    d.auditmemo === asked.auditmemo
+  );
+}
+
 export function hasDecisions(db: Database, billtype: number, billid: number): boolean {
   return !!db
     .prepare('SELECT 1 FROM bill_audit WHERE billtype = ? AND billid = ? AND revoked_date IS NULL LIMIT 1')

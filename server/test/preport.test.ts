@@ -309,6 +309,10 @@ describe('the approval flow', () => {
     });
     expect((await decide('zhaoliu', id, 1, true)).errNo).toBe(0);
     expect(await stateOf(id)).toEqual({ status: 0, billstate: 2 });
+    // sent again after its answer was lost, it stands; another decision on that level does not
+    expect((await decide('zhaoliu', id, 1, true)).errNo).toBe(0);
+    expect((await decide('zhaoliu', id, 1, true, 2)).errMsg).toBe('该级次已审批');
+    expect(await stateOf(id)).toEqual({ status: 0, billstate: 2 });
     expect((await flowCheck('zhaoliu', id, 1)).data).toMatchObject({
       isAudit: false,
       master: { audittype: 1 },

@@ -18,6 +18,7 @@ import {
   save,
   signInAll,
   stateOf,
+  steps,
   toAdd,
   VALID,
   type Kind,
@@ -487,6 +488,43 @@ describe('a deleted record takes its files along; its id never comes back', () =
     expect(onDisk(up)).toBe(true);
     expect((await remove()).errNo).toBe(0);
     expect(onDisk(up)).toBe(false);
+  });
+});
+
+describe('a decision sent again (its answer was lost)', () => {
+  it('a leave bill: the repeat stands once; another decision on that level is refused', async () => {
+    const id = await createBill(ph.zhangsan, 'leave', { submit: true });
+    const first = await audit(ph.lisi, 'leave', id, 1, 4, 1, '同意请假');
+    expect(first.errNo).toBe(0);
+    expect(await audit(ph.lisi, 'leave', id, 1, 4, 1, '同意请假')).toEqual(first);
+    expect((await audit(ph.lisi, 'leave', id, 1, 4, 2, '同意请假')).errNo).toBe(1);
+    const decided = ((await steps(ph.lisi, 'leave', id)) as Loose[]).filter((s) => s.audittype !== '');
+    expect(decided.map((s: Loose) => [s.flowlevel, s.auditmemo])).toEqual([[1, '同意请假']]);
+  });
+
+  it('an office report: the repeat stands once; another decision on that step is refused', async () => {
+    const { id } = (await post(ph.zhangsan, REP + 'save.action', await officeForm('zhangsan'))).data;
+    const master = (await post(ph.zhangsan, REP + 'toEdit.action', { billid: id })).data.master;
+    const submitted = await post(
+      ph.zhangsan,
+      REP + 'save.action',
+      flatten({ master, savetype: 2, addnewFlag: false }),
+    );
+    expect(submitted.errNo).toBe(0);
+    const waiting = (
+      await post(ph.lisi, '/oa/archivescheck/archivescheckMobile!doGetList.action', { selectType: 1 })
+    ).data.archivestList.find((r: Loose) => r.id === id);
+    const decide = (typeID: number) =>
+      post(ph.lisi, '/oa/archivescheck/archivescheckMobile!save.action', {
+        windowFlag: 4,
+        'master.id': waiting.oaArachesdID,
+        'master.auditmemo': '已阅',
+        typeID,
+      });
+    const first = await decide(1);
+    expect(first.errNo).toBe(0);
+    expect(await decide(1)).toEqual(first);
+    expect((await decide(2)).errNo).toBe(1);
   });
 });
 

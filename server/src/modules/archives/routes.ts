@@ -230,6 +230,9 @@ export function reportRoutes(app: FastifyInstance, { db, config, dataDir }: Modu
       if (report.create_id === me.employeeId) refuse('不能审批自己的报告');
       const steps = stepsOf(db, report.id);
       if (windowFlag === 4) {
+        // the answer of this very decision was lost: it stands as it was made
+        if (step.auditor_id === me.employeeId && step.audittype === audittype && step.auditmemo === auditmemo)
+          return report.status;
         const pending = pendingStep(steps, report.status);
         if (!pending) refuse('报告不在审批中');
         if (pending.id !== step.id) refuse(`报告当前待“${pending.actionname}”，不能审批此步`);

@@ -11,6 +11,7 @@ import {
   BILLSTATE,
   billDeciders,
   decisionsOf,
+  isSameDecision,
   recordDecision,
   revokeDecision,
   stateAfter,
@@ -179,6 +180,9 @@ export default defineModule({
         const decisions = decisionsOf(db, kind.billtype, bill.id);
         let next: number;
         if (windowFlag === 4) {
+          // the answer of this very decision was lost: it stands as it was made
+          if (isSameDecision(decisions, { flowlevel, audittype: audittype!, auditmemo, auditorId: me }))
+            return bill.billstate;
           decidableLevel(bill, levels, decisions, me, flowlevel);
           recordDecision(db, {
             billtype: kind.billtype,

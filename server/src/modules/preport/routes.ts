@@ -7,6 +7,7 @@ import {
   AUDIT_TYPES,
   BILLSTATE,
   decisionsOf,
+  isSameDecision,
   recordDecision,
   requireDeciders,
   revokeDecision,
@@ -246,7 +247,22 @@ export function acceptanceRoutes(app: FastifyInstance, { db, config, dataDir }: 
     if (f.int('projectid', { min: 1 }) !== project.id) refuse('验收报告不属于该项目');
     const isAudit = f.text('isAudit', { max: 8 });
     if (isAudit !== 'true' && isAudit !== 'false') refuse('参数 isAudit 应为 true 或 false');
-    const act = flowAct(db, r, project, f.int('flowlevel', { min: 1 }), who.me);
+    const flowlevel = f.int('flowlevel', { min: 1 });
+    const auditmemo = f.optText('auditmemo', { max: 500 }) ?? '';
+    // the answer of this very decision was lost: it stands as it was made
+    const asked = f.optInt('audittype');
+    if (
+      isAudit === 'true' &&
+      asked !== undefined &&
+      isSameDecision(decisionsOf(db, ACCEPTANCE_DATA_TYPE, r.id), {
+        flowlevel,
+        audittype: asked,
+        auditmemo,
+        auditorId: who.me,
+      })
+    )
+      return ok();
+    const act = flowAct(db, r, project, flowlevel, who.me);
     if ((act.mode === 'approve') !== (isAudit === 'true'))
       refuse(act.mode === 'approve' ? '该级次尚未审批，不能取消' : '该级次已审批');
     db.transaction(() => {
@@ -258,7 +274,7 @@ export function acceptanceRoutes(app: FastifyInstance, { db, config, dataDir }: 
           billid: r.id,
           flowlevel: act.level.flowlevel,
           audittype,
-          auditmemo: f.optText('auditmemo', { max: 500 }) ?? '',
+          auditmemo,
           auditorId: who.me,
           auditdate: today(),
         });
