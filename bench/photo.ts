@@ -80,13 +80,16 @@ const group: BenchGroup = {
       await detail.getByTestId('sign-attach').click();
       const manager = screen(page, 'projectAddAsgnFile');
       await manager.waitFor();
+      // the file is chosen through the page's own chooser, as a phone user picks it
+      const chooser = page.waitForEvent('filechooser');
+      await manager.getByTestId('add-file').click();
+      await page.locator('ion-action-sheet button', { hasText: '选择文件' }).click();
+      const choosing = await chooser;
       await p.throttle();
       const sent = page.waitForRequest((r) => r.url().includes('mobileUploadFile'));
       await primeTooling(page);
       const t0 = Date.now();
-      await manager
-        .getByTestId('file-input')
-        .setInputFiles([{ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+      await choosing.setFiles([{ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo }]);
       await sent;
       const handedOver = Date.now() - t0;
       const { took, longest } = await page.evaluate(() => {
