@@ -3,17 +3,14 @@ import { pick } from './attendance';
 import { cutRequests, endSession, filesOfRecord, storedFilesNamed, storedRows } from './faults';
 import { addFile, pngFile, textFile } from './files';
 import { pickProject, sheetButton } from './project';
-import { fillIon, hardwareBack, officeTile, screen, signIn, toast } from './support';
+import { fillIon, hardwareBack, screen, signIn, toast } from './support';
+import { newOfficeReport } from './office';
 
 test('a pick list whose modal could not load says so, and opens on the next tap', async ({ page }) => {
   await signIn(page, 'zhangsan');
   // the network goes before the pick list's modal was ever loaded
   const cut = await cutRequests(page, /PickerHost-[^/]*\.js/);
-  const list = await officeTile(page, '申请报告', 'officeApplyRep');
-  await list.getByTestId('more').click();
-  await sheetButton(page, '增加');
-  const editor = screen(page, 'officeAddRep');
-  await expect(editor.getByTestId('report-form')).toBeVisible();
+  const editor = await newOfficeReport(page);
   await editor.getByTestId('name').locator('input').fill('断网时选类型');
   await editor.getByTestId('archivesType').click();
   await toast(page, '服务器或网络出问题');
@@ -116,11 +113,7 @@ test('a new acceptance report keeps its file over an ended session and is saved 
 
 test('a reload keeps what a new report holds, its file too', async ({ page }) => {
   await signIn(page, 'zhangsan');
-  const list = await officeTile(page, '申请报告', 'officeApplyRep');
-  await list.getByTestId('more').click();
-  await sheetButton(page, '增加');
-  const editor = screen(page, 'officeAddRep');
-  await expect(editor.getByTestId('report-form')).toBeVisible();
+  const editor = await newOfficeReport(page);
   const name = '重新载入前的报告';
   await editor.getByTestId('name').locator('input').fill(name);
   await editor.getByTestId('archivesType').click();

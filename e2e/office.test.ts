@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { logout, pick } from './attendance';
 import { sheetButton, shownSheet } from './project';
 import { hardwareBack, officeTile, screen, signIn, toast } from './support';
+import { newOfficeReport } from './office';
 import { addFile, textFile } from './files';
 import { cutRequests } from './faults';
 
@@ -161,11 +162,7 @@ test('a new report takes a file before its first save and keeps what was typed m
   page,
 }) => {
   await signIn(page, 'zhangsan');
-  const list = await officeTile(page, '申请报告', 'officeApplyRep');
-  await list.getByTestId('more').click();
-  await sheetButton(page, '增加');
-  const editor = screen(page, 'officeAddRep');
-  await expect(editor.getByTestId('report-form')).toBeVisible();
+  const editor = await newOfficeReport(page);
   await editor.getByTestId('name').locator('input').fill('带附件的报告');
   await editor.getByTestId('archivesType').click();
   await pick(page, ['业务类报告']);
@@ -184,6 +181,7 @@ test('a new report takes a file before its first save and keeps what was typed m
   await editor.getByTestId('more').click();
   await sheetButton(page, '保存');
   await toast(page, '提交成功');
+  const list = screen(page, 'officeApplyRep');
   const row = list.locator('[data-testid^="row-"]', { hasText: '带附件的报告' });
   await row.locator('[data-testid^="open-"]').click();
   await expect(editor.getByTestId('attach')).toHaveText('[+ 添加附件(1)]');
