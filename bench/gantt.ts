@@ -1,7 +1,8 @@
 // The Gantt chart of a project of 500 schedule rows: from its answer to the chart finished,
 // on the first drawing of a visit and again, against the same picture drawn on a plain canvas
 // from the same answer bytes (rows of the same window, the same size and pixel ratio); and the
-// heap back on home after the chart against the heap after sign-in.
+// heap back on home after the chart against the heap after sign-in. The CPU slowdown reaches the
+// page's thread alone: a chart drawn in a worker is measured again with neither side slowed.
 import type { Page } from '@playwright/test';
 import { markAnswer, pickProject } from './browserRun';
 import {
@@ -139,16 +140,19 @@ const group: BenchGroup = {
     let picture: Picture | null = null;
     const firsts: Array<[number, number]> = [];
     const agains: Array<[number, number]> = [];
+    const firstsFull: Array<[number, number]> = [];
+    const againsFull: Array<[number, number]> = [];
+    let engine = '';
     const heaps: number[] = [];
     let rows = '';
 
-    const base = async (app: Awaited<ReturnType<typeof phonePage>>) => {
+    const base = async (app: Awaited<ReturnType<typeof phonePage>>, rate = 4) => {
       const plain = await app.context.newPage();
       try {
         const cdp = await app.context.newCDPSession(plain);
         await openPlain(plain, server.base, { ...picture!.spec, css: '' });
         await primeTooling(plain);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const t = await plainCanvas(plain, picture!);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         return t;
@@ -173,6 +177,7 @@ const group: BenchGroup = {
       const again = await fromAnswer(page);
       await app.throttle(1);
       rows = (await gantt.getByTestId('gantt-chart').getAttribute('data-drawn')) ?? '';
+      engine = (await gantt.getByTestId('gantt-chart').getAttribute('data-engine')) ?? '';
       if (!picture) {
         const canvas = (await gantt.getByTestId('gantt-chart').locator('canvas').first().boundingBox())!;
         const r = await req;
@@ -198,6 +203,23 @@ const group: BenchGroup = {
       return { first, again };
     };
 
+    /** another visit, neither side slowed */
+    const mineFull = async (app: Awaited<ReturnType<typeof phonePage>>) => {
+      const { page } = app;
+      await screen(page, 'home').getByTestId('tile-项目甘特图').click();
+      const gantt = screen(page, 'projectGantt');
+      await gantt.getByTestId('project-empty').waitFor();
+      await armFinished(page);
+      await pickProject(page, gantt, '实施服务', '园区二期扩建工程');
+      const first = await fromAnswer(page);
+      await armFinished(page);
+      await pickProject(page, gantt, '实施服务', '园区二期扩建工程');
+      const again = await fromAnswer(page);
+      await gantt.getByTestId('header-back').click();
+      await screen(page, 'home').waitFor();
+      return { first, again };
+    };
+
     for (let i = 0; i < h.runs; i++) {
       const app = await phonePage(h.browser);
       try {
@@ -209,6 +231,11 @@ const group: BenchGroup = {
         const b = i % 2 === 1 ? b0 : await base(app);
         firsts.push([t.first, b]);
         agains.push([t.again, b]);
+        const f0 = i % 2 === 1 ? await base(app, 1) : 0;
+        const tf = await mineFull(app);
+        const f = i % 2 === 1 ? f0 : await base(app, 1);
+        firstsFull.push([tf.first, f]);
+        againsFull.push([tf.again, f]);
         await app.page.waitForTimeout(1000);
         heaps.push((await heapAfterGc(app.cdp)) / heapSignedIn);
       } finally {
@@ -226,6 +253,14 @@ const group: BenchGroup = {
         goal: 1.2,
         also: { at: 300, text: '≤ 300 ms' },
         base: 'plain canvas',
+      }),
+      ratioFigure(`Gantt of ${rows} rows in the ${engine}, CPU not slowed, first drawing`, firstsFull, {
+        goal: 1.2,
+        base: 'plain canvas, CPU not slowed',
+      }),
+      ratioFigure(`Gantt of ${rows} rows in the ${engine}, CPU not slowed, again`, againsFull, {
+        goal: 1.2,
+        base: 'plain canvas, CPU not slowed',
       }),
       heapFigure('JS heap back on home after the Gantt / after sign-in', heaps),
     ];

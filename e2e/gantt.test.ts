@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { colourAt, screenPixels } from './canvasPixels';
 import { pickProject } from './project';
 import { screen, signIn } from './support';
 
@@ -31,84 +32,85 @@ async function openGantt(page: Page): Promise<Locator> {
   return gantt;
 }
 
-/** where red and green pixels lie on the chart's canvas, as shares of its height (0 = top) */
-function drawnColours(chart: Locator) {
-  return chart
-    .locator('canvas')
-    .first()
-    .evaluate((c: HTMLCanvasElement) => {
-      const { data, width, height } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-      const red: number[] = [];
-      let green = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
-        if (r === 0xe5 && g === 0x39 && b === 0x35) red.push(Math.floor(i / 4 / width) / height);
-        if (r === 0x4c && g === 0xaf && b === 0x50) green++;
-      }
-      return {
-        green,
-        red: red.length ? [Math.min(...red), Math.max(...red)] : null,
-        canvasHeight: height,
-      };
-    });
+/** where red and green pixels lie on the chart */
+async function drawnColours(chart: Locator) {
+  const png = await screenPixels(chart);
+  return { green: colourAt(png, '#4caf50').n, red: colourAt(png, '#e53935').span };
 }
 
-test('Gantt of 2 000 rows at a density of 3: the first rows at the bottom, the last ones when scrolled up', async ({
-  page,
-}) => {
-  await answerWithRows(page);
-  await signIn(page, 'zhaoliu');
-  const gantt = await openGantt(page);
-  const chart = gantt.getByTestId('gantt-chart');
-  // the scroll area keeps the whole chart's height, so every row has its place
-  await expect(chart).toHaveCSS('height', `${200 + 20 * ROWS}px`);
+// Chromium draws in the worker; a browser without offscreen canvases draws on the page
+for (const where of ['worker', 'page']) {
+  test(`Gantt of 2 000 rows at a density of 3, drawn in the ${where}: the first rows at the bottom, the last ones when scrolled up`, async ({
+    page,
+  }) => {
+    if (where === 'page')
+      await page.addInitScript(() => {
+        delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+      });
+    await answerWithRows(page);
+    await signIn(page, 'zhaoliu');
+    const gantt = await openGantt(page);
+    const chart = gantt.getByTestId('gantt-chart');
+    await expect(chart).toHaveAttribute('data-engine', where);
+    // the scroll area keeps the whole chart's height, so every row has its place
+    await expect(chart).toHaveCSS('height', `${200 + 20 * ROWS}px`);
 
-  // the chart stays in view wherever the area is scrolled to
-  const onScreen = async () => {
+    // the chart stays in view wherever the area is scrolled to
+    const onScreen = async () => {
+      const box = (await chart.locator('canvas').first().boundingBox())!;
+      const content = (await gantt.locator('ion-content').boundingBox())!;
+      return box.y >= content.y - 1 && box.y + box.height <= content.y + content.height + 1;
+    };
+    await expect.poll(onScreen).toBe(true);
+
+    // scrolled to the end: the first row, red, at the bottom; only half-done rows above it
+    await expect
+      .poll(async () => {
+        const seen = await drawnColours(chart);
+        return seen.green > 0 && seen.red !== null && seen.red[0] > 0.75;
+      })
+      .toBe(true);
+
+    await gantt.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+    await expect.poll(onScreen).toBe(true);
+    await expect
+      .poll(async () => {
+        const seen = await drawnColours(chart);
+        return seen.green > 0 && seen.red !== null && seen.red[1] < 0.25;
+      })
+      .toBe(true);
+
+    // a finger on the top row shows the last row
     const box = (await chart.locator('canvas').first().boundingBox())!;
-    const content = (await gantt.locator('ion-content').boundingBox())!;
-    return box.y >= content.y - 1 && box.y + box.height <= content.y + content.height + 1;
-  };
-  await expect.poll(onScreen).toBe(true);
+    const cdp = await page.context().newCDPSession(page);
+    const finger = { x: box.x + box.width / 2, y: box.y + 14 };
+    const tooltip = chart.locator('div').filter({ hasText: new RegExp(`^行${ROWS - 1}开始时间`) });
+    await expect(async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect(tooltip.last()).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    // and it stays on the screen, clear of the chart's part past the screen's sides
+    const tip = (await tooltip.last().boundingBox())!;
+    expect(tip.x).toBeGreaterThanOrEqual(0);
+    expect(tip.x + tip.width).toBeLessThanOrEqual(page.viewportSize()!.width);
 
-  // scrolled to the end: the first row, red, at the bottom; only half-done rows above it
-  await expect
-    .poll(async () => {
-      const seen = await drawnColours(chart);
-      return seen.green > 0 && seen.red !== null && seen.red[0] > 0.75;
-    })
-    .toBe(true);
-
-  await gantt.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
-  await expect.poll(onScreen).toBe(true);
-  await expect
-    .poll(async () => {
-      const seen = await drawnColours(chart);
-      return seen.green > 0 && seen.red !== null && seen.red[1] < 0.25;
-    })
-    .toBe(true);
-
-  // a finger on the top row shows the last row
-  const box = (await chart.locator('canvas').first().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const finger = { x: box.x + box.width / 2, y: box.y + 14 };
-  const tooltip = chart.locator('div').filter({ hasText: new RegExp(`^行${ROWS - 1}开始时间`) });
-  await expect(async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    // a tap beside the rows hides it
+    const aside = { x: box.x + 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [aside] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(tooltip.last()).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  // and it stays on the screen, clear of the chart's part past the screen's sides
-  const tip = (await tooltip.last().boundingBox())!;
-  expect(tip.x).toBeGreaterThanOrEqual(0);
-  expect(tip.x + tip.width).toBeLessThanOrEqual(page.viewportSize()!.width);
-});
+    await expect(tooltip).toHaveCount(0);
+  });
+}
 
 test('leaving the Gantt for home lets its chart go, and a new visit draws again', async ({ page }) => {
   await answerWithRows(page);
   await signIn(page, 'zhaoliu');
   const gantt = await openGantt(page);
   await expect(gantt.locator('canvas')).not.toHaveCount(0);
+  // the chart's worker, and with it the charting library, lives while the screen shows
+  const chartWorkers = () => page.workers().filter((w) => w.url().includes('ganttWorker')).length;
+  expect(chartWorkers()).toBe(1);
   await gantt.getByTestId('header-back').click();
   await expect(screen(page, 'home')).toBeVisible();
   // Ionic keeps the page under the home tab: its chart is gone all the same
@@ -117,28 +119,19 @@ test('leaving the Gantt for home lets its chart go, and a new visit draws again'
   await expect(kept.locator('canvas')).toHaveCount(0);
   await expect(kept.getByTestId('gantt-chart')).not.toHaveAttribute('data-drawn', /./);
 
+  await expect.poll(chartWorkers).toBe(0);
+
   const again = await openGantt(page);
   await expect(again.locator('canvas')).not.toHaveCount(0);
+  expect(chartWorkers()).toBe(1);
 });
 
 /** what a theme variable holds now, as the page sees it */
 const themeColour = (page: Page, variable: string) =>
   page.evaluate((v) => getComputedStyle(document.documentElement).getPropertyValue(v).trim(), variable);
 
-/** how many of the canvas's pixels have the colour #rrggbb */
-function pixelsOf(chart: Locator, hex: string) {
-  return chart
-    .locator('canvas')
-    .first()
-    .evaluate((c: HTMLCanvasElement, h) => {
-      const want = [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
-      const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-      let n = 0;
-      for (let i = 0; i < data.length; i += 4)
-        if (data[i] === want[0] && data[i + 1] === want[1] && data[i + 2] === want[2]) n++;
-      return n;
-    }, hex);
-}
+/** how many of the chart's pixels have the colour #rrggbb */
+const pixelsOf = async (chart: Locator, hex: string) => colourAt(await screenPixels(chart), hex).n;
 
 test('the chart draws in the palette of the phone setting, and again when the setting changes', async ({
   page,

@@ -3,6 +3,7 @@ import { logout } from './attendance';
 import { hardwareBack, screen, signIn, toast } from './support';
 import { addFile, textFile } from './files';
 import { pickProject, sheetButton, shownSheet } from './project';
+import { colourAt, screenPixels } from './canvasPixels';
 
 const PARK = '智慧园区管理平台';
 const TASK = '7801'; // 权限接口, a task of the park project without reports
@@ -140,20 +141,12 @@ test('Gantt chart: one bar per schedule row, red when overdue, a tooltip on touc
   await expect(chart).toHaveCSS('height', `${Math.max(250, 200 + 20 * rows)}px`);
 
   // the drawn colours: green progress, red overdue rest, grey rest of the task still running
-  const colours = await chart
-    .locator('canvas')
-    .first()
-    .evaluate((c: HTMLCanvasElement) => {
-      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      const seen = { green: 0, red: 0, grey: 0 };
-      for (let i = 0; i < data.length; i += 4) {
-        const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
-        if (r === 0x4c && g === 0xaf && b === 0x50) seen.green++;
-        if (r === 0xe5 && g === 0x39 && b === 0x35) seen.red++;
-        if (r === 0xcc && g === 0xcc && b === 0xcc) seen.grey++;
-      }
-      return seen;
-    });
+  const png = await screenPixels(chart);
+  const colours = {
+    green: colourAt(png, '#4caf50').n,
+    red: colourAt(png, '#e53935').n,
+    grey: colourAt(png, '#cccccc').n,
+  };
   expect(colours.green).toBeGreaterThan(0);
   expect(colours.red).toBeGreaterThan(0);
   expect(colours.grey).toBeGreaterThan(0);

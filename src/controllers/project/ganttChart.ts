@@ -26,8 +26,6 @@ export interface GanttPalette {
   dates: string;
   grid: string;
   axis: string;
-  tooltip: string;
-  tooltipText: string;
 }
 
 /** the light palette's values, for a chart drawn without a theme */
@@ -40,8 +38,6 @@ export const GANTT_LIGHT: GanttPalette = {
   dates: '#333',
   grid: '#dbdee4',
   axis: '#54555a',
-  tooltip: '#fff',
-  tooltipText: '#666',
 };
 
 /** `from` and `to` in the forms a server may send: a timestamp, a date text or a date record */
@@ -78,16 +74,13 @@ export function initialHeight(screenHeight: number): number {
 
 export const tooltipDate = (t: number) => (Number.isFinite(t) ? dateFormat(new Date(t), 'yyyy-M-d') : '');
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/** the caption, then the start, then the end with the progress; the caption is escaped, it is the server's text */
-export function tooltipText(bar: GanttBar): string {
+/** the caption, then the start, then the end with the progress: one line each */
+export function tooltipLines(bar: GanttBar): string[] {
   return [
-    escapeHtml(bar.caption),
+    bar.caption,
     `开始时间:${tooltipDate(bar.start)}`,
     `结束时间:${tooltipDate(bar.end)}（${bar.progress}%）`,
-  ].join('<br/>');
+  ];
 }
 
 /** the first and last moments of the rows' dates: the horizontal axis spans them */
@@ -204,6 +197,48 @@ export interface GanttOptionView {
   captions?: number;
 }
 
+/** the plot's distances from the chart's sides, in pixels */
+export interface GanttGrid {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** the margins leave room for the labels: the date under the right end is centred on it */
+export function ganttGrid(captions: number, max: number): GanttGrid {
+  return {
+    left: 10 + captions + LABEL_MARGIN,
+    right: 40 + Math.ceil(textWidth(tooltipDate(max), DATE_SIZE) / 2),
+    top: 10,
+    bottom: 30 + LABEL_MARGIN + Math.ceil(DATE_SIZE * 1.4),
+  };
+}
+
+/**
+ * The row under a point of a chart of `size` (x, y from its top left corner), or null off the
+ * plot: rows are bands of equal height, the window's first row at the bottom.
+ */
+export function ganttRowAt(
+  point: readonly [number, number],
+  size: readonly [number, number],
+  grid: GanttGrid,
+  win: GanttWindow,
+): number | null {
+  const [x, y] = point;
+  const bottom = size[1] - grid.bottom;
+  if (win.count <= 0 || x < grid.left || x > size[0] - grid.right || y < grid.top || y > bottom) return null;
+  const band = (bottom - grid.top) / win.count;
+  return win.first + Math.min(win.count - 1, Math.floor((bottom - y) / band));
+}
+
+/** what a chart shows: the rows, the moment "overdue" refers to, and how they are drawn */
+export interface GanttDrawing {
+  bars: readonly GanttBar[];
+  now: number;
+  view: GanttOptionView;
+}
+
 /** the bars of a series without labels drawn as one shape, not one element per row */
 const ONE_SHAPE = { large: true, largeThreshold: 0 };
 
@@ -225,38 +260,14 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
     fontSize: 9,
     formatter: (p: { dataIndex: number }) => `${bars[p.dataIndex]?.progress ?? 0}%`,
   };
-  const captions = view.captions ?? captionsWidth(allBars);
-  // the margins leave room for the labels: the date under the right end is centred on it
   const grid = {
-    left: 10 + captions + LABEL_MARGIN,
-    right: 40 + Math.ceil(textWidth(tooltipDate(max), DATE_SIZE) / 2),
-    top: 10,
-    bottom: 30 + LABEL_MARGIN + Math.ceil(DATE_SIZE * 1.4),
+    ...ganttGrid(view.captions ?? captionsWidth(allBars), max),
     // the margins are known: no second pass that lays the labels out only to measure them
     outerBoundsMode: 'none',
   };
   return {
     animation: false,
     grid,
-    tooltip: {
-      trigger: 'axis',
-      axisPointer: { type: 'shadow' },
-      confine: true,
-      backgroundColor: c.tooltip,
-      textStyle: { color: c.tooltipText },
-      position: (
-        point: [number, number],
-        _p: unknown,
-        _d: unknown,
-        _r: unknown,
-        size: { contentSize: [number, number]; viewSize: [number, number] },
-      ) => tooltipPosition(point, size.contentSize, size.viewSize),
-      formatter: (params: Array<{ dataIndex: number }> | { dataIndex: number }) => {
-        const first = Array.isArray(params) ? params[0] : params;
-        const bar = first ? bars[first.dataIndex] : undefined;
-        return bar ? tooltipText(bar) : '';
-      },
-    },
     xAxis: {
       type: 'value',
       min,
@@ -320,4 +331,25 @@ export function ganttOption(allBars: readonly GanttBar[], now: number, view: Gan
       },
     ],
   };
+}
+
+/**
+ * Sample rows for warming the charting code up out of sight: a window's worth, overdue, running
+ * and done ones, so that every series and label draws.
+ */
+export function sampleDrawing(now: number, width: number, palette?: GanttPalette): GanttDrawing {
+  const day = 86_400_000;
+  const bars = ganttBars(
+    Array.from({ length: WINDOW_ROWS }, (_, i) => ({
+      values: [
+        {
+          from: now - (i + 5) * day,
+          to: now + ((i % 3) - 1) * day,
+          progress: (i * 10) % 110,
+          label: `阶段${i}`,
+        },
+      ],
+    })),
+  );
+  return { bars, now, view: { width, palette } };
 }

@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestCtx } from '../../testing/testCtx';
 import {
+  captionsWidth,
   chartHeight,
   dateSplits,
   drawnHeight,
   ganttBars,
   ganttOption,
+  ganttSpan,
   ganttWindow,
   GANTT_LIGHT,
   textWidth,
   OVERDUE_MIN_PX,
   type GanttPalette,
   tooltipPosition,
-  tooltipText,
+  ganttRowAt,
+  ganttGrid,
+  tooltipLines,
   TOOLTIP_INSET,
 } from './ganttChart';
 import { projectGanttCtrl } from './projectGanttCtrl';
@@ -101,8 +105,6 @@ describe('Gantt chart data', () => {
       dates: 'd-dates',
       grid: 'd-grid',
       axis: 'd-axis',
-      tooltip: 'd-tooltip',
-      tooltipText: 'd-tooltip-text',
     };
     const bars = ganttBars([row('已过期', '2025-05-01', '2025-05-11', 50)]);
     const o = ganttOption(bars, NOW, { palette: dark });
@@ -116,8 +118,6 @@ describe('Gantt chart data', () => {
       dates: o.xAxis.axisLabel.color,
       grid: o.xAxis.splitLine.lineStyle.color,
       axis: o.yAxis.axisLine.lineStyle.color,
-      tooltip: o.tooltip.backgroundColor,
-      tooltipText: o.tooltip.textStyle.color,
     }).toEqual(dark);
     expect(overdue.itemStyle.borderColor).toBe(dark.rest);
     // nothing of the light palette is left in what is drawn
@@ -125,14 +125,13 @@ describe('Gantt chart data', () => {
     for (const light of Object.values(GANTT_LIGHT)) expect(drawn).not.toContain(`"${light}"`);
   });
 
-  it('draws a window of the rows on the whole span, captions and tooltips of those rows', () => {
+  it('draws a window of the rows on the whole span, with the captions of those rows', () => {
     const bars = ganttBars(
       Array.from({ length: 100 }, (_, i) => row('行' + i, day(1, 1 + i), day(6, 1 + i), i)),
     );
     const o = ganttOption(bars, NOW, { window: { first: 60, count: 40 } });
     expect(o.xAxis).toMatchObject({ min: day(1, 1), max: day(6, 100) });
     expect(o.yAxis.data).toEqual(bars.slice(60).map((b) => b.caption));
-    expect(o.tooltip.formatter([{ dataIndex: 0 }])).toBe(tooltipText(bars[60]));
     expect((o.series[2] as unknown as Segment).label.formatter({ dataIndex: 39 })).toBe('99%');
   });
 
@@ -216,12 +215,46 @@ describe('Gantt chart data', () => {
     expect(chartHeight(rows)).toBe(height);
   });
 
-  it('writes the tooltip dates without leading zeros and escapes the caption', () => {
+  it('writes the tooltip dates without leading zeros, the caption as the server sent it', () => {
     const [bar] = ganttBars([row('<b>布线</b>', '2025-05-01', '2025-06-09', 40)]);
-    expect(tooltipText(bar)).toBe(
-      '&lt;b&gt;布线&lt;/b&gt;<br/>开始时间:2025-5-1<br/>结束时间:2025-6-9（40%）',
-    );
-    expect(ganttOption([bar], NOW).tooltip.formatter([{ dataIndex: 0 }])).toBe(tooltipText(bar));
+    expect(tooltipLines(bar)).toEqual(['<b>布线</b>', '开始时间:2025-5-1', '结束时间:2025-6-9（40%）']);
+  });
+
+  describe('the row under a tap', () => {
+    // 500 × 455: the plot spans 410 × 400 pixels from (50, 10); 40 rows of 10 pixels from the bottom
+    const grid = { left: 50, right: 40, top: 10, bottom: 45 };
+    const win = { first: 960, count: 40 };
+    it.each([
+      // point → row
+      [[100, 409], 960],
+      [[100, 401], 960],
+      [[100, 399], 961],
+      [[100, 410], 960],
+      [[100, 10], 999],
+      [[100, 15], 999],
+      [[50, 200], 981],
+      [[460, 200], 981],
+      // outside the plot: beside it, above it, on the dates under it
+      [[49, 200], null],
+      [[461, 200], null],
+      [[100, 9], null],
+      [[100, 411], null],
+    ] as Array<[[number, number], number | null]>)('at %j: %s', (point, want) => {
+      expect(ganttRowAt(point, [500, 455], grid, win)).toBe(want);
+    });
+
+    it('finds every row of a chart with no window, and none in a chart without rows', () => {
+      expect(ganttRowAt([60, 405], [500, 455], grid, { first: 0, count: 3 })).toBe(0);
+      expect(ganttRowAt([60, 12], [500, 455], grid, { first: 0, count: 3 })).toBe(2);
+      expect(ganttRowAt([60, 200], [500, 455], grid, { first: 0, count: 0 })).toBeNull();
+    });
+
+    it('uses the margins the chart is drawn with', () => {
+      const bars = ganttBars([row('一个很长的任务名称', '2025-05-01', '2025-06-09', 40)]);
+      const o = ganttOption(bars, NOW);
+      const { outerBoundsMode: _, ...drawn } = o.grid;
+      expect(drawn).toEqual(ganttGrid(captionsWidth(bars), ganttSpan(bars, NOW).max));
+    });
   });
 });
 

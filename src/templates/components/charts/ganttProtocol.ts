@@ -1,0 +1,23 @@
+// What the page and the Gantt chart's worker tell each other.
+import type { GanttDrawing, GanttOptionView } from '../../../controllers/project/ganttChart';
+
+export interface CanvasSize {
+  width: number;
+  height: number;
+  /** device pixel ratio, already capped */
+  ratio: number;
+}
+
+export type ToGanttWorker =
+  /** draws sample rows on a canvas of the worker's own, and throws it away */
+  | ({ type: 'warm'; drawing: GanttDrawing } & CanvasSize)
+  /** the page's canvas, handed over */
+  | ({ type: 'init'; canvas: OffscreenCanvas } & CanvasSize)
+  /** draws these rows alone; answered with `finished` and the same id */
+  | { type: 'draw'; id: number; drawing: GanttDrawing; width: number; height: number }
+  /** the same rows seen otherwise */
+  | { type: 'update'; view: GanttOptionView }
+  | { type: 'resize'; width: number; height: number }
+  | { type: 'dispose' };
+
+export type FromGanttWorker = { type: 'finished'; id: number };
