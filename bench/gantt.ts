@@ -15,6 +15,7 @@ import {
   signIn,
   whenSet,
   type BenchGroup,
+  type Figure,
 } from './harness';
 import { catchRequest, openPlain, type PlainList } from './plain';
 
@@ -243,17 +244,26 @@ const group: BenchGroup = {
       }
     }
     const pic = picture as Picture | null;
+    // a worker's chart against a slowed plain canvas is no comparison: printed, never counted
+    const slowed = (f: Figure): Figure =>
+      engine === 'worker'
+        ? { figure: `${f.figure} (the chart's worker is not slowed: not comparable)`, value: f.value }
+        : f;
     return [
-      ratioFigure(`Gantt of ${rows} rows, first drawing: answer → finished`, firsts, {
-        goal: 1.2,
-        also: { at: 300, text: '≤ 300 ms' },
-        base: `plain canvas (${pic?.rows} rows, ${pic?.width}×${pic?.height} at ${pic?.ratio}x)`,
-      }),
-      ratioFigure(`Gantt of ${rows} rows, again: answer → finished`, agains, {
-        goal: 1.2,
-        also: { at: 300, text: '≤ 300 ms' },
-        base: 'plain canvas',
-      }),
+      slowed(
+        ratioFigure(`Gantt of ${rows} rows, first drawing: answer → finished`, firsts, {
+          goal: 1.2,
+          also: { at: 300, text: '≤ 300 ms' },
+          base: `plain canvas (${pic?.rows} rows, ${pic?.width}×${pic?.height} at ${pic?.ratio}x)`,
+        }),
+      ),
+      slowed(
+        ratioFigure(`Gantt of ${rows} rows, again: answer → finished`, agains, {
+          goal: 1.2,
+          also: { at: 300, text: '≤ 300 ms' },
+          base: 'plain canvas',
+        }),
+      ),
       ratioFigure(`Gantt of ${rows} rows in the ${engine}, CPU not slowed, first drawing`, firstsFull, {
         goal: 1.2,
         base: 'plain canvas, CPU not slowed',
