@@ -20,7 +20,7 @@ export async function pickDateTime(page: Page, scope: Locator, testid: string, l
 
 /** chooses rows of the searchable picker by their text; several with a confirm */
 export async function pick(page: Page, texts: string[], confirm?: string): Promise<void> {
-  const modal = page.locator('ion-modal:has([data-testid="picker-search"])');
+  const modal = page.locator('.qx-picker-modal:has([data-testid="picker-search"])');
   await expect(modal).toBeVisible();
   for (const t of texts) {
     await modal.getByTestId('picker-search').locator('input').fill(t);
