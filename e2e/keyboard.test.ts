@@ -171,13 +171,14 @@ test('the applicant picker over the filter holds the focus; Escape, the back but
   const open = async () => {
     await tabTo(page, pickButton);
     await page.keyboard.press('Enter');
-    await expect(dialog).toBeVisible();
+    await expect(dialog).not.toHaveAttribute('inert');
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
     await expect(dialog.getByTestId('pick-row').first()).toBeVisible();
     await expectFocusIn(page, 'picker');
   };
   const closedAlone = async () => {
-    await expect(dialog).toBeHidden();
+    // kept drawn for the next opening, out of reach and unread
+    await expect(page.getByTestId('picker')).toHaveAttribute('inert', '');
     await expect(panel).toBeVisible();
     await expectFocusIn(page, pickButton);
   };
