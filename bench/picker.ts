@@ -29,7 +29,7 @@ async function openPicker(page: Page): Promise<number> {
       // a row inside the presented modal: found by selector alone, since reading a layout
       // property on every mutation would force layouts inside the measured window
       const seen = () => {
-        const r = document.querySelector(`ion-modal.qx-picker-modal:not(.overlay-hidden) ${row}`);
+        const r = document.querySelector(`.qx-picker-modal.qx-picker-open ${row}`);
         if (r) {
           obs.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => done()));
@@ -72,7 +72,7 @@ const group: BenchGroup = {
       await slow();
       const first = await openPicker(page);
       if (!spec) {
-        const modal = page.locator('ion-modal:not(.overlay-hidden)').filter({ has: page.locator(ROW) });
+        const modal = page.locator('.qx-picker-modal.qx-picker-open').filter({ has: page.locator(ROW) });
         spec = await plainListOf(
           await lookup,
           page.locator(ROW),

@@ -59,7 +59,7 @@ const POINTS: Point[] = [
       await screen(p, 'leave').getByTestId('filter').click();
       await p.getByTestId('filter-panel').waitFor();
       await p.getByTestId('filter-employee').click();
-      await p.locator('ion-modal:has([data-testid="picker-search"]):not(.overlay-hidden)').waitFor();
+      await p.locator('.qx-picker-open:has([data-testid="picker-search"])').waitFor();
     },
   },
   {
@@ -169,7 +169,7 @@ async function openBegin(p: Page): Promise<Locator> {
 
 /** a picker modal, its rows drawn */
 async function pickerShown(p: Page) {
-  const modal = p.locator('ion-modal:has([data-testid="picker-search"]):not(.overlay-hidden)');
+  const modal = p.locator('.qx-picker-open:has([data-testid="picker-search"])');
   await expect(modal.getByTestId('pick-row').first()).toBeVisible();
 }
 

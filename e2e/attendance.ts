@@ -20,15 +20,16 @@ export async function pickDateTime(page: Page, scope: Locator, testid: string, l
 
 /** chooses rows of the searchable picker by their text; several with a confirm */
 export async function pick(page: Page, texts: string[], confirm?: string): Promise<void> {
-  const modal = page.locator('ion-modal:has([data-testid="picker-search"])');
+  const modal = page.locator('.qx-picker-open:has([data-testid="picker-search"])');
   await expect(modal).toBeVisible();
   for (const t of texts) {
     await modal.getByTestId('picker-search').locator('input').fill(t);
     await modal.getByTestId('pick-row').filter({ hasText: t }).first().click();
   }
   if (confirm) await modal.getByTestId('picker-confirm').click();
-  // the one picker modal stays mounted for the next pick, hidden
-  await expect(modal).toBeHidden();
+  // the one picker modal stays mounted for the next pick, closed: out of reach and unread
+  await expect(modal).toHaveCount(0);
+  await expect(page.getByTestId('picker')).toHaveAttribute('inert', '');
 }
 
 export async function code(editor: Locator): Promise<string> {

@@ -40,7 +40,7 @@ async function newAcceptance(page: Page, name: string): Promise<Locator> {
 test('pick lists of an editor open while the network is away', async ({ page }) => {
   const editor = await newAcceptance(page, '断网选负责人');
   // the modal loads in an idle moment after the entry
-  await page.waitForFunction(() => document.querySelector('ion-modal.qx-picker-modal') !== null);
+  await page.waitForFunction(() => document.querySelector('.qx-picker-modal') !== null);
   await page.context().setOffline(true);
   await editor.getByTestId('employ').click();
   await pick(page, ['孙七']);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectFocusIn, focused, hasRing, inside, named, tabTo } from './keyboard';
+import { expectFocusIn, focused, hasRing, inside, named, tabTo, type Focused } from './keyboard';
 import { pickProject } from './project';
 import { hardwareBack, OPERATOR_PASSWORD, PLATFORM, screen, signIn, toast } from './support';
 import { addFile, leaveAttachments, pngFile } from './files';
@@ -155,6 +155,53 @@ test('李四 approves a submitted leave by keyboard alone', async ({ page }) => 
   await page.keyboard.press('Enter');
   await toast(page, '审批成功');
   await expect(list).toBeVisible();
+});
+
+test('the applicant picker over the filter holds the focus; Escape, the back button and a choice each close it alone', async ({
+  page,
+}) => {
+  await keyboardSignIn(page, 'zhangsan');
+  await openLeaveList(page);
+  await tabTo(page, 'filter');
+  await page.keyboard.press('Enter');
+  const panel = page.getByTestId('filter-panel');
+  await expect(panel).toBeVisible();
+  const pickButton = (f: Focused) => f.tag === 'button' && f.testids[0] === 'filter-employee';
+  const dialog = page.getByRole('dialog', { name: '申请人' });
+  const open = async () => {
+    await tabTo(page, pickButton);
+    await page.keyboard.press('Enter');
+    await expect(dialog).not.toHaveAttribute('inert');
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect(dialog.getByTestId('pick-row').first()).toBeVisible();
+    await expectFocusIn(page, 'picker');
+  };
+  const closedAlone = async () => {
+    // kept drawn for the next opening, out of reach and unread
+    await expect(page.getByTestId('picker')).toHaveAttribute('inert', '');
+    await expect(panel).toBeVisible();
+    await expectFocusIn(page, pickButton);
+  };
+
+  await open();
+  // Tab goes round the dialog, never to the panel under it
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).testids).toContain('picker');
+  }
+  await page.keyboard.press('Escape');
+  await closedAlone();
+
+  await open();
+  await hardwareBack(page);
+  await closedAlone();
+
+  await open();
+  const row = await tabTo(page, 'pick-row');
+  const name = row.name.split('\n')[0].trim();
+  await page.keyboard.press('Enter');
+  await closedAlone();
+  await expect(panel.getByTestId('filter-employee')).toContainText(name);
 });
 
 test('check-in map: markers read as their rows and open them by keyboard, zoom buttons in Chinese', async ({

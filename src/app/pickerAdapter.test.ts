@@ -87,4 +87,37 @@ describe('a prepared pick list', () => {
     modalPicker.prepare!(null);
     expect(pickerState.request).toBeNull();
   });
+
+  it('keeps a closed pick of the prepared entries drawn, as no opening, and lets any other go', async () => {
+    const employees = ['王五', '赵六'];
+    modalPicker.prepare!(listOf(employees));
+    await vi.runAllTimersAsync();
+
+    const ofPrepared = modalPicker.pick(listOf(employees));
+    await vi.runAllTimersAsync();
+    const opened = pickerState.request!;
+    pickerDone(opened.seq, '王五');
+    await expect(ofPrepared).resolves.toBe('王五');
+    expect(pickerState.open).toBe(false);
+    expect(pickerState.request?.opts).toBe(opened.opts);
+    expect(pickerState.request?.seq).toBe(0);
+    // an answer to what stays drawn is no answer to anything
+    pickerDone(0, '赵六');
+    expect(pickerState.request?.opts).toBe(opened.opts);
+
+    // a list the screen did not prepare is not kept once closed
+    const other = modalPicker.pick(listOf(['行政类报告']));
+    await vi.runAllTimersAsync();
+    pickerDone(pickerState.request!.seq, null);
+    await expect(other).resolves.toBeNull();
+    expect(pickerState.request).toBeNull();
+
+    // nor the prepared entries once the screen lets them go
+    const again = modalPicker.pick(listOf(employees));
+    await vi.runAllTimersAsync();
+    modalPicker.prepare!(null);
+    pickerDone(pickerState.request!.seq, null);
+    await expect(again).resolves.toBeNull();
+    expect(pickerState.request).toBeNull();
+  });
 });

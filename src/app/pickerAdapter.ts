@@ -19,6 +19,8 @@ export const pickerState = shallowReactive({
 
 let settle: ((value: unknown) => void) | null = null;
 let seq = 0;
+/** the entries of the latest preparation: a pick of them stays drawn, hidden, once closed */
+let prepared: readonly unknown[] | null = null;
 
 type HostLoader = () => Promise<Component>;
 
@@ -51,6 +53,10 @@ export function pickerDone(seqOf: number, value: unknown): void {
   const s = settle;
   settle = null;
   pickerState.open = false;
+  // anything else is let go: a closed picker keeps no rows of a screen that did not ask for it
+  const r = pickerState.request;
+  pickerState.request =
+    r && prepared !== null && toRaw(r.opts.items) === prepared ? markRaw({ opts: r.opts, seq: 0 }) : null;
   s(value);
 }
 
@@ -81,6 +87,7 @@ export function createModalPicker(tips: Toaster, load: HostLoader = loadPickerHo
   /** draws the rows of a coming pick in the hidden modal, at an idle moment */
   function prepare<T>(opts: PickerOptions<T> | null): void {
     const mine = ++preparing;
+    prepared = opts ? toRaw(opts.items) : null;
     const draw = () => {
       // a pick opened meanwhile, or a later preparation, wins
       if (mine !== preparing || settle) return;
