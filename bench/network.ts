@@ -1,18 +1,19 @@
 // The leave list with 10 000 applications over a 4G-like link, CPU slowed 4x: from the list's request sent to its first rows painted,
-// and the bytes of the answer on the wire; once as the browser asks (compressed when the server
-// compresses) and once asking for no compression, in the same run.
+// and the bytes of the answer on the wire; as the browser asks (compressed when the server
+// compresses) against asking for no compression, in turns.
 import {
   LEAVE_LIST,
+  alternate,
   fourG,
   LEAVE_ROW,
   kb,
   listTimes,
   markListTimes,
-  ms,
+  median,
   phonePage,
+  ratioFigure,
   screen,
   signIn,
-  x,
   type BenchGroup,
   type Harness,
 } from './harness';
@@ -44,16 +45,21 @@ async function overFourG(h: Harness, identity: boolean): Promise<{ took: number;
 const group: BenchGroup = {
   name: 'leave list on a 4G-like link',
   async run(h) {
-    const plain = await overFourG(h, true);
-    const asked = await overFourG(h, false);
-    const r = asked.took / plain.took;
+    const pairs = await alternate(
+      h.runs,
+      () => overFourG(h, false),
+      () => overFourG(h, true),
+    );
+    const wire = (n: number[]) => kb(median(n));
     return [
-      {
-        figure: '10 000-row list on a 4G-like link: request → first rows',
-        value: `${ms(asked.took)} (${kb(asked.wire)} on the wire) = ${x(r)} the uncompressed ${ms(plain.took)} (${kb(plain.wire)})`,
-        goal: '≤ 0.25x uncompressed',
-        met: r <= 0.25,
-      },
+      ratioFigure(
+        '10 000-row list on a 4G-like link: request → first rows',
+        pairs.map(([a, b]) => [a.took, b.took]),
+        {
+          goal: 0.25,
+          base: `uncompressed (${wire(pairs.map(([, b]) => b.wire))} on the wire; compressed ${wire(pairs.map(([a]) => a.wire))})`,
+        },
+      ),
     ];
   },
 };

@@ -213,7 +213,10 @@ describe('filter panel', () => {
 
   it("the employees' answer draws the applicant picker ahead, over the very list a pick then opens; leaving lets it go", async () => {
     const { t, ctrl } = await setup('leave');
+    // the list's entry leaves the pick list alone; the panel's opening mounts it
+    expect(t.picker.preloads).toBe(0);
     ctrl.openFilter();
+    expect(t.picker.preloads).toBe(1);
     await t.transport.find('lookupdm/lookupdata.action').fail();
     expect(t.picker.prepared).toBeNull();
     ctrl.openFilter();
@@ -347,7 +350,6 @@ describe('rows and navigation', () => {
 describe('memory', () => {
   it('a list out of sight drops its rows and employees, and loads them again on entry', async () => {
     const { t, ctrl, path } = await setup('leave');
-    expect(t.picker.preloads).toBe(1);
     ctrl.state.employeeList = [emp];
     // released only once the screen has been left
     ctrl.release();

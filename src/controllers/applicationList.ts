@@ -106,7 +106,6 @@ export class ApplicationListCtrl implements ScreenCtrl {
   enter(): void {
     this.entered = true;
     this.visit.begin();
-    this.ctx.picker.preload?.();
     Object.assign(this.state, entryState());
     this.load();
   }
@@ -192,6 +191,9 @@ export class ApplicationListCtrl implements ScreenCtrl {
 
   openFilter(): void {
     this.state.filterOpen = true;
+    // the pick list is reached from the panel only: mounting it on entry would land among the
+    // first rows of the list
+    this.ctx.picker.preload?.();
     this.ctx.ModOA.getEmployee(
       '',
       this.visit.live((_r, body) => {
