@@ -173,8 +173,11 @@ describe('filter panel', () => {
 
   it('asks for the employees with an empty search key on every opening; a failure keeps the former ones', async () => {
     const { t, ctrl } = await setup('leave');
+    // the picker's modal is the filter's: nothing of it loads with the list alone
+    expect(t.picker.preloads).toBe(0);
     ctrl.openFilter();
     expect(ctrl.state.filterOpen).toBe(true);
+    expect(t.picker.preloads).toBe(1);
     const req = t.transport.find('lookupdm/lookupdata.action');
     expect(req.fields).toMatchObject({ viewname: 'employee_ds', filter: 'closed=0', likeValue: '' });
     await req.respond({ listData: employees });
@@ -347,7 +350,6 @@ describe('rows and navigation', () => {
 describe('memory', () => {
   it('a list out of sight drops its rows and employees, and loads them again on entry', async () => {
     const { t, ctrl, path } = await setup('leave');
-    expect(t.picker.preloads).toBe(1);
     ctrl.state.employeeList = [emp];
     // released only once the screen has been left
     ctrl.release();

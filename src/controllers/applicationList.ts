@@ -106,7 +106,6 @@ export class ApplicationListCtrl implements ScreenCtrl {
   enter(): void {
     this.entered = true;
     this.visit.begin();
-    this.ctx.picker.preload?.();
     Object.assign(this.state, entryState());
     this.load();
   }
@@ -192,6 +191,8 @@ export class ApplicationListCtrl implements ScreenCtrl {
 
   openFilter(): void {
     this.state.filterOpen = true;
+    // the person picker is the filter's: its modal loads with the filter, not with the list
+    this.ctx.picker.preload?.();
     this.ctx.ModOA.getEmployee(
       '',
       this.visit.live((_r, body) => {
