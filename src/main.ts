@@ -10,13 +10,12 @@ import { isScreenLoadFailure } from './app/screenLoad';
 import { routes } from './app/routes';
 import login from './templates/login.vue';
 
+// no screen uses Ionic's flex and display utility classes: their 19 KB of rules stay out of every start
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './app/theme.css';
 
