@@ -417,12 +417,15 @@ export async function markListTimes(
         }
         return res;
       };
-      new MutationObserver(() => {
+      // let go once the rows are seen: left on, it would run in every frame scrolled after
+      const rowsSeen = new MutationObserver(() => {
         if (w.__answerAt && !w.__rowsSeen && document.querySelector(sel)) {
           w.__rowsSeen = 1;
+          rowsSeen.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => (w.__rowsAt = performance.now())));
         }
-      }).observe(document.body, { subtree: true, childList: true });
+      });
+      rowsSeen.observe(document.body, { subtree: true, childList: true });
     },
     [urlPart, rowSelector, bodyPart] as const,
   );
