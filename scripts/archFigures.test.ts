@@ -123,7 +123,7 @@ describe('crosses', () => {
   it.each([
     ['src/templates/office/officeExamine.vue', 'src/templates/office/components/ReportList.vue', false],
     ['src/templates/office/components/ReportList.vue', 'src/controllers/office/reportList.ts', false],
-    ['src/templates/project/components/PlanTreeRow.vue', 'src/controllers/project/planTree.ts', false],
+    ['src/templates/project/projectAddAsgnMember.vue', 'src/controllers/project/planTree.ts', false],
     ['src/templates/leave/leaveDetail.vue', 'src/templates/application/BillEditor.vue', false],
     ['src/templates/application/BillEditor.vue', 'src/controllers/applicationEditor.ts', false],
     ['src/templates/office/officeNewAnoc.vue', 'src/templates/office/components/ReportList.vue', true],

@@ -26,7 +26,15 @@ const AREAS: Record<string, string[]> = {
   ],
   attachments: ['projectAddAsgnFile', 'attachmentFiles', 'attachmentTransfers', 'managerHandover'],
   progress: ['projectProgress', 'projectProRecord', 'projectProWrite', 'progressTree'],
-  gantt: ['projectGantt', 'ganttChart'],
+  gantt: [
+    'projectGantt',
+    'ganttChart',
+    'ganttEngine',
+    'ganttEcharts',
+    'ganttLibrary',
+    'ganttProtocol',
+    'ganttWorker',
+  ],
   acceptance: [
     'projectCutover',
     'projectCoAddCheck',
@@ -42,7 +50,6 @@ const HELPER_AREAS: Record<string, string> = {
   reportList: 'reports',
   ReportEditor: 'reports',
   ReportList: 'reports',
-  PlanTreeRow: 'plan',
   projectAddAsgnMember: 'plan',
 };
 const FOLDER_AREAS: Record<string, string> = {
