@@ -3,7 +3,7 @@
 // from the same answer bytes (rows of the same window, the same size and pixel ratio); and the
 // heap back on home after the chart against the heap after sign-in. The CPU slowdown reaches the
 // page's thread alone: a chart drawn in a worker is measured again with neither side slowed.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { markAnswer, pickProject } from './browserRun';
 import {
   heapAfterGc,
@@ -51,6 +51,30 @@ async function fromAnswer(page: Page): Promise<number> {
     const w = window as unknown as Record<string, number>;
     return w.__finishedAt - w.__answerAt;
   });
+}
+
+/** from home, the Gantt screen before a project is chosen */
+async function enter(page: Page): Promise<Locator> {
+  await screen(page, 'home').getByTestId('tile-项目甘特图').click();
+  const gantt = screen(page, 'projectGantt');
+  await gantt.getByTestId('project-empty').waitFor();
+  return gantt;
+}
+
+/** the project chosen, then chosen again: the first drawing of the visit and a later one */
+async function twoDrawings(page: Page, gantt: Locator): Promise<{ first: number; again: number }> {
+  await armFinished(page);
+  await pickProject(page, gantt, '实施服务', '园区二期扩建工程');
+  const first = await fromAnswer(page);
+  await armFinished(page);
+  await pickProject(page, gantt, '实施服务', '园区二期扩建工程');
+  const again = await fromAnswer(page);
+  return { first, again };
+}
+
+async function leave(page: Page, gantt: Locator): Promise<void> {
+  await gantt.getByTestId('header-back').click();
+  await screen(page, 'home').waitFor();
 }
 
 /** the plain canvas: asks, reads, and draws the same bars, captions, labels and date axis */
@@ -164,18 +188,11 @@ const group: BenchGroup = {
 
     const mine = async (app: Awaited<ReturnType<typeof phonePage>>) => {
       const { page } = app;
-      await screen(page, 'home').getByTestId('tile-项目甘特图').click();
-      const gantt = screen(page, 'projectGantt');
-      await gantt.getByTestId('project-empty').waitFor();
+      const gantt = await enter(page);
       await markAnswer(page, 'doGetMobileListData');
       const req = catchRequest(page, 'doGetMobileListData');
       await app.throttle();
-      await armFinished(page);
-      await pickProject(page, gantt, '实施服务', '园区二期扩建工程');
-      const first = await fromAnswer(page);
-      await armFinished(page);
-      await pickProject(page, gantt, '实施服务', '园区二期扩建工程');
-      const again = await fromAnswer(page);
+      const { first, again } = await twoDrawings(page, gantt);
       await app.throttle(1);
       rows = (await gantt.getByTestId('gantt-chart').getAttribute('data-drawn')) ?? '';
       engine = (await gantt.getByTestId('gantt-chart').getAttribute('data-engine')) ?? '';
@@ -199,26 +216,16 @@ const group: BenchGroup = {
           rows: Number((await gantt.getByTestId('gantt-chart').getAttribute('data-window')) ?? rows),
         };
       }
-      await gantt.getByTestId('header-back').click();
-      await screen(page, 'home').waitFor();
+      await leave(page, gantt);
       return { first, again };
     };
 
     /** another visit, neither side slowed */
-    const mineFull = async (app: Awaited<ReturnType<typeof phonePage>>) => {
-      const { page } = app;
-      await screen(page, 'home').getByTestId('tile-项目甘特图').click();
-      const gantt = screen(page, 'projectGantt');
-      await gantt.getByTestId('project-empty').waitFor();
-      await armFinished(page);
-      await pickProject(page, gantt, '实施服务', '园区二期扩建工程');
-      const first = await fromAnswer(page);
-      await armFinished(page);
-      await pickProject(page, gantt, '实施服务', '园区二期扩建工程');
-      const again = await fromAnswer(page);
-      await gantt.getByTestId('header-back').click();
-      await screen(page, 'home').waitFor();
-      return { first, again };
+    const mineFull = async ({ page }: Awaited<ReturnType<typeof phonePage>>) => {
+      const gantt = await enter(page);
+      const drawn = await twoDrawings(page, gantt);
+      await leave(page, gantt);
+      return drawn;
     };
 
     for (let i = 0; i < h.runs; i++) {
