@@ -4,7 +4,8 @@
 // requests/s, p50 and p99, errors, and lost writes (writes acknowledged but not stored).
 // It only ever talks to the server it started. Settings (bounded):
 //   LOAD_SESSIONS  200 (1..500)    LOAD_SECONDS 60 (1..300)
-//   LOAD_THINK_MS  0 (0..5000): pause of each session between its requests
+//   LOAD_THINK_MS  1000 (0..5000): mean pause of each session between its requests, as
+//   a user reads a screen before the next tap; 0 hammers the server flat out
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,7 @@ function bounded(name: string, fallback: number, min: number, max: number): numb
 
 const SESSIONS = bounded('LOAD_SESSIONS', 200, 1, 500);
 const SECONDS = bounded('LOAD_SECONDS', 60, 1, 300);
-const THINK_MS = bounded('LOAD_THINK_MS', 0, 0, 5000);
+const THINK_MS = bounded('LOAD_THINK_MS', 1000, 0, 5000);
 const LEAVES = 13_000;
 const SEEDED_LEAVES = 30; // the demo set's own leave applications
 const OPERATORS = ['zhangsan', 'lisi', 'wangwu', 'zhaoliu', 'sunqi', 'zhouba', 'wujiu'];
@@ -178,6 +179,8 @@ async function step(s: Session, seen: number[]): Promise<void> {
   }
 }
 
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
@@ -198,9 +201,13 @@ try {
   await Promise.all(
     sessions.map(async (s) => {
       const seen: number[] = [];
+      // Users do not tap in step: each session starts somewhere in the first pause and
+      // pauses half to one and a half times the think time, so the sessions do not
+      // arrive as one wave every pause.
+      if (THINK_MS) await pause(Math.random() * THINK_MS);
       while (performance.now() < until) {
         await step(s, seen);
-        if (THINK_MS) await new Promise((r) => setTimeout(r, THINK_MS));
+        if (THINK_MS) await pause(THINK_MS * (0.5 + Math.random()));
       }
     }),
   );

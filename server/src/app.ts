@@ -101,7 +101,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     reset: opts.reset,
     log: (msg) => app.log.warn(msg),
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    // keeps the planner's statistics fresh for the next start
+    db.pragma('optimize');
+    db.close();
+  });
   try {
     await setUp(app, db, config, opts, modules, registry);
   } catch (err) {

@@ -175,13 +175,20 @@ export function standInBills(
   parties = { creator: 'create_id', applicant: 'emp_id' },
 ): { sql: string; params: unknown[] } | undefined {
   if (standInOf(db, who.accsetId)?.id !== who.employeeId) return undefined;
+  // Every approver of the top level must be one of the bill's own parties. The approvers
+  // are read once here: a subquery per bill made the stand-in's list scan the table.
+  const top = db
+    .prepare(
+      `SELECT DISTINCT employee_id FROM bill_flow_privilege
+        WHERE accset_id = ? AND billtype = ?
+          AND flowlevel = (SELECT max(flowlevel) FROM bill_flow WHERE accset_id = ? AND billtype = ?)`,
+    )
+    .pluck()
+    .all(who.accsetId, billtype, who.accsetId, billtype) as number[];
+  const party = `(${alias}.${parties.creator} = ? OR ${alias}.${parties.applicant} = ?)`;
   return {
-    sql: `(${alias}.billstate >= 1 AND NOT EXISTS (
-            SELECT 1 FROM bill_flow_privilege sp
-             WHERE sp.accset_id = ? AND sp.billtype = ?
-               AND sp.flowlevel = (SELECT max(flowlevel) FROM bill_flow WHERE accset_id = ? AND billtype = ?)
-               AND sp.employee_id NOT IN (${alias}.${parties.creator}, ${alias}.${parties.applicant})))`,
-    params: [who.accsetId, billtype, who.accsetId, billtype],
+    sql: `(${[`${alias}.billstate >= 1`, ...top.map(() => party)].join(' AND ')})`,
+    params: top.flatMap((id) => [id, id]),
   };
 }
 

@@ -89,7 +89,11 @@ export function openDatabase(opts: OpenOptions): Database {
 
   let db = connect(opts.path);
   const have = storedFingerprint(db);
-  if (have === want) return db;
+  if (have === want) {
+    // tables that grew since their statistics were taken get them again
+    db.pragma('optimize = 0x10002');
+    return db;
+  }
 
   if (have === undefined && db.prepare('SELECT count(*) FROM sqlite_master').pluck().get() !== 0) {
     db.close();
@@ -113,5 +117,8 @@ export function openDatabase(opts: OpenOptions): Database {
     for (const m of opts.modules) m.seed?.(db, ctx);
     db.prepare("INSERT INTO meta (key, value) VALUES ('fingerprint', ?)").run(want);
   })();
+  // Without statistics the planner walks a whole list index for someone who sees a handful
+  // of bills among thousands; with them it takes the creator and applicant indexes.
+  db.exec('ANALYZE');
   return db;
 }
