@@ -22,6 +22,7 @@ import {
   openPlain,
   plainFirstRows,
   plainListOf,
+  fastScrollDrops,
   scrollFrames,
   type PlainList,
 } from './plain';
@@ -48,12 +49,14 @@ interface AppRun {
   first: number;
   worst: number;
   p95: number;
+  dropped: number;
   heap: number;
 }
 interface PlainRun {
   first: number;
   worst: number;
   p95: number;
+  dropped: number;
 }
 
 export async function measureList(
@@ -81,11 +84,14 @@ export async function measureList(
       spec = await plainListOf(await req, page.locator(rowSel), page.locator(scrollerOf), what.rowHeight);
       rowsInDom = await page.locator(rowSel).count();
     }
-    let frames = { worst: 0, p95: 0 };
+    let frames = { worst: 0, p95: 0, dropped: 0 };
     if (what.scroll) {
       // the user starts scrolling once the screen has come in (its entrance lasts about 0.5 s)
       await page.waitForTimeout(1500);
-      frames = await scrollFrames(page, scrollerOf);
+      frames = {
+        ...(await scrollFrames(page, scrollerOf)),
+        dropped: await fastScrollDrops(page, scrollerOf),
+      };
     }
     await app.throttle(1);
     await what.back(page);
@@ -104,10 +110,13 @@ export async function measureList(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const t = await plainFirstRows(plain, spec!);
       plainRows = t.rows;
-      let frames = { worst: 0, p95: 0 };
+      let frames = { worst: 0, p95: 0, dropped: 0 };
       if (what.scroll) {
         await plain.waitForTimeout(300);
-        frames = await scrollFrames(plain, PLAIN_SCROLLER);
+        frames = {
+          ...(await scrollFrames(plain, PLAIN_SCROLLER)),
+          dropped: await fastScrollDrops(plain, PLAIN_SCROLLER),
+        };
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       return { first: t.fromBody, ...frames };
@@ -173,6 +182,14 @@ export function listFigures(
       value: `app ${p95.min.toFixed(1)}/${p95.median.toFixed(1)}/${p95.max.toFixed(1)} ms, plain page median ${plainP95.median.toFixed(1)} ms`,
       goal: '≤ 16 ms',
       met: p95.median <= 16,
+    });
+    const pct = (n: number) => `${(n * 100).toFixed(0)} %`;
+    const dropped = spread(m.pairs.map(([a]) => a.dropped));
+    out.push({
+      figure: `${name}: frames dropped scrolled fast`,
+      value: `app ${pct(dropped.min)}/${pct(dropped.median)}/${pct(dropped.max)}, plain page median ${pct(spread(m.pairs.map(([, b]) => b.dropped)).median)}`,
+      goal: '≤ 5 %',
+      met: dropped.median <= 0.05,
     });
   }
   out.push(

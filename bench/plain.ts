@@ -233,4 +233,31 @@ export function scrollFrames(page: Page, selector: string): Promise<Frames> {
   }, selector);
 }
 
+/**
+ * The share of frames dropped while the list is flung: from the top, 500 px every frame for
+ * 100 frames, at a 60 Hz display's interval. A gap of two intervals is one frame dropped.
+ */
+export function fastScrollDrops(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (sel) => {
+    const scroller = document.querySelector(sel) as HTMLElement;
+    scroller.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 300));
+    const stamps: number[] = [];
+    await new Promise<void>((done) => {
+      const step = (t: number) => {
+        stamps.push(t);
+        if (stamps.length > 100) return done();
+        scroller.scrollTop += 500;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const interval = 1000 / 60;
+    let dropped = 0;
+    for (let i = 1; i < stamps.length; i++)
+      dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / interval) - 1);
+    return dropped / (dropped + stamps.length - 1);
+  }, selector);
+}
+
 export const PLAIN_SCROLLER = '.plain-scroller';
