@@ -7,7 +7,7 @@ import { config } from './config';
 import { appCtx } from './app/appCtx';
 import { registerWorker } from './app/pwa';
 import { isScreenLoadFailure } from './app/screenLoad';
-import { routes } from './app/routes';
+import { deferRest, firstRoutes, routes } from './app/routes';
 import login from './templates/login.vue';
 
 // no screen uses Ionic's flex and display utility classes: their 19 KB of rules stay out of every start
@@ -40,7 +40,10 @@ async function start() {
   });
   // the first screen of every start comes with the entry, not one round trip after it
   const table = routes.map((r) => (r.name === 'login' ? ({ ...r, component: login } as RouteRecordRaw) : r));
-  const router = createRouter({ history: createWebHashHistory(), routes: table });
+  // a start on the sign-in screen builds the other sixty routes' matchers after its first frame
+  const first = firstRoutes(table, window.location.hash);
+  const router = createRouter({ history: createWebHashHistory(), routes: first });
+  const addRest = deferRest(router, table, first);
   router.onError((err) => {
     if (isScreenLoadFailure(err)) appCtx().Tips.showTips('服务器或网络出问题');
   });
@@ -56,6 +59,8 @@ async function start() {
     .use(router);
   await router.isReady();
   app.mount('#app');
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(addRest, { timeout: 1000 });
+  else setTimeout(addRest, 0);
   registerWorker();
 }
 

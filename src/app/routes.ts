@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteRecordRaw, Router } from 'vue-router';
 import { byRule, routerPath, type RuleEntry, type ScreenEntry } from './routeRule';
 
 // Screens built by the common rule: one line each, by area.
@@ -94,7 +94,8 @@ export function patternOf(name: string): string | undefined {
   return fixedPatterns[name] ?? screens.find((s) => s.name === name)?.pattern;
 }
 
-const layouts = import.meta.glob('../templates/**/*.vue');
+// screen layouts only: their parts are PascalCase and load with the layout that uses them
+const layouts = import.meta.glob('../templates/**/[a-z]*.vue');
 
 function layout(path: string) {
   const load = layouts[`../${path}.vue`];
@@ -152,3 +153,28 @@ export const routes: RouteRecordRaw[] = [
   })),
   { path: '/:pathMatch(.*)*', redirect: '/login' },
 ];
+
+/** the routes a start needs before its first frame when it opens on `hashPath` */
+export function firstRoutes(table: RouteRecordRaw[], hashPath: string): RouteRecordRaw[] {
+  const path = hashPath.replace(/^#/, '').replace(/[?].*$/, '') || '/';
+  if (path !== '/' && path !== '/login') return table;
+  return table.filter((r) => r.path === '/' || r.path === '/login');
+}
+
+/**
+ * A router started on part of the table gets the rest with `addRest` (once the first screen is
+ * up) or, at the latest, on the first navigation the part has no route for.
+ */
+export function deferRest(router: Router, table: RouteRecordRaw[], first: RouteRecordRaw[]): () => void {
+  let rest = table.filter((r) => !first.includes(r));
+  const addRest = () => {
+    for (const r of rest) router.addRoute(r);
+    rest = [];
+  };
+  router.beforeEach((to) => {
+    if (rest.length === 0 || to.matched.length > 0) return true;
+    addRest();
+    return to.fullPath;
+  });
+  return addRest;
+}
