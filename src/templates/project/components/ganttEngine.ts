@@ -1,7 +1,11 @@
 // Where the Gantt chart draws: in a worker of its own on a canvas handed over to it where the
 // browser can, else on the page. One engine per visit of the screen; ending it lets go of the
 // worker, and with it of the charting library.
-import type { GanttDrawing, GanttOptionView } from '../../../controllers/project/ganttChart';
+import {
+  windowDrawing,
+  type GanttDrawing,
+  type GanttOptionView,
+} from '../../../controllers/project/ganttChart';
 import type { FromGanttWorker, ToGanttWorker } from './ganttProtocol';
 
 export interface GanttChart {
@@ -72,19 +76,27 @@ function workerEngine(warm: GanttDrawing, width: number, height: number): GanttE
       };
       const observer = new ResizeObserver(fit);
       observer.observe(el);
+      // every row, for the windows scrolled to later; the worker gets a window's rows at a time
+      let shown: GanttDrawing | null = null;
       return Promise.resolve({
         draw(drawing) {
           const id = ++ids;
+          shown = drawing;
           size = [el.clientWidth, el.clientHeight];
           return new Promise<void>((resolve) => {
             waiting.set(id, resolve);
-            post({ type: 'draw', id, drawing, width: size[0], height: size[1] });
+            post({ type: 'draw', id, drawing: windowDrawing(drawing), width: size[0], height: size[1] });
           });
         },
-        update: (view) => post({ type: 'update', view }),
+        update(view) {
+          if (!shown) return;
+          shown = { ...shown, view };
+          post({ type: 'update', drawing: windowDrawing(shown) });
+        },
         resize: fit,
         dispose() {
           observer.disconnect();
+          shown = null;
           post({ type: 'dispose' });
           canvas.remove();
         },

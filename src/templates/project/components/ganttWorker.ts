@@ -2,7 +2,7 @@
 // free while it draws, and ending the worker lets go of the library's code and data with it.
 import { setPlatformAPI } from 'echarts/core';
 import type { GanttDrawing } from '../../../controllers/project/ganttChart';
-import { init, optionOf, viewOf, type ECharts } from './ganttLibrary';
+import { init, optionOf, type ECharts } from './ganttLibrary';
 import type { FromGanttWorker, ToGanttWorker } from './ganttProtocol';
 
 // the library makes its measuring and layer canvases through this; a worker has no document
@@ -14,17 +14,16 @@ const scope = self as unknown as {
   postMessage(m: FromGanttWorker): void;
 };
 let chart: ECharts | null = null;
-let shown: GanttDrawing | null = null;
 
 /**
  * Draws at once: without a window the library's frames come from a 16 ms timer, and flushing
  * paints within this task, so the picture is committed when the task ends.
  */
-function paint(c: ECharts, d: GanttDrawing, notMerge: boolean): Promise<void> {
+function paint(c: ECharts, d: GanttDrawing): Promise<void> {
   return new Promise((resolve) => {
     c.off('finished');
     c.on('finished', () => resolve());
-    c.setOption(optionOf(d), { notMerge });
+    c.setOption(optionOf(d));
     c.getZr().flush();
   });
 }
@@ -47,13 +46,9 @@ async function warm(d: GanttDrawing, width: number, height: number, ratio: numbe
   );
   const half = Math.floor(d.bars.length / 2);
   try {
-    await paint(c, d, true);
-    await paint(
-      c,
-      { ...d, view: { ...d.view, window: { first: half, count: d.bars.length - half } } },
-      false,
-    );
-    await paint(c, d, true);
+    await paint(c, d);
+    await paint(c, { ...d, bars: d.bars.slice(half) });
+    await paint(c, d);
   } finally {
     c.dispose();
   }
@@ -76,15 +71,12 @@ scope.onmessage = async (e: MessageEvent<ToGanttWorker>) => {
       break;
     case 'draw':
       if (!chart) return;
-      shown = m.drawing;
       fit(chart, m.width, m.height);
-      await paint(chart, m.drawing, true);
+      await paint(chart, m.drawing);
       scope.postMessage({ type: 'finished', id: m.id });
       break;
     case 'update':
-      if (!chart || !shown) return;
-      shown = viewOf(shown, m.view);
-      void paint(chart, shown, false);
+      if (chart) void paint(chart, m.drawing);
       break;
     case 'resize':
       if (chart) fit(chart, m.width, m.height);
@@ -92,7 +84,6 @@ scope.onmessage = async (e: MessageEvent<ToGanttWorker>) => {
     case 'dispose':
       chart?.dispose();
       chart = null;
-      shown = null;
       break;
   }
 };
