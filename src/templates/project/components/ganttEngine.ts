@@ -57,12 +57,13 @@ function workerEngine(warm: GanttDrawing, width: number, height: number): GanttE
     // the worker's frame reaches the screen with the page's next one
     if (done) requestAnimationFrame(() => done());
   };
-  post({ type: 'warm', drawing: warm, width, height, ratio: pixelRatio() });
+  post({ type: 'warm', drawing: warm, width, height });
   return {
     where: 'worker',
     chart(el) {
       const canvas = document.createElement('canvas');
-      canvas.style.cssText = 'display:block;width:100%;height:100%';
+      // the worker warms the chart up on this canvas with sample rows: hidden until it draws the answer
+      canvas.style.cssText = 'display:block;width:100%;height:100%;visibility:hidden';
       el.replaceChildren(canvas);
       const offscreen = canvas.transferControlToOffscreen();
       let size = [el.clientWidth, el.clientHeight];
@@ -84,7 +85,10 @@ function workerEngine(warm: GanttDrawing, width: number, height: number): GanttE
           shown = drawing;
           size = [el.clientWidth, el.clientHeight];
           return new Promise<void>((resolve) => {
-            waiting.set(id, resolve);
+            waiting.set(id, () => {
+              canvas.style.visibility = '';
+              resolve();
+            });
             post({ type: 'draw', id, drawing: windowDrawing(drawing), width: size[0], height: size[1] });
           });
         },

@@ -9,8 +9,8 @@ export interface CanvasSize {
 }
 
 export type ToGanttWorker =
-  /** draws sample rows on a canvas of the worker's own, and throws it away */
-  | ({ type: 'warm'; drawing: GanttDrawing } & CanvasSize)
+  /** sample rows to warm the next chart up with, at about this size */
+  | { type: 'warm'; drawing: GanttDrawing; width: number; height: number }
   /** the page's canvas, handed over */
   | ({ type: 'init'; canvas: OffscreenCanvas } & CanvasSize)
   /** draws these rows alone (a window's, see `windowDrawing`); answered with `finished` and the same id */
