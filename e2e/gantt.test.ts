@@ -9,8 +9,11 @@ const PROJECT = '智慧园区管理平台';
 // a phone's density: the whole chart at 3x would be a canvas far past what the browser draws
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
 
-/** the first and the last row overdue (red), every other one half done and still running */
-async function answerWithRows(page: Page): Promise<void> {
+/**
+ * the first and the last row overdue (red), every other one half done and still running; held
+ * back until `until` settles when given
+ */
+async function answerWithRows(page: Page, until?: Promise<void>): Promise<void> {
   const day = 86_400_000;
   const now = Date.now();
   const rows = Array.from({ length: ROWS }, (_, i) => {
@@ -19,9 +22,10 @@ async function answerWithRows(page: Page): Promise<void> {
     const to = overdue ? now - 10 * day : now + 60 * day;
     return { values: [{ from, to, progress: overdue ? 20 : 50, label: `行${i}` }] };
   });
-  await page.route('**/scheduleJson!doGetMobileListData.action*', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) }),
-  );
+  await page.route('**/scheduleJson!doGetMobileListData.action*', async (route) => {
+    await until;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) });
+  });
 }
 
 async function openGantt(page: Page): Promise<Locator> {
@@ -124,6 +128,25 @@ test('leaving the Gantt for home lets its chart go, and a new visit draws again'
   const again = await openGantt(page);
   await expect(again.locator('canvas')).not.toHaveCount(0);
   expect(chartWorkers()).toBe(1);
+});
+
+test('the sample rows the chart is warmed up with never show: nothing is drawn before the answer', async ({
+  page,
+}) => {
+  let answer!: () => void;
+  await answerWithRows(page, new Promise<void>((ok) => (answer = ok)));
+  await signIn(page, 'zhaoliu');
+  await screen(page, 'home').getByTestId('tile-项目甘特图').click();
+  const gantt = screen(page, 'projectGantt');
+  await pickProject(page, gantt, '定制开发', PROJECT);
+  const chart = gantt.getByTestId('gantt-chart');
+  await expect(chart.locator('canvas')).toHaveCount(1);
+  // time enough for the worker to load and draw its sample rows, all of them green in part
+  await page.waitForTimeout(1500);
+  expect(await drawnColours(chart)).toMatchObject({ green: 0, red: null });
+  answer();
+  await expect(chart).toHaveAttribute('data-drawn', String(ROWS));
+  await expect.poll(async () => (await drawnColours(chart)).green).toBeGreaterThan(0);
 });
 
 /** what a theme variable holds now, as the page sees it */

@@ -239,6 +239,25 @@ export interface GanttDrawing {
   view: GanttOptionView;
 }
 
+/**
+ * The window's rows alone, with the span and the captions' width of every row: what a chart is
+ * handed, so that thousands of rows are never copied to where it draws for the forty it shows.
+ */
+export function windowDrawing(d: GanttDrawing): GanttDrawing {
+  const win = d.view.window ?? { first: 0, count: d.bars.length };
+  const bars = d.bars.slice(win.first, win.first + win.count);
+  return {
+    bars,
+    now: d.now,
+    view: {
+      ...d.view,
+      window: { first: 0, count: bars.length },
+      span: d.view.span ?? ganttSpan(d.bars, d.now),
+      captions: d.view.captions ?? captionsWidth(d.bars),
+    },
+  };
+}
+
 /** the bars of a series without labels drawn as one shape, not one element per row */
 const ONE_SHAPE = { large: true, largeThreshold: 0 };
 

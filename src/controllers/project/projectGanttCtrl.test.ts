@@ -18,6 +18,7 @@ import {
   ganttGrid,
   tooltipLines,
   TOOLTIP_INSET,
+  windowDrawing,
 } from './ganttChart';
 import { projectGanttCtrl } from './projectGanttCtrl';
 import { PATH, pickProject } from '../../testing/progress.testkit';
@@ -133,6 +134,27 @@ describe('Gantt chart data', () => {
     expect(o.xAxis).toMatchObject({ min: day(1, 1), max: day(6, 100) });
     expect(o.yAxis.data).toEqual(bars.slice(60).map((b) => b.caption));
     expect((o.series[2] as unknown as Segment).label.formatter({ dataIndex: 39 })).toBe('99%');
+  });
+
+  it('hands the chart the rows of its window alone, drawn as the whole rows would be', () => {
+    const bars = ganttBars(
+      Array.from({ length: 100 }, (_, i) =>
+        row(i === 5 ? '一个很长很长的任务名称' : '行' + i, day(1, 1 + i), day(6, 1 + i), i),
+      ),
+    );
+    const now = day(3, 1);
+    for (const window of [{ first: 60, count: 40 }, { first: 0, count: 40 }, undefined]) {
+      const whole = { bars, now, view: { window, width: 600 } };
+      const part = windowDrawing(whole);
+      expect(part.bars).toHaveLength(window?.count ?? 100);
+      const full = ganttOption(whole.bars, now, whole.view);
+      const cut = ganttOption(part.bars, part.now, part.view);
+      // the same picture: captions, bars, margins, span (functions aside) and the percentages
+      expect(JSON.stringify(cut)).toBe(JSON.stringify(full));
+      const label = (o: typeof full, i: number) =>
+        (o.series[2] as unknown as Segment).label.formatter({ dataIndex: i });
+      for (const i of [0, part.bars.length - 1]) expect(label(cut, i)).toBe(label(full, i));
+    }
   });
 
   it.each([

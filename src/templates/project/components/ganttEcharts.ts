@@ -1,8 +1,12 @@
 // The Gantt chart on the page's own thread, for a browser that cannot draw in a worker: the
 // library loads with the first chart and stays for the page's life.
-import type { GanttDrawing, GanttOptionView } from '../../../controllers/project/ganttChart';
+import {
+  windowDrawing,
+  type GanttDrawing,
+  type GanttOptionView,
+} from '../../../controllers/project/ganttChart';
 import type { GanttChart } from './ganttEngine';
-import { init, optionOf, viewOf, type ECharts } from './ganttLibrary';
+import { init, optionOf, type ECharts } from './ganttLibrary';
 
 /**
  * The library keeps its last drawing context in a module variable, and with it the canvas: a
@@ -34,18 +38,19 @@ export function createGanttChart(el: HTMLElement, ratio: number): GanttChart {
         chart.on('finished', () => resolve());
         // a new size: the resize draws the new rows, once; the old ones are never drawn again
         const resize = misfits();
-        chart.setOption(optionOf(drawing), { notMerge: true, lazyUpdate: resize });
+        chart.setOption(optionOf(windowDrawing(drawing)), { lazyUpdate: resize });
         if (resize) chart.resize();
       });
     },
     update(view: GanttOptionView) {
       if (!shown) return;
-      shown = viewOf(shown, view);
-      chart.setOption(optionOf(shown), { lazyUpdate: true });
+      shown = { ...shown, view };
+      chart.setOption(optionOf(windowDrawing(shown)), { lazyUpdate: true });
     },
     resize: fit,
     dispose() {
       observer.disconnect();
+      shown = null;
       release(el);
       chart.dispose();
     },

@@ -1,7 +1,11 @@
 // Where the Gantt chart draws: in a worker of its own on a canvas handed over to it where the
 // browser can, else on the page. One engine per visit of the screen; ending it lets go of the
 // worker, and with it of the charting library.
-import type { GanttDrawing, GanttOptionView } from '../../../controllers/project/ganttChart';
+import {
+  windowDrawing,
+  type GanttDrawing,
+  type GanttOptionView,
+} from '../../../controllers/project/ganttChart';
 import type { FromGanttWorker, ToGanttWorker } from './ganttProtocol';
 
 export interface GanttChart {
@@ -53,12 +57,13 @@ function workerEngine(warm: GanttDrawing, width: number, height: number): GanttE
     // the worker's frame reaches the screen with the page's next one
     if (done) requestAnimationFrame(() => done());
   };
-  post({ type: 'warm', drawing: warm, width, height, ratio: pixelRatio() });
+  post({ type: 'warm', drawing: warm, width, height });
   return {
     where: 'worker',
     chart(el) {
       const canvas = document.createElement('canvas');
-      canvas.style.cssText = 'display:block;width:100%;height:100%';
+      // the worker warms the chart up on this canvas with sample rows: hidden until it draws the answer
+      canvas.style.cssText = 'display:block;width:100%;height:100%;visibility:hidden';
       el.replaceChildren(canvas);
       const offscreen = canvas.transferControlToOffscreen();
       let size = [el.clientWidth, el.clientHeight];
@@ -72,19 +77,30 @@ function workerEngine(warm: GanttDrawing, width: number, height: number): GanttE
       };
       const observer = new ResizeObserver(fit);
       observer.observe(el);
+      // every row, for the windows scrolled to later; the worker gets a window's rows at a time
+      let shown: GanttDrawing | null = null;
       return Promise.resolve({
         draw(drawing) {
           const id = ++ids;
+          shown = drawing;
           size = [el.clientWidth, el.clientHeight];
           return new Promise<void>((resolve) => {
-            waiting.set(id, resolve);
-            post({ type: 'draw', id, drawing, width: size[0], height: size[1] });
+            waiting.set(id, () => {
+              canvas.style.visibility = '';
+              resolve();
+            });
+            post({ type: 'draw', id, drawing: windowDrawing(drawing), width: size[0], height: size[1] });
           });
         },
-        update: (view) => post({ type: 'update', view }),
+        update(view) {
+          if (!shown) return;
+          shown = { ...shown, view };
+          post({ type: 'update', drawing: windowDrawing(shown) });
+        },
         resize: fit,
         dispose() {
           observer.disconnect();
+          shown = null;
           post({ type: 'dispose' });
           canvas.remove();
         },

@@ -1,5 +1,5 @@
 // What the page and the Gantt chart's worker tell each other.
-import type { GanttDrawing, GanttOptionView } from '../../../controllers/project/ganttChart';
+import type { GanttDrawing } from '../../../controllers/project/ganttChart';
 
 export interface CanvasSize {
   width: number;
@@ -9,14 +9,14 @@ export interface CanvasSize {
 }
 
 export type ToGanttWorker =
-  /** draws sample rows on a canvas of the worker's own, and throws it away */
-  | ({ type: 'warm'; drawing: GanttDrawing } & CanvasSize)
+  /** sample rows to warm the next chart up with, at about this size */
+  | { type: 'warm'; drawing: GanttDrawing; width: number; height: number }
   /** the page's canvas, handed over */
   | ({ type: 'init'; canvas: OffscreenCanvas } & CanvasSize)
-  /** draws these rows alone; answered with `finished` and the same id */
+  /** draws these rows alone (a window's, see `windowDrawing`); answered with `finished` and the same id */
   | { type: 'draw'; id: number; drawing: GanttDrawing; width: number; height: number }
-  /** the same rows seen otherwise */
-  | { type: 'update'; view: GanttOptionView }
+  /** the same rows seen otherwise: another window of them, another palette */
+  | { type: 'update'; drawing: GanttDrawing }
   | { type: 'resize'; width: number; height: number }
   | { type: 'dispose' };
 
