@@ -101,5 +101,16 @@ describe('pages kept by the router outlet', () => {
     const loaded = await (byPath['/b'] as unknown as () => Promise<{ default: Component }>)();
     expect(loaded.default).toBe(stillPage(lazy));
     expect(stillPage(loaded.default)).toBe(loaded.default);
+
+    // a route added after the start (the rest of the table, after the first frame) is wrapped too
+    const later = fakePage().page;
+    router.addRoute({ path: '/c', component: () => Promise.resolve({ default: later }) });
+    const c = router.getRoutes().find((r) => r.path === '/c')!.components!.default;
+    expect((await (c as unknown as () => Promise<{ default: Component }>)()).default).toBe(stillPage(later));
+    // and what was wrapped before stays wrapped once
+    const again = router.getRoutes().find((r) => r.path === '/b')!.components!.default;
+    expect((await (again as unknown as () => Promise<{ default: Component }>)()).default).toBe(
+      stillPage(lazy),
+    );
   });
 });

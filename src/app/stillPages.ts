@@ -37,17 +37,21 @@ export function stillPage(page: Component): Component {
 
 type Loader = () => Promise<unknown>;
 
+const stillLoaders = new WeakSet<Loader>();
+
 /** a lazy page's loader whose page comes wrapped */
 function stillLoader(load: Loader): Loader {
-  return () =>
+  if (stillLoaders.has(load)) return load;
+  const still = () =>
     load().then((m) => {
       const page = (m as { default?: Component } | null)?.default ?? (m as Component);
       return { default: stillPage(page) };
     });
+  stillLoaders.add(still);
+  return still;
 }
 
-/** wraps the page of every route the router knows, loaded already or loaded on first use */
-export function keepPagesStill(router: Router): void {
+function wrapAll(router: Router): void {
   for (const record of router.getRoutes()) {
     const page = record.components?.default;
     if (!page) continue;
@@ -57,4 +61,18 @@ export function keepPagesStill(router: Router): void {
         ? (stillLoader(page as Loader) as unknown as Component)
         : stillPage(page);
   }
+}
+
+/**
+ * Wraps the page of every route the router knows, loaded already or loaded on first use, and
+ * of every route added later (a start on the sign-in screen adds most of them after its first frame).
+ */
+export function keepPagesStill(router: Router): void {
+  wrapAll(router);
+  const addRoute = router.addRoute.bind(router) as (...args: unknown[]) => () => void;
+  router.addRoute = ((...args: unknown[]) => {
+    const remove = addRoute(...args);
+    wrapAll(router);
+    return remove;
+  }) as Router['addRoute'];
 }
