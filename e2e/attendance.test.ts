@@ -15,6 +15,15 @@ test('the typical road: a leave application filed, submitted and approved on two
   await expect(editor.getByTestId('btn-提交')).toHaveCount(0);
   await editor.getByTestId('attach').click();
   await toast(page, '请先保存单据');
+  // the applicant's position and department: two texts a gap apart, in the small type
+  const sub = editor.getByTestId('applicant-sub');
+  await expect(sub).toContainText('职位：');
+  await expect(sub).toHaveCSS('font-size', '13px');
+  const [position, dept] = [
+    await sub.locator('span').nth(0).boundingBox(),
+    await sub.locator('span').nth(1).boundingBox(),
+  ];
+  expect(dept!.x - (position!.x + position!.width)).toBeGreaterThanOrEqual(20);
 
   await pickDateTime(page, editor, 'begin', '2027-01-04T09:00:00');
   await pickDateTime(page, editor, 'end', '2027-01-05T18:00:00');
