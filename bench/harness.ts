@@ -153,7 +153,9 @@ export async function phonePage(
 
 /** a 4G-like link: 150 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up */
 export async function fourG(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable');
+  // this session keeps no copy of the bodies: the inspector copying 3 MB of answer runs on the
+  // page's thread, inside the measured window (Playwright's own session still keeps one)
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 150,
