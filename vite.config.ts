@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { compileHints } from './scripts/compileHints.ts';
+import { classicEntry } from './scripts/classicEntry.ts';
+import { EAGER_HINT, compileHints } from './scripts/compileHints.ts';
 import { ionicSplit } from './scripts/ionicSplit.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -10,6 +11,7 @@ export default defineConfig({
     vue(),
     ionicSplit(),
     compileHints(),
+    classicEntry(EAGER_HINT),
     // the web form installs and starts from its cache; the worker is registered by src/app/pwa.ts
     VitePWA({
       registerType: 'prompt',
