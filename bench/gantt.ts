@@ -148,7 +148,7 @@ function plainCanvas(page: Page, p: Picture): Promise<number> {
     g.fillStyle = '#333';
     g.font = '9px sans-serif';
     g.textAlign = 'center';
-    // the dates with their grid lines and ticks, and the two axes
+    // the dates with their grid lines, and the rows' axis
     g.lineWidth = 1;
     g.strokeStyle = '#dbdee4';
     for (let k = 0; k <= 3; k++) {
@@ -157,14 +157,13 @@ function plainCanvas(page: Page, p: Picture): Promise<number> {
       g.fillText(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`, xOf(t), bottom + 14);
       g.beginPath();
       g.moveTo(xOf(t), top);
-      g.lineTo(xOf(t), bottom + 5);
+      g.lineTo(xOf(t), bottom);
       g.stroke();
     }
     g.strokeStyle = '#54555a';
     g.beginPath();
     g.moveTo(left, top);
     g.lineTo(left, bottom);
-    g.lineTo(right, bottom);
     g.stroke();
     return performance.now() - answerAt;
   }, p);

@@ -40,9 +40,35 @@ export const GANTT_LIGHT: GanttPalette = {
   axis: '#54555a',
 };
 
+/** the digits of `s` from `a` to `b` as a number, NaN if any is not a digit */
+function digits(s: string, a: number, b: number): number {
+  let n = 0;
+  for (let i = a; i < b; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return NaN;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/**
+ * "yyyy-MM-dd", the form the schedule's dates come in, as local midnight, without the regular
+ * expressions of the general reader: an answer holds two of them per row, thousands of rows.
+ */
+function dayTime(s: string): number {
+  if (s.length !== 10 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return NaN;
+  const y = digits(s, 0, 4);
+  // the constructor with parts reads years 0-99 as 1900-1999: those take the general way
+  return y >= 100 ? new Date(y, digits(s, 5, 7) - 1, digits(s, 8, 10)).getTime() : NaN;
+}
+
 /** `from` and `to` in the forms a server may send: a timestamp, a date text or a date record */
 export function toTime(v: unknown): number {
   if (typeof v === 'number') return v;
+  if (typeof v === 'string') {
+    const t = dayTime(v);
+    if (!Number.isNaN(t)) return t;
+  }
   if (v && typeof v === 'object' && 'time' in v) return Number((v as { time: unknown }).time);
   const m = /^\/Date\((-?\d+)\)\/$/.exec(text(v));
   if (m) return Number(m[1]);
@@ -167,9 +193,17 @@ const NARROW_SHARE = 0.62;
  * from it without a canvas to measure on, and thousands of captions cost no layout.
  */
 export function textWidth(s: string, fontSize: number): number {
-  let w = 0;
-  for (const ch of s) w += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? fontSize : fontSize * NARROW_SHARE;
-  return Math.ceil(w);
+  let wide = 0;
+  let narrow = 0;
+  // by code units, not an iterator: thousands of captions are measured on every answer
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    // the second half of a pair was counted with the first
+    if (c >= 0xdc00 && c <= 0xdfff) continue;
+    if (c >= 0x2e80) wide++;
+    else narrow++;
+  }
+  return Math.ceil(wide * fontSize + narrow * fontSize * NARROW_SHARE);
 }
 
 const CAPTION_SIZE = 8;
@@ -283,7 +317,6 @@ const BAR_WIDTH = 4;
 const PERCENT_SIZE = 9;
 /** the space between a bar's end and its percentage */
 const PERCENT_GAP = 5;
-const TICK_LENGTH = 5;
 /** the least space between two dates under the chart */
 const DATE_GAP = 6;
 
@@ -292,7 +325,7 @@ const crisp = (v: number) => Math.round(v) + 0.5;
 
 /**
  * Everything the chart paints on a canvas of `size`: the grid of dates with their labels, the
- * axes, and per row of the window its caption, its green and grey (or red) segments and its
+ * rows' axis, and per row of the window its caption, its green and grey (or red) segments and its
  * percentage. The segment up to the start is invisible, so it is not painted at all.
  */
 export function ganttPicture(d: GanttDrawing, size: readonly [number, number]): GanttPicture {
@@ -330,13 +363,10 @@ export function ganttPicture(d: GanttDrawing, size: readonly [number, number]): 
     const x = crisp(t.x);
     shapes.push({ kind: 'line', x1: x, y1: top, x2: x, y2: bottom, color: c.grid });
   }
-  const axisY = crisp(bottom);
+  // the time axis has no line and no ticks of its own: the grid lines mark its dates
   const axisX = crisp(left);
-  shapes.push({ kind: 'line', x1: left, y1: axisY, x2: right, y2: axisY, color: c.axis });
   shapes.push({ kind: 'line', x1: axisX, y1: top, x2: axisX, y2: bottom, color: c.axis });
   for (const t of dates) {
-    const x = crisp(t.x);
-    shapes.push({ kind: 'line', x1: x, y1: bottom, x2: x, y2: bottom + TICK_LENGTH, color: c.axis });
     shapes.push({
       kind: 'text',
       x: t.x,

@@ -15,6 +15,7 @@ import {
   GANTT_LIGHT,
   OVERDUE_MIN_PX,
   textWidth,
+  toTime,
   tooltipDate,
   tooltipLines,
   tooltipPosition,
@@ -46,6 +47,18 @@ describe('Gantt chart data', () => {
       ['开发', day(5, 1)],
       ['测试', day(5, 5)],
     ]);
+  });
+
+  it.each([
+    ['2025-05-01', new Date(2025, 4, 1).getTime()],
+    ['2025-12-31', new Date(2025, 11, 31).getTime()],
+    ['2025-05-01 08:30', new Date(2025, 4, 1, 8, 30).getTime()],
+    ['2025/05/01', new Date(2025, 4, 1).getTime()],
+    ['0099-05-01', new Date(new Date(0).setFullYear(99, 4, 1)).setHours(0, 0, 0, 0)],
+    ['2025-0a-01', NaN],
+    ['', NaN],
+  ])('reads %j as local time', (v, want) => {
+    expect(toTime(v)).toBe(want);
   });
 
   describe('the picture', () => {
