@@ -1,8 +1,8 @@
 // The Gantt chart of a project of 500 schedule rows: from its answer to the chart finished,
 // on the first drawing of a visit and again, against the same picture drawn on a plain canvas
 // from the same answer bytes (rows of the same window, the same size and pixel ratio); and the
-// heap back on home after the chart against the heap after sign-in. The CPU slowdown reaches the
-// page's thread alone: a chart drawn in a worker is measured again with neither side slowed.
+// heap back on home after the chart against the heap after sign-in; the drawings are measured
+// again with neither side slowed.
 import type { Locator, Page } from '@playwright/test';
 import { markAnswer, pickProject } from './browserRun';
 import {
@@ -15,7 +15,6 @@ import {
   signIn,
   whenSet,
   type BenchGroup,
-  type Figure,
 } from './harness';
 import { catchRequest, openPlain, type PlainList } from './plain';
 
@@ -149,11 +148,23 @@ function plainCanvas(page: Page, p: Picture): Promise<number> {
     g.fillStyle = '#333';
     g.font = '9px sans-serif';
     g.textAlign = 'center';
+    // the dates with their grid lines, and the rows' axis
+    g.lineWidth = 1;
+    g.strokeStyle = '#dbdee4';
     for (let k = 0; k <= 3; k++) {
       const t = min + ((max - min) * k) / 3;
       const d = new Date(t);
       g.fillText(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`, xOf(t), bottom + 14);
+      g.beginPath();
+      g.moveTo(xOf(t), top);
+      g.lineTo(xOf(t), bottom);
+      g.stroke();
     }
+    g.strokeStyle = '#54555a';
+    g.beginPath();
+    g.moveTo(left, top);
+    g.lineTo(left, bottom);
+    g.stroke();
     return performance.now() - answerAt;
   }, p);
 }
@@ -167,7 +178,6 @@ const group: BenchGroup = {
     const agains: Array<[number, number]> = [];
     const firstsFull: Array<[number, number]> = [];
     const againsFull: Array<[number, number]> = [];
-    let engine = '';
     const heaps: number[] = [];
     let rows = '';
 
@@ -195,7 +205,6 @@ const group: BenchGroup = {
       const { first, again } = await twoDrawings(page, gantt);
       await app.throttle(1);
       rows = (await gantt.getByTestId('gantt-chart').getAttribute('data-drawn')) ?? '';
-      engine = (await gantt.getByTestId('gantt-chart').getAttribute('data-engine')) ?? '';
       if (!picture) {
         const canvas = (await gantt.getByTestId('gantt-chart').locator('canvas').first().boundingBox())!;
         const r = await req;
@@ -251,31 +260,22 @@ const group: BenchGroup = {
       }
     }
     const pic = picture as Picture | null;
-    // a worker's chart against a slowed plain canvas is no comparison: printed, never counted
-    const slowed = (f: Figure): Figure =>
-      engine === 'worker'
-        ? { figure: `${f.figure} (the chart's worker is not slowed: not comparable)`, value: f.value }
-        : f;
     return [
-      slowed(
-        ratioFigure(`Gantt of ${rows} rows, first drawing: answer → finished`, firsts, {
-          goal: 1.2,
-          also: { at: 300, text: '≤ 300 ms' },
-          base: `plain canvas (${pic?.rows} rows, ${pic?.width}×${pic?.height} at ${pic?.ratio}x)`,
-        }),
-      ),
-      slowed(
-        ratioFigure(`Gantt of ${rows} rows, again: answer → finished`, agains, {
-          goal: 1.2,
-          also: { at: 300, text: '≤ 300 ms' },
-          base: 'plain canvas',
-        }),
-      ),
-      ratioFigure(`Gantt of ${rows} rows in the ${engine}, CPU not slowed, first drawing`, firstsFull, {
+      ratioFigure(`Gantt of ${rows} rows, first drawing: answer → finished`, firsts, {
+        goal: 1.2,
+        also: { at: 300, text: '≤ 300 ms' },
+        base: `plain canvas (${pic?.rows} rows, ${pic?.width}×${pic?.height} at ${pic?.ratio}x)`,
+      }),
+      ratioFigure(`Gantt of ${rows} rows, again: answer → finished`, agains, {
+        goal: 1.2,
+        also: { at: 300, text: '≤ 300 ms' },
+        base: 'plain canvas',
+      }),
+      ratioFigure(`Gantt of ${rows} rows, CPU not slowed, first drawing`, firstsFull, {
         goal: 1.2,
         base: 'plain canvas, CPU not slowed',
       }),
-      ratioFigure(`Gantt of ${rows} rows in the ${engine}, CPU not slowed, again`, againsFull, {
+      ratioFigure(`Gantt of ${rows} rows, CPU not slowed, again`, againsFull, {
         goal: 1.2,
         base: 'plain canvas, CPU not slowed',
       }),

@@ -1,10 +1,10 @@
-// A canvas's pixels for browser tests: a canvas handed to a worker cannot be read by the page.
+// A canvas's pixels for browser tests, as the screen shows them.
 import type { Locator } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 /**
- * The chart's pixels as they are on the screen: a canvas handed to a worker cannot be read by
- * the page, so they come from a picture of it.
+ * The chart's pixels as they are on the screen, not as the canvas holds them: a canvas drawn but
+ * hidden, scrolled away or sized wrongly shows nothing here.
  */
 export async function screenPixels(chart: Locator): Promise<PNG> {
   const canvas = chart.locator('canvas').first();

@@ -42,79 +42,68 @@ async function drawnColours(chart: Locator) {
   return { green: colourAt(png, '#4caf50').n, red: colourAt(png, '#e53935').span };
 }
 
-// Chromium draws in the worker; a browser without offscreen canvases draws on the page
-for (const where of ['worker', 'page']) {
-  test(`Gantt of 2 000 rows at a density of 3, drawn in the ${where}: the first rows at the bottom, the last ones when scrolled up`, async ({
-    page,
-  }) => {
-    if (where === 'page')
-      await page.addInitScript(() => {
-        delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
-      });
-    await answerWithRows(page);
-    await signIn(page, 'zhaoliu');
-    const gantt = await openGantt(page);
-    const chart = gantt.getByTestId('gantt-chart');
-    await expect(chart).toHaveAttribute('data-engine', where);
-    // the scroll area keeps the whole chart's height, so every row has its place
-    await expect(chart).toHaveCSS('height', `${200 + 20 * ROWS}px`);
+test('Gantt of 2 000 rows at a density of 3: the first rows at the bottom, the last ones when scrolled up', async ({
+  page,
+}) => {
+  await answerWithRows(page);
+  await signIn(page, 'zhaoliu');
+  const gantt = await openGantt(page);
+  const chart = gantt.getByTestId('gantt-chart');
+  // the scroll area keeps the whole chart's height, so every row has its place
+  await expect(chart).toHaveCSS('height', `${200 + 20 * ROWS}px`);
 
-    // the chart stays in view wherever the area is scrolled to
-    const onScreen = async () => {
-      const box = (await chart.locator('canvas').first().boundingBox())!;
-      const content = (await gantt.locator('ion-content').boundingBox())!;
-      return box.y >= content.y - 1 && box.y + box.height <= content.y + content.height + 1;
-    };
-    await expect.poll(onScreen).toBe(true);
-
-    // scrolled to the end: the first row, red, at the bottom; only half-done rows above it
-    await expect
-      .poll(async () => {
-        const seen = await drawnColours(chart);
-        return seen.green > 0 && seen.red !== null && seen.red[0] > 0.75;
-      })
-      .toBe(true);
-
-    await gantt.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
-    await expect.poll(onScreen).toBe(true);
-    await expect
-      .poll(async () => {
-        const seen = await drawnColours(chart);
-        return seen.green > 0 && seen.red !== null && seen.red[1] < 0.25;
-      })
-      .toBe(true);
-
-    // a finger on the top row shows the last row
+  // the chart stays in view wherever the area is scrolled to
+  const onScreen = async () => {
     const box = (await chart.locator('canvas').first().boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const finger = { x: box.x + box.width / 2, y: box.y + 14 };
-    const tooltip = chart.locator('div').filter({ hasText: new RegExp(`^行${ROWS - 1}开始时间`) });
-    await expect(async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await expect(tooltip.last()).toBeVisible({ timeout: 1000 });
-    }).toPass();
-    // and it stays on the screen, clear of the chart's part past the screen's sides
-    const tip = (await tooltip.last().boundingBox())!;
-    expect(tip.x).toBeGreaterThanOrEqual(0);
-    expect(tip.x + tip.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    const content = (await gantt.locator('ion-content').boundingBox())!;
+    return box.y >= content.y - 1 && box.y + box.height <= content.y + content.height + 1;
+  };
+  await expect.poll(onScreen).toBe(true);
 
-    // a tap beside the rows hides it
-    const aside = { x: box.x + 2, y: box.y + box.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [aside] });
+  // scrolled to the end: the first row, red, at the bottom; only half-done rows above it
+  await expect
+    .poll(async () => {
+      const seen = await drawnColours(chart);
+      return seen.green > 0 && seen.red !== null && seen.red[0] > 0.75;
+    })
+    .toBe(true);
+
+  await gantt.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  await expect.poll(onScreen).toBe(true);
+  await expect
+    .poll(async () => {
+      const seen = await drawnColours(chart);
+      return seen.green > 0 && seen.red !== null && seen.red[1] < 0.25;
+    })
+    .toBe(true);
+
+  // a finger on the top row shows the last row
+  const box = (await chart.locator('canvas').first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const finger = { x: box.x + box.width / 2, y: box.y + 14 };
+  const tooltip = chart.locator('div').filter({ hasText: new RegExp(`^行${ROWS - 1}开始时间`) });
+  await expect(async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(tooltip).toHaveCount(0);
-  });
-}
+    await expect(tooltip.last()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  // and it stays on the screen, clear of the chart's part past the screen's sides
+  const tip = (await tooltip.last().boundingBox())!;
+  expect(tip.x).toBeGreaterThanOrEqual(0);
+  expect(tip.x + tip.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+
+  // a tap beside the rows hides it
+  const aside = { x: box.x + 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [aside] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(tooltip).toHaveCount(0);
+});
 
 test('leaving the Gantt for home lets its chart go, and a new visit draws again', async ({ page }) => {
   await answerWithRows(page);
   await signIn(page, 'zhaoliu');
   const gantt = await openGantt(page);
   await expect(gantt.locator('canvas')).not.toHaveCount(0);
-  // the chart's worker, and with it the charting library, lives while the screen shows
-  const chartWorkers = () => page.workers().filter((w) => w.url().includes('ganttWorker')).length;
-  expect(chartWorkers()).toBe(1);
   await gantt.getByTestId('header-back').click();
   await expect(screen(page, 'home')).toBeVisible();
   // Ionic keeps the page under the home tab: its chart is gone all the same
@@ -123,16 +112,14 @@ test('leaving the Gantt for home lets its chart go, and a new visit draws again'
   await expect(kept.locator('canvas')).toHaveCount(0);
   await expect(kept.getByTestId('gantt-chart')).not.toHaveAttribute('data-drawn', /./);
 
-  await expect.poll(chartWorkers).toBe(0);
-
   const again = await openGantt(page);
-  await expect(again.locator('canvas')).not.toHaveCount(0);
-  expect(chartWorkers()).toBe(1);
+  await expect(again.locator('canvas')).toHaveCount(1);
+  await expect
+    .poll(async () => (await drawnColours(again.getByTestId('gantt-chart'))).green)
+    .toBeGreaterThan(0);
 });
 
-test('the sample rows the chart is warmed up with never show: nothing is drawn before the answer', async ({
-  page,
-}) => {
+test('nothing is drawn before the answer, and the rows once it comes', async ({ page }) => {
   let answer!: () => void;
   await answerWithRows(page, new Promise<void>((ok) => (answer = ok)));
   await signIn(page, 'zhaoliu');
@@ -141,8 +128,7 @@ test('the sample rows the chart is warmed up with never show: nothing is drawn b
   await pickProject(page, gantt, '定制开发', PROJECT);
   const chart = gantt.getByTestId('gantt-chart');
   await expect(chart.locator('canvas')).toHaveCount(1);
-  // time enough for the worker to load and draw its sample rows, all of them green in part
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(1000);
   expect(await drawnColours(chart)).toMatchObject({ green: 0, red: null });
   answer();
   await expect(chart).toHaveAttribute('data-drawn', String(ROWS));

@@ -26,15 +26,7 @@ const AREAS: Record<string, string[]> = {
   ],
   attachments: ['projectAddAsgnFile', 'attachmentFiles', 'attachmentTransfers', 'managerHandover'],
   progress: ['projectProgress', 'projectProRecord', 'projectProWrite', 'progressTree'],
-  gantt: [
-    'projectGantt',
-    'ganttChart',
-    'ganttEngine',
-    'ganttEcharts',
-    'ganttLibrary',
-    'ganttProtocol',
-    'ganttWorker',
-  ],
+  gantt: ['projectGantt', 'ganttChart', 'ganttCanvas'],
   acceptance: [
     'projectCutover',
     'projectCoAddCheck',

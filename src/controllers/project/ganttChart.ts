@@ -1,5 +1,5 @@
-// What the Gantt chart shows, derived from the server's rows; free of the charting library, which
-// only receives the option built here.
+// What the Gantt chart shows, derived from the server's rows: the geometry of every shape, so that
+// the layout's canvas only paints the list built here.
 import { dateFormat } from '../../common/dateFormat';
 import { text } from '../../common/records';
 import { readDate } from '../../common/dateFormat';
@@ -40,9 +40,35 @@ export const GANTT_LIGHT: GanttPalette = {
   axis: '#54555a',
 };
 
+/** the digits of `s` from `a` to `b` as a number, NaN if any is not a digit */
+function digits(s: string, a: number, b: number): number {
+  let n = 0;
+  for (let i = a; i < b; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return NaN;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/**
+ * "yyyy-MM-dd", the form the schedule's dates come in, as local midnight, without the regular
+ * expressions of the general reader: an answer holds two of them per row, thousands of rows.
+ */
+function dayTime(s: string): number {
+  if (s.length !== 10 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return NaN;
+  const y = digits(s, 0, 4);
+  // the constructor with parts reads years 0-99 as 1900-1999: those take the general way
+  return y >= 100 ? new Date(y, digits(s, 5, 7) - 1, digits(s, 8, 10)).getTime() : NaN;
+}
+
 /** `from` and `to` in the forms a server may send: a timestamp, a date text or a date record */
 export function toTime(v: unknown): number {
   if (typeof v === 'number') return v;
+  if (typeof v === 'string') {
+    const t = dayTime(v);
+    if (!Number.isNaN(t)) return t;
+  }
   if (v && typeof v === 'object' && 'time' in v) return Number((v as { time: unknown }).time);
   const m = /^\/Date\((-?\d+)\)\/$/.exec(text(v));
   if (m) return Number(m[1]);
@@ -164,13 +190,20 @@ const NARROW_SHARE = 0.62;
 
 /**
  * A text's width estimated from its characters, a little on the wide side: the margins come
- * from it, rather than from a pass of the charting library that lays out every label only to
- * measure it (about as costly as drawing them).
+ * from it without a canvas to measure on, and thousands of captions cost no layout.
  */
 export function textWidth(s: string, fontSize: number): number {
-  let w = 0;
-  for (const ch of s) w += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? fontSize : fontSize * NARROW_SHARE;
-  return Math.ceil(w);
+  let wide = 0;
+  let narrow = 0;
+  // by code units, not an iterator: thousands of captions are measured on every answer
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    // the second half of a pair was counted with the first
+    if (c >= 0xdc00 && c <= 0xdfff) continue;
+    if (c >= 0x2e80) wide++;
+    else narrow++;
+  }
+  return Math.ceil(wide * fontSize + narrow * fontSize * NARROW_SHARE);
 }
 
 const CAPTION_SIZE = 8;
@@ -185,13 +218,11 @@ export function captionsWidth(bars: readonly GanttBar[]): number {
   return w;
 }
 
-export interface GanttOptionView {
+export interface GanttView {
   /** the rows to draw; all of them when absent */
   window?: GanttWindow;
   /** the axis span; taken from the rows when absent */
   span?: { min: number; max: number };
-  /** the chart's width in pixels, for the number of date labels */
-  width?: number;
   palette?: GanttPalette;
   /** the captions' width; taken from the rows when absent */
   captions?: number;
@@ -236,139 +267,153 @@ export function ganttRowAt(
 export interface GanttDrawing {
   bars: readonly GanttBar[];
   now: number;
-  view: GanttOptionView;
+  view: GanttView;
 }
 
-/**
- * The window's rows alone, with the span and the captions' width of every row: what a chart is
- * handed, so that thousands of rows are never copied to where it draws for the forty it shows.
- */
-export function windowDrawing(d: GanttDrawing): GanttDrawing {
-  const win = d.view.window ?? { first: 0, count: d.bars.length };
-  const bars = d.bars.slice(win.first, win.first + win.count);
-  return {
-    bars,
-    now: d.now,
-    view: {
-      ...d.view,
-      window: { first: 0, count: bars.length },
-      span: d.view.span ?? ganttSpan(d.bars, d.now),
-      captions: d.view.captions ?? captionsWidth(d.bars),
-    },
-  };
+/** one thing for the canvas to paint, in the chart's pixels from its top left corner */
+export type GanttShape =
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; fill: string; stroke: string | null }
+  | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; color: string }
+  | {
+      kind: 'text';
+      x: number;
+      y: number;
+      text: string;
+      color: string;
+      size: number;
+      align: 'left' | 'right' | 'center';
+      baseline: 'middle' | 'top';
+    };
+
+export interface GanttPicture {
+  grid: GanttGrid;
+  shapes: GanttShape[];
 }
 
-/** the bars of a series without labels drawn as one shape, not one element per row */
-const ONE_SHAPE = { large: true, largeThreshold: 0 };
+const DAY = 86_400_000;
+/** steps between the dates under the chart, in days */
+const DAY_STEPS = [1, 2, 3, 5, 7, 10, 14, 15, 30, 60, 90, 180, 365];
 
 /**
- * Stacked segments per row on a value axis of timestamps (bars do not stack on a time axis):
- * an invisible one up to the start, green up to the progress point, the rest after it; a red
- * rest is a series of its own, with a least length.
+ * The moments the dates under the chart stand for: both ends of the span, and local midnights
+ * between them about `splits` steps apart.
  */
-export function ganttOption(allBars: readonly GanttBar[], now: number, view: GanttOptionView = {}) {
-  const { min, max } = view.span ?? ganttSpan(allBars, now);
-  const win = view.window ?? { first: 0, count: allBars.length };
-  const bars = allBars.slice(win.first, win.first + win.count);
-  const overdue = (b: GanttBar) => b.end < now && b.end - b.point > 0;
+export function dateTicks(min: number, max: number, splits: number): number[] {
+  if (!(max > min)) return [min];
+  const days = (max - min) / DAY / splits;
+  const step = DAY_STEPS.find((d) => d >= days) ?? Math.ceil(days / 365) * 365;
+  const ticks = [min];
+  const d = new Date(min);
+  d.setHours(0, 0, 0, 0);
+  // by the calendar, not by 24 hours: a change to summer time keeps them on midnight
+  for (d.setDate(d.getDate() + step); d.getTime() < max; d.setDate(d.getDate() + step)) {
+    ticks.push(d.getTime());
+  }
+  ticks.push(max);
+  return ticks;
+}
+
+const BAR_WIDTH = 4;
+const PERCENT_SIZE = 9;
+/** the space between a bar's end and its percentage */
+const PERCENT_GAP = 5;
+/** the least space between two dates under the chart */
+const DATE_GAP = 6;
+
+/** a line of 1 pixel on whole pixels, not smeared over two */
+const crisp = (v: number) => Math.round(v) + 0.5;
+
+/**
+ * Everything the chart paints on a canvas of `size`: the grid of dates with their labels, the
+ * rows' axis, and per row of the window its caption, its green and grey (or red) segments and its
+ * percentage. The segment up to the start is invisible, so it is not painted at all.
+ */
+export function ganttPicture(d: GanttDrawing, size: readonly [number, number]): GanttPicture {
+  const { now, view } = d;
   const c = view.palette ?? GANTT_LIGHT;
-  const restLabel = {
-    show: true,
-    position: 'right',
-    color: c.label,
-    fontSize: 9,
-    formatter: (p: { dataIndex: number }) => `${bars[p.dataIndex]?.progress ?? 0}%`,
-  };
-  const grid = {
-    ...ganttGrid(view.captions ?? captionsWidth(allBars), max),
-    // the margins are known: no second pass that lays the labels out only to measure them
-    outerBoundsMode: 'none',
-  };
-  return {
-    animation: false,
-    grid,
-    xAxis: {
-      type: 'value',
-      min,
-      max,
-      splitNumber: view.width ? dateSplits(view.width) : 6,
-      axisLabel: {
-        formatter: (v: number) => tooltipDate(v),
-        fontSize: DATE_SIZE,
-        color: c.dates,
-        hideOverlap: true,
-      },
-      axisLine: { lineStyle: { color: c.axis } },
-      splitLine: { lineStyle: { color: c.grid } },
-    },
-    yAxis: {
-      type: 'category',
-      data: bars.map((b) => b.caption),
-      // every row has room for its caption: no overlap search over hundreds of labels
-      axisLabel: { color: c.caption, fontSize: CAPTION_SIZE, interval: 0, margin: LABEL_MARGIN },
-      axisLine: { lineStyle: { color: c.axis } },
-      axisTick: { show: false },
-    },
-    series: [
-      {
-        name: '开始时间',
-        type: 'bar',
-        stack: 'gantt',
-        barWidth: 4,
-        silent: true,
-        ...ONE_SHAPE,
-        itemStyle: { color: 'transparent' },
-        data: bars.map((b) => b.start),
-      },
-      {
-        name: '',
-        type: 'bar',
-        stack: 'gantt',
-        barWidth: 4,
-        ...ONE_SHAPE,
-        itemStyle: { color: c.done },
-        data: bars.map((b) => b.point - b.start),
-      },
-      {
-        name: '结束时间',
-        type: 'bar',
-        stack: 'gantt',
-        barWidth: 4,
-        itemStyle: { color: c.rest, borderColor: c.rest, borderWidth: 1 },
-        data: bars.map((b) => (overdue(b) ? null : b.end - b.point)),
-        label: restLabel,
-      },
-      {
-        name: '结束时间',
-        type: 'bar',
-        stack: 'gantt',
-        barWidth: 4,
-        barMinHeight: OVERDUE_MIN_PX,
-        itemStyle: { color: c.overdue, borderColor: c.rest, borderWidth: 1 },
-        data: bars.map((b) => (overdue(b) ? b.end - b.point : null)),
-        label: restLabel,
-      },
-    ],
-  };
-}
+  const { min, max } = view.span ?? ganttSpan(d.bars, now);
+  const win = view.window ?? { first: 0, count: d.bars.length };
+  const bars = d.bars.slice(win.first, win.first + win.count);
+  const grid = ganttGrid(view.captions ?? captionsWidth(d.bars), max);
+  const [width, height] = size;
+  const left = grid.left;
+  const right = Math.max(left, width - grid.right);
+  const top = grid.top;
+  const bottom = Math.max(top, height - grid.bottom);
+  const range = max - min || 1;
+  const xOf = (t: number) => left + ((t - min) / range) * (right - left);
+  const shapes: GanttShape[] = [];
 
-/**
- * Sample rows for warming the charting code up out of sight: a window's worth, overdue, running
- * and done ones, so that every series and label draws.
- */
-export function sampleDrawing(now: number, width: number, palette?: GanttPalette): GanttDrawing {
-  const day = 86_400_000;
-  const bars = ganttBars(
-    Array.from({ length: WINDOW_ROWS }, (_, i) => ({
-      values: [
-        {
-          from: now - (i + 5) * day,
-          to: now + ((i % 3) - 1) * day,
-          progress: (i * 10) % 110,
-          label: `阶段${i}`,
-        },
-      ],
-    })),
-  );
-  return { bars, now, view: { width, palette } };
+  // the ends are always labelled; a date between them only where it meets neither its neighbour
+  const ticks = dateTicks(min, max, dateSplits(width)).map((t) => {
+    const text = tooltipDate(t);
+    const half = textWidth(text, DATE_SIZE) / 2;
+    return { x: xOf(t), text, half };
+  });
+  const last = ticks[ticks.length - 1];
+  const dates = [ticks[0]];
+  for (const t of ticks.slice(1, -1)) {
+    const prev = dates[dates.length - 1];
+    if (t.x - t.half >= prev.x + prev.half + DATE_GAP && t.x + t.half <= last.x - last.half - DATE_GAP)
+      dates.push(t);
+  }
+  if (ticks.length > 1) dates.push(last);
+
+  for (const t of dates) {
+    const x = crisp(t.x);
+    shapes.push({ kind: 'line', x1: x, y1: top, x2: x, y2: bottom, color: c.grid });
+  }
+  // the time axis has no line and no ticks of its own: the grid lines mark its dates
+  const axisX = crisp(left);
+  shapes.push({ kind: 'line', x1: axisX, y1: top, x2: axisX, y2: bottom, color: c.axis });
+  for (const t of dates) {
+    shapes.push({
+      kind: 'text',
+      x: t.x,
+      y: bottom + LABEL_MARGIN,
+      text: t.text,
+      color: c.dates,
+      size: DATE_SIZE,
+      align: 'center',
+      baseline: 'top',
+    });
+  }
+
+  const band = bars.length ? (bottom - top) / bars.length : 0;
+  bars.forEach((b, i) => {
+    const mid = bottom - (i + 0.5) * band;
+    shapes.push({
+      kind: 'text',
+      x: left - LABEL_MARGIN,
+      y: mid,
+      text: b.caption,
+      color: c.caption,
+      size: CAPTION_SIZE,
+      align: 'right',
+      baseline: 'middle',
+    });
+    if (!Number.isFinite(b.start) || !Number.isFinite(b.end)) return;
+    const y = Math.round(mid - BAR_WIDTH / 2);
+    const xs = xOf(b.start);
+    const xp = xOf(b.point);
+    if (xp > xs)
+      shapes.push({ kind: 'rect', x: xs, y, w: xp - xs, h: BAR_WIDTH, fill: c.done, stroke: null });
+    const overdue = b.end < now && b.end > b.point;
+    const rest = overdue ? Math.max(OVERDUE_MIN_PX, xOf(b.end) - xp) : xOf(b.end) - xp;
+    if (rest > 0) {
+      const fill = overdue ? c.overdue : c.rest;
+      shapes.push({ kind: 'rect', x: xp, y, w: rest, h: BAR_WIDTH, fill, stroke: c.rest });
+    }
+    shapes.push({
+      kind: 'text',
+      x: xp + Math.max(0, rest) + PERCENT_GAP,
+      y: mid,
+      text: `${b.progress}%`,
+      color: c.label,
+      size: PERCENT_SIZE,
+      align: 'left',
+      baseline: 'middle',
+    });
+  });
+  return { grid, shapes };
 }

@@ -4,21 +4,25 @@ import {
   captionsWidth,
   chartHeight,
   dateSplits,
+  dateTicks,
   drawnHeight,
   ganttBars,
-  ganttOption,
+  ganttGrid,
+  ganttPicture,
+  ganttRowAt,
   ganttSpan,
   ganttWindow,
   GANTT_LIGHT,
-  textWidth,
   OVERDUE_MIN_PX,
-  type GanttPalette,
-  tooltipPosition,
-  ganttRowAt,
-  ganttGrid,
+  textWidth,
+  toTime,
+  tooltipDate,
   tooltipLines,
+  tooltipPosition,
   TOOLTIP_INSET,
-  windowDrawing,
+  type GanttPalette,
+  type GanttPicture,
+  type GanttShape,
 } from './ganttChart';
 import { projectGanttCtrl } from './projectGanttCtrl';
 import { PATH, pickProject } from '../../testing/progress.testkit';
@@ -26,13 +30,8 @@ import { PATH, pickProject } from '../../testing/progress.testkit';
 const row = (label: string, from: unknown, to: unknown, progress: number) => ({
   values: [{ from, to, progress, label }],
 });
-interface Segment {
-  name: string;
-  itemStyle: { color: string; borderColor?: string };
-  barMinHeight?: number;
-  data: Array<number | null>;
-  label: { formatter(p: { dataIndex: number }): string };
-}
+type Rect = Extract<GanttShape, { kind: 'rect' }>;
+type Text = Extract<GanttShape, { kind: 'text' }>;
 const NOW = new Date(2025, 5, 2).getTime();
 const day = (m: number, d: number) => new Date(2025, m - 1, d).getTime();
 
@@ -50,111 +49,176 @@ describe('Gantt chart data', () => {
     ]);
   });
 
-  it('draws stacked segments: hidden up to the start, green up to the point, grey or red after', () => {
-    const bars = ganttBars([
-      row('已过期', '2025-05-01', '2025-05-11', 50),
-      row('进行中', '2025-05-20', '2025-06-30', 0),
-      row('已完成', '2025-06-01', '2025-07-01', 100),
-      row('过期已完成', '2025-05-01', '2025-05-11', 100),
-    ]);
-    const o = ganttOption(bars, NOW);
-    expect(o.xAxis).toMatchObject({ type: 'value', min: day(5, 1), max: day(7, 1) });
-    expect(o.yAxis).toMatchObject({
-      type: 'category',
-      data: ['已过期', '进行中', '已完成', '过期已完成'],
-      axisLabel: { color: GANTT_LIGHT.caption, fontSize: 8 },
-    });
-    const [hidden, done, rest, overdue] = o.series as unknown as Segment[];
-    expect([hidden.name, done.name, rest.name, overdue.name]).toEqual([
-      '开始时间',
-      '',
-      '结束时间',
-      '结束时间',
-    ]);
-    expect(o.series.every((s) => s.stack === 'gantt' && s.barWidth === 4)).toBe(true);
-    expect(hidden.data).toEqual([day(5, 1), day(5, 20), day(6, 1), day(5, 1)]);
-    expect(done.itemStyle.color).toBe(GANTT_LIGHT.done);
-    expect(done.data).toEqual([day(5, 6) - day(5, 1), 0, day(7, 1) - day(6, 1), day(5, 11) - day(5, 1)]);
-    // an overdue rest of no length is not red: its label alone shows at the end
-    expect(rest.data).toEqual([null, day(6, 30) - day(5, 20), 0, 0]);
-    expect(overdue.data).toEqual([day(5, 11) - day(5, 6), null, null, null]);
-    expect([rest.itemStyle, overdue.itemStyle]).toEqual([
-      { color: GANTT_LIGHT.rest, borderColor: GANTT_LIGHT.rest, borderWidth: 1 },
-      { color: GANTT_LIGHT.overdue, borderColor: GANTT_LIGHT.rest, borderWidth: 1 },
-    ]);
-    // however short, the red shows inside its 1-pixel border on both sides
-    expect(overdue.barMinHeight).toBe(OVERDUE_MIN_PX);
-    expect(OVERDUE_MIN_PX).toBeGreaterThan(2);
-    for (const s of [rest, overdue]) {
-      expect(s.label).toMatchObject({ show: true, position: 'right', color: GANTT_LIGHT.label });
-      expect([0, 1, 2, 3].map((i) => s.label.formatter({ dataIndex: i }))).toEqual([
-        '50%',
-        '0%',
-        '100%',
-        '100%',
-      ]);
-    }
+  it.each([
+    ['2025-05-01', new Date(2025, 4, 1).getTime()],
+    ['2025-12-31', new Date(2025, 11, 31).getTime()],
+    ['2025-05-01 08:30', new Date(2025, 4, 1, 8, 30).getTime()],
+    ['2025/05/01', new Date(2025, 4, 1).getTime()],
+    ['0099-05-01', new Date(new Date(0).setFullYear(99, 4, 1)).setHours(0, 0, 0, 0)],
+    ['2025-0a-01', NaN],
+    ['', NaN],
+  ])('reads %j as local time', (v, want) => {
+    expect(toTime(v)).toBe(want);
   });
 
-  it('takes every colour from the palette it is given, none from the light one', () => {
-    const dark: GanttPalette = {
-      done: 'd-done',
-      rest: 'd-rest',
-      overdue: 'd-overdue',
-      label: 'd-label',
-      caption: 'd-caption',
-      dates: 'd-dates',
-      grid: 'd-grid',
-      axis: 'd-axis',
+  describe('the picture', () => {
+    const SIZE: [number, number] = [600, 300];
+    const rects = (p: GanttPicture) => p.shapes.filter((s) => s.kind === 'rect') as Rect[];
+    const texts = (p: GanttPicture) => p.shapes.filter((s) => s.kind === 'text') as Text[];
+    /** the shapes standing at the height of a caption */
+    const rowOf = (p: GanttPicture, caption: string) => {
+      const c = texts(p).find((t) => t.text === caption)!;
+      return {
+        caption: c,
+        rects: rects(p).filter((r) => Math.abs(r.y + r.h / 2 - c.y) <= 1),
+        percent: texts(p).find((t) => t.align === 'left' && t.y === c.y)!,
+      };
     };
-    const bars = ganttBars([row('已过期', '2025-05-01', '2025-05-11', 50)]);
-    const o = ganttOption(bars, NOW, { palette: dark });
-    const [, done, rest, overdue] = o.series as unknown as Segment[];
-    expect({
-      done: done.itemStyle.color,
-      rest: rest.itemStyle.color,
-      overdue: overdue.itemStyle.color,
-      label: (rest.label as unknown as { color: string }).color,
-      caption: o.yAxis.axisLabel.color,
-      dates: o.xAxis.axisLabel.color,
-      grid: o.xAxis.splitLine.lineStyle.color,
-      axis: o.yAxis.axisLine.lineStyle.color,
-    }).toEqual(dark);
-    expect(overdue.itemStyle.borderColor).toBe(dark.rest);
-    // nothing of the light palette is left in what is drawn
-    const drawn = JSON.stringify(o);
-    for (const light of Object.values(GANTT_LIGHT)) expect(drawn).not.toContain(`"${light}"`);
-  });
 
-  it('draws a window of the rows on the whole span, with the captions of those rows', () => {
-    const bars = ganttBars(
-      Array.from({ length: 100 }, (_, i) => row('行' + i, day(1, 1 + i), day(6, 1 + i), i)),
-    );
-    const o = ganttOption(bars, NOW, { window: { first: 60, count: 40 } });
-    expect(o.xAxis).toMatchObject({ min: day(1, 1), max: day(6, 100) });
-    expect(o.yAxis.data).toEqual(bars.slice(60).map((b) => b.caption));
-    expect((o.series[2] as unknown as Segment).label.formatter({ dataIndex: 39 })).toBe('99%');
-  });
+    it('draws each row green up to its point and grey or red after it, with its percentage after the end', () => {
+      const bars = ganttBars([
+        row('已过期', '2025-05-01', '2025-05-11', 50),
+        row('进行中', '2025-05-20', '2025-06-30', 0),
+        row('已完成', '2025-06-01', '2025-07-01', 100),
+        row('过期已完成', '2025-05-01', '2025-05-11', 100),
+      ]);
+      const p = ganttPicture({ bars, now: NOW, view: {} }, SIZE);
+      const { grid } = p;
+      const plot = SIZE[0] - grid.right - grid.left;
+      const x = (t: number) => grid.left + ((t - day(5, 1)) / (day(7, 1) - day(5, 1))) * plot;
+      const c = GANTT_LIGHT;
 
-  it('hands the chart the rows of its window alone, drawn as the whole rows would be', () => {
-    const bars = ganttBars(
-      Array.from({ length: 100 }, (_, i) =>
-        row(i === 5 ? '一个很长很长的任务名称' : '行' + i, day(1, 1 + i), day(6, 1 + i), i),
-      ),
+      const overdue = rowOf(p, '已过期');
+      expect(overdue.rects.map((r) => [r.x, r.x + r.w, r.h, r.fill, r.stroke])).toEqual([
+        [x(day(5, 1)), x(day(5, 6)), 4, c.done, null],
+        [x(day(5, 6)), x(day(5, 11)), 4, c.overdue, c.rest],
+      ]);
+      expect(overdue.percent).toMatchObject({ text: '50%', color: c.label, x: x(day(5, 11)) + 5 });
+      // no progress: no green, the grey from the start to the end
+      const running = rowOf(p, '进行中');
+      expect(running.rects.map((r) => [r.x, r.x + r.w, r.fill, r.stroke])).toEqual([
+        [x(day(5, 20)), x(day(6, 30)), c.rest, c.rest],
+      ]);
+      // done: green to the end, and the percentage at the end date all the same
+      for (const caption of ['已完成', '过期已完成']) {
+        const done = rowOf(p, caption);
+        expect(done.rects.map((r) => r.fill)).toEqual([c.done]);
+        expect(done.percent.text).toBe('100%');
+        expect(done.percent.x).toBeCloseTo(done.rects[0].x + done.rects[0].w + 5);
+      }
+      // the first row at the bottom, captions in size 8 right of nothing but left of the plot
+      const ys = bars.map((b) => rowOf(p, b.caption).caption.y);
+      expect([...ys].sort((a, b) => b - a)).toEqual(ys);
+      for (const b of bars)
+        expect(rowOf(p, b.caption).caption).toMatchObject({
+          size: 8,
+          color: c.caption,
+          align: 'right',
+          x: grid.left - 8,
+        });
+    });
+
+    it('keeps a short overdue rest wide enough for its red to show inside the border', () => {
+      const bars = ganttBars([
+        row('长', '2025-01-01', '2025-12-31', 0),
+        row('短', '2025-05-10 00:00', '2025-05-10 01:00', 10),
+      ]);
+      const [, red] = rowOf(ganttPicture({ bars, now: NOW, view: {} }, SIZE), '短').rects;
+      expect(red).toMatchObject({ fill: GANTT_LIGHT.overdue, w: OVERDUE_MIN_PX });
+      expect(OVERDUE_MIN_PX).toBeGreaterThan(2);
+    });
+
+    it('takes every colour from the palette it is given, none from the light one', () => {
+      const dark: GanttPalette = {
+        done: 'd-done',
+        rest: 'd-rest',
+        overdue: 'd-overdue',
+        label: 'd-label',
+        caption: 'd-caption',
+        dates: 'd-dates',
+        grid: 'd-grid',
+        axis: 'd-axis',
+      };
+      const bars = ganttBars([
+        row('已过期', '2025-05-01', '2025-05-11', 50),
+        row('进行中', '2025-05-20', '2025-06-30', 30),
+      ]);
+      const p = ganttPicture({ bars, now: NOW, view: { palette: dark } }, SIZE);
+      const used = new Set(
+        p.shapes.flatMap((s) => (s.kind === 'rect' ? [s.fill, s.stroke] : [s.color])).filter(Boolean),
+      );
+      expect([...used].sort()).toEqual(Object.values(dark).sort());
+    });
+
+    it('draws the rows of its window alone, on the span and with the margin of every row', () => {
+      const bars = ganttBars(
+        Array.from({ length: 100 }, (_, i) =>
+          row(i === 5 ? '一个很长很长的任务名称' : '行' + i, day(1, 1 + i), day(6, 1 + i), i),
+        ),
+      );
+      const whole = ganttPicture({ bars, now: NOW, view: {} }, SIZE);
+      const part = ganttPicture({ bars, now: NOW, view: { window: { first: 60, count: 40 } } }, SIZE);
+      const captions = (p: GanttPicture) => texts(p).filter((t) => t.align === 'right');
+      expect(captions(part).map((t) => t.text)).toEqual(bars.slice(60).map((b) => b.caption));
+      expect(part.grid).toEqual(whole.grid);
+      expect(part.grid.left).toBeGreaterThanOrEqual(11 * 8 + 10);
+      // the last row drawn ends where it ends on the whole chart
+      const end = (p: GanttPicture) => rowOf(p, '行99').percent;
+      expect(end(part)).toMatchObject({ text: '99%', x: end(whole).x });
+      // the layout knows the captions once for every window it draws
+      expect(ganttPicture({ bars, now: NOW, view: { captions: 20 } }, SIZE).grid.left).toBeLessThan(
+        whole.grid.left,
+      );
+    });
+
+    it('puts every bar where a tap finds its row', () => {
+      const bars = ganttBars(Array.from({ length: 60 }, (_, i) => row('行' + i, day(1, 1), day(3, 1), 50)));
+      const window = { first: 20, count: 40 };
+      const p = ganttPicture({ bars, now: NOW, view: { window } }, SIZE);
+      const green = rects(p).filter((r) => r.fill === GANTT_LIGHT.done);
+      expect(green).toHaveLength(40);
+      green.forEach((r, i) =>
+        expect(ganttRowAt([r.x + r.w / 2, r.y + r.h / 2], SIZE, p.grid, window)).toBe(20 + i),
+      );
+      expect(p.grid).toEqual(ganttGrid(captionsWidth(bars), day(3, 1)));
+    });
+
+    it('draws the axes and the dates of an empty project, and no bar of a row without dates', () => {
+      const empty = ganttPicture({ bars: [], now: NOW, view: {} }, [410, 250]);
+      expect(rects(empty)).toEqual([]);
+      expect(texts(empty).map((t) => t.text)).toEqual(['2025-6-2', '2025-6-3']);
+      expect(empty.shapes.filter((s) => s.kind === 'line').length).toBeGreaterThanOrEqual(2);
+      const bars = ganttBars([row('无日期', '', '', 10), row('有', '2025-05-01', '2025-05-11', 10)]);
+      const p = ganttPicture({ bars, now: NOW, view: {} }, SIZE);
+      expect(rowOf(p, '无日期').rects).toEqual([]);
+      expect(rowOf(p, '有').rects).toHaveLength(2);
+    });
+
+    it.each([
+      // span, chart width
+      ['2025-05-01', '2025-07-01', 864],
+      ['2025-05-01', '2025-07-01', 410],
+      ['2025-05-01 08:00', '2025-05-03 17:00', 864],
+      ['2024-01-01', '2026-12-31', 864],
+    ])(
+      'labels the dates from %s to %s on a chart %i wide: both ends, midnights between, none meeting',
+      (from, to, width) => {
+        const bars = ganttBars([row('行', from, to, 10)]);
+        const p = ganttPicture({ bars, now: NOW, view: {} }, [width, 300]);
+        const dates = texts(p).filter((t) => t.align === 'center');
+        const { min, max } = ganttSpan(bars, NOW);
+        expect(dates[0].text).toBe(tooltipDate(min));
+        expect(dates[dates.length - 1].text).toBe(tooltipDate(max));
+        expect(dates.length).toBeGreaterThanOrEqual(2);
+        expect(dates.length).toBeLessThanOrEqual(dateSplits(width) + 2);
+        for (let i = 1; i < dates.length; i++) {
+          const gap = dates[i].x - dates[i - 1].x;
+          expect(gap).toBeGreaterThan((textWidth(dates[i].text, 9) + textWidth(dates[i - 1].text, 9)) / 2);
+        }
+        for (const t of dateTicks(min, max, dateSplits(width)).slice(1, -1))
+          expect(new Date(t).getHours()).toBe(0);
+      },
     );
-    const now = day(3, 1);
-    for (const window of [{ first: 60, count: 40 }, { first: 0, count: 40 }, undefined]) {
-      const whole = { bars, now, view: { window, width: 600 } };
-      const part = windowDrawing(whole);
-      expect(part.bars).toHaveLength(window?.count ?? 100);
-      const full = ganttOption(whole.bars, now, whole.view);
-      const cut = ganttOption(part.bars, part.now, part.view);
-      // the same picture: captions, bars, margins, span (functions aside) and the percentages
-      expect(JSON.stringify(cut)).toBe(JSON.stringify(full));
-      const label = (o: typeof full, i: number) =>
-        (o.series[2] as unknown as Segment).label.formatter({ dataIndex: i });
-      for (const i of [0, part.bars.length - 1]) expect(label(cut, i)).toBe(label(full, i));
-    }
   });
 
   it.each([
@@ -165,20 +229,6 @@ describe('Gantt chart data', () => {
   ])('estimates %j at size %i at least %d pixels wide', (t, size, least) => {
     expect(textWidth(t, size)).toBeGreaterThanOrEqual(least);
     expect(textWidth(t, size)).toBeLessThan(least * 1.25 + 1);
-  });
-
-  it('leaves room on the left for the widest caption of all rows, not only of the window drawn', () => {
-    const bars = ganttBars(
-      Array.from({ length: 100 }, (_, i) =>
-        row(i === 5 ? '一个很长很长的任务名称' : '行' + i, day(1, 1), day(6, 1), 0),
-      ),
-    );
-    const shown = ganttOption(bars, NOW, { window: { first: 60, count: 40 } });
-    const all = ganttOption(bars, NOW);
-    expect(shown.grid.left).toBe(all.grid.left);
-    expect(shown.grid.left).toBeGreaterThanOrEqual(11 * 8 + 10);
-    // the layout knows the captions once for every window it draws
-    expect(ganttOption(bars, NOW, { captions: 20 }).grid.left).toBeLessThan(all.grid.left);
   });
 
   it.each([
@@ -215,18 +265,6 @@ describe('Gantt chart data', () => {
     // near the left side with no room either way it stays clear of the cut edge
     expect(tooltipPosition([20, 30], [840, 60], view)[0]).toBe(TOOLTIP_INSET);
     expect(tooltipPosition([20, 30], content, view)[1]).toBe(4);
-  });
-
-  it.each([
-    [390, 3],
-    [864, 6],
-    [200, 2],
-  ])('a chart %i pixels wide asks for %i date labels', (width, splits) => {
-    expect(dateSplits(width)).toBe(splits);
-    expect(ganttOption([], NOW, { width }).xAxis).toMatchObject({
-      splitNumber: splits,
-      axisLabel: { hideOverlap: true },
-    });
   });
 
   it.each([
@@ -269,13 +307,6 @@ describe('Gantt chart data', () => {
       expect(ganttRowAt([60, 405], [500, 455], grid, { first: 0, count: 3 })).toBe(0);
       expect(ganttRowAt([60, 12], [500, 455], grid, { first: 0, count: 3 })).toBe(2);
       expect(ganttRowAt([60, 200], [500, 455], grid, { first: 0, count: 0 })).toBeNull();
-    });
-
-    it('uses the margins the chart is drawn with', () => {
-      const bars = ganttBars([row('一个很长的任务名称', '2025-05-01', '2025-06-09', 40)]);
-      const o = ganttOption(bars, NOW);
-      const { outerBoundsMode: _, ...drawn } = o.grid;
-      expect(drawn).toEqual(ganttGrid(captionsWidth(bars), ganttSpan(bars, NOW).max));
     });
   });
 });
