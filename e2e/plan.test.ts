@@ -143,9 +143,24 @@ test('the task tree of 2 000 nodes scrolls to its last row on the same row eleme
   page,
 }) => {
   await signIn(page, 'zhaoliu');
+  // the plan comes a little after the list is up, as over a phone's link
+  await page.route(
+    (url) => url.href.includes('dogetPtaskList'),
+    async (route) => {
+      await new Promise((ok) => setTimeout(ok, 300));
+      await route.continue();
+    },
+  );
   const main = await openPlan(page, '施工项目', '数据中心机房建设');
   const scroller = main.locator('.qx-vlist-scroller');
   await expect(main.locator('.qx-vlist-row[data-index="0"]')).toBeInViewport();
+  // the list was there before the plan came: its first rows are what its own height holds
+  // and six more, not a window's height worth
+  const first = await scroller.evaluate((el) => ({
+    rows: el.querySelectorAll('.qx-vlist-row').length,
+    fit: Math.ceil(el.clientHeight / 60) + 6,
+  }));
+  expect(first.rows).toBe(first.fit);
   const total = await scroller.evaluate((el) => Math.round(el.scrollHeight / 60));
   expect(total).toBeGreaterThanOrEqual(2000);
   const view = async (top: number) => {
