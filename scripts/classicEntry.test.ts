@@ -65,6 +65,26 @@ describe('toClassic', () => {
     expect(() => toClassic(entry, chunks)).toThrow(message);
   });
 
+  it.each([
+    ['a parameter', 'function g(a){a=2;return a}'],
+    ['a var further in', 'function g(){if(1){var a;}a=2;return a}'],
+    ['a block', 'function g(){{let a;a=2;return a}}'],
+    ['a loop head', 'function g(){for(let a=0;a<2;a++);return 2}'],
+    ['a caught error', 'function g(){try{throw 0}catch(a){a=2;return a}}'],
+    ['a method parameter', 'class K{m(a){a=2;return a}}var g=()=>new K().m(0);'],
+  ])('hands over a binding whose name %s reuses and assigns', (_what, code) => {
+    const { classic } = toClassic(`var a=1;${code}export{a as x,g};`, chunks);
+    const out = runClassic(classic);
+    expect((out.g as () => number)()).toBe(2);
+    expect(out.x).toBe(1);
+  });
+
+  it('still refuses the binding when an inner scope assigns it without declaring it', () => {
+    expect(() => toClassic('var a=1;function g(b){{let c;a=b}}export{a as x,g};', chunks)).toThrow(
+      'may change',
+    );
+  });
+
   it('keeps a property write, which changes no binding', () => {
     const { classic } = toClassic('var a={};function g(){a.b=2}export{a as x,g};', chunks);
     const out = runClassic(classic);
