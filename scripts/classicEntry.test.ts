@@ -56,6 +56,7 @@ describe('toClassic', () => {
     ['a binding changed later', 'var a=1;function g(){a=2}export{a as x,g};', 'may change'],
     ['a binding changed by a pattern', 'var a=1;function g(){[a]=[2]}export{a as x,g};', 'may change'],
     ['a binding counted up', 'var a=1;function g(){a++}export{a as x,g};', 'may change'],
+    ['a binding a loop assigns', 'var a=1;function g(l){for(a of l);}export{a as x,g};', 'may change'],
     ['a let binding', 'let a=1;export{a as x};', 'may change'],
     ['an export declaration', 'export const a=1;', 'only an export list'],
     ['a re-export', 'export*from"./rt-1.js";', 'only an export list'],

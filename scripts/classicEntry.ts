@@ -107,11 +107,15 @@ function assignedNames(ast: Node): Set<string> {
     } else if (n.type === 'ClassExpression' && n.id) {
       scope = new Set([(n.id as Node).name as string]);
     }
-    if (n.type === 'AssignmentExpression' || n.type === 'UpdateExpression') {
-      const target = (n.type === 'AssignmentExpression' ? n.left : n.argument) as Node;
+    if (scope) inner.push(scope);
+    // `for (a of b)` assigns as `a = ...` does
+    const loopTarget =
+      (n.type === 'ForInStatement' || n.type === 'ForOfStatement') &&
+      (n.left as Node).type !== 'VariableDeclaration';
+    if (n.type === 'AssignmentExpression' || n.type === 'UpdateExpression' || loopTarget) {
+      const target = (n.type === 'UpdateExpression' ? n.argument : n.left) as Node;
       for (const name of patternNames(target)) if (!shadowed(name)) out.add(name);
     }
-    if (scope) inner.push(scope);
     for (const c of children(n)) visit(c);
     if (scope) inner.pop();
   };
