@@ -5,11 +5,13 @@ import { classicEntry } from './scripts/classicEntry.ts';
 import { EAGER_HINT, compileHints } from './scripts/compileHints.ts';
 import { ionicSplit } from './scripts/ionicSplit.ts';
 import { precompress } from './scripts/precompress.ts';
+import { staticImportsPlugin } from './scripts/staticImports.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
     ionicSplit(),
+    staticImportsPlugin(),
     compileHints(),
     classicEntry(EAGER_HINT),
     // the web form installs and starts from its cache; the worker is registered by src/app/pwa.ts

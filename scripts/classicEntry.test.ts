@@ -56,6 +56,7 @@ describe('toClassic', () => {
     ['a binding changed later', 'var a=1;function g(){a=2}export{a as x,g};', 'may change'],
     ['a binding changed by a pattern', 'var a=1;function g(){[a]=[2]}export{a as x,g};', 'may change'],
     ['a binding counted up', 'var a=1;function g(){a++}export{a as x,g};', 'may change'],
+    ['a binding a loop assigns', 'var a=1;function g(l){for(a of l);}export{a as x,g};', 'may change'],
     ['a let binding', 'let a=1;export{a as x};', 'may change'],
     ['an export declaration', 'export const a=1;', 'only an export list'],
     ['a re-export', 'export*from"./rt-1.js";', 'only an export list'],
@@ -63,6 +64,26 @@ describe('toClassic', () => {
     ['a namespace import', 'import*as ns from"./rt-1.js";export{ns};', 'cannot be inlined'],
   ])('refuses %s', (_what, entry, message) => {
     expect(() => toClassic(entry, chunks)).toThrow(message);
+  });
+
+  it.each([
+    ['a parameter', 'function g(a){a=2;return a}'],
+    ['a var further in', 'function g(){if(1){var a;}a=2;return a}'],
+    ['a block', 'function g(){{let a;a=2;return a}}'],
+    ['a loop head', 'function g(){for(let a=0;a<2;a++);return 2}'],
+    ['a caught error', 'function g(){try{throw 0}catch(a){a=2;return a}}'],
+    ['a method parameter', 'class K{m(a){a=2;return a}}var g=()=>new K().m(0);'],
+  ])('hands over a binding whose name %s reuses and assigns', (_what, code) => {
+    const { classic } = toClassic(`var a=1;${code}export{a as x,g};`, chunks);
+    const out = runClassic(classic);
+    expect((out.g as () => number)()).toBe(2);
+    expect(out.x).toBe(1);
+  });
+
+  it('still refuses the binding when an inner scope assigns it without declaring it', () => {
+    expect(() => toClassic('var a=1;function g(b){{let c;a=b}}export{a as x,g};', chunks)).toThrow(
+      'may change',
+    );
   });
 
   it('keeps a property write, which changes no binding', () => {

@@ -43,24 +43,83 @@ function walk(n: Node, visit: (n: Node) => void): void {
   for (const c of children(n)) walk(c, visit);
 }
 
-/** names the code assigns to anywhere, in any scope (minified names repeat: this over-counts) */
+/** the names a binding pattern (or an assignment's left side) binds; `a.b = x` binds none */
+function patternNames(t: Node | null, out: string[] = []): string[] {
+  if (!t) return out;
+  if (t.type === 'Identifier') out.push(t.name as string);
+  else if (t.type === 'ObjectPattern')
+    for (const p of t.properties as Node[])
+      patternNames(p.type === 'RestElement' ? (p.argument as Node) : (p.value as Node), out);
+  else if (t.type === 'ArrayPattern') for (const e of t.elements as (Node | null)[]) patternNames(e, out);
+  else if (t.type === 'AssignmentPattern') patternNames(t.left as Node, out);
+  else if (t.type === 'RestElement') patternNames(t.argument as Node, out);
+  return out;
+}
+
+const isFunction = (n: Node) =>
+  n.type === 'FunctionDeclaration' || n.type === 'FunctionExpression' || n.type === 'ArrowFunctionExpression';
+
+/** the `var` names of a function body, not those of the functions inside it */
+function varNames(n: Node, out: Set<string>): Set<string> {
+  if (n.type === 'VariableDeclaration' && n.kind === 'var')
+    for (const d of n.declarations as Node[]) for (const name of patternNames(d.id as Node)) out.add(name);
+  for (const c of children(n)) if (!isFunction(c)) varNames(c, out);
+  return out;
+}
+
+/** the names a block (or a `for` head, a `switch`) declares for itself alone */
+function lexicalNames(statements: Node[]): Set<string> {
+  const out = new Set<string>();
+  for (const st of statements) {
+    if (st.type === 'VariableDeclaration' && st.kind !== 'var')
+      for (const d of st.declarations as Node[]) for (const name of patternNames(d.id as Node)) out.add(name);
+    if ((st.type === 'FunctionDeclaration' || st.type === 'ClassDeclaration') && st.id)
+      out.add((st.id as Node).name as string);
+  }
+  return out;
+}
+
+/**
+ * The top-level names the code assigns to after their declaration, anywhere. Minified code
+ * reuses short names in inner scopes, so an assignment counts only where no scope between it
+ * and the top declares the name.
+ */
 function assignedNames(ast: Node): Set<string> {
   const out = new Set<string>();
-  // the names a pattern binds; `a.b = x` changes no binding
-  const target = (t: Node | null): void => {
-    if (!t) return;
-    if (t.type === 'Identifier') out.add(t.name as string);
-    else if (t.type === 'ObjectPattern')
-      for (const p of t.properties as Node[])
-        target(p.type === 'RestElement' ? (p.argument as Node) : (p.value as Node));
-    else if (t.type === 'ArrayPattern') for (const e of t.elements as (Node | null)[]) target(e);
-    else if (t.type === 'AssignmentPattern') target(t.left as Node);
-    else if (t.type === 'RestElement') target(t.argument as Node);
+  const inner: Set<string>[] = [];
+  const shadowed = (name: string) => inner.some((s) => s.has(name));
+  const visit = (n: Node): void => {
+    let scope: Set<string> | undefined;
+    if (isFunction(n)) {
+      scope = varNames(n.body as Node, new Set());
+      for (const p of n.params as Node[]) for (const name of patternNames(p)) scope.add(name);
+      // a function expression's own name is seen inside it only
+      if (n.type === 'FunctionExpression' && n.id) scope.add((n.id as Node).name as string);
+    } else if (n.type === 'BlockStatement' || n.type === 'StaticBlock') {
+      scope = lexicalNames(n.body as Node[]);
+    } else if (n.type === 'SwitchStatement') {
+      scope = lexicalNames((n.cases as Node[]).flatMap((c) => c.consequent as Node[]));
+    } else if (n.type === 'ForStatement' || n.type === 'ForInStatement' || n.type === 'ForOfStatement') {
+      const head = (n.type === 'ForStatement' ? n.init : n.left) as Node | null;
+      scope = head ? lexicalNames([head]) : new Set();
+    } else if (n.type === 'CatchClause') {
+      scope = new Set(patternNames(n.param as Node | null));
+    } else if (n.type === 'ClassExpression' && n.id) {
+      scope = new Set([(n.id as Node).name as string]);
+    }
+    if (scope) inner.push(scope);
+    // `for (a of b)` assigns as `a = ...` does
+    const loopTarget =
+      (n.type === 'ForInStatement' || n.type === 'ForOfStatement') &&
+      (n.left as Node).type !== 'VariableDeclaration';
+    if (n.type === 'AssignmentExpression' || n.type === 'UpdateExpression' || loopTarget) {
+      const target = (n.type === 'UpdateExpression' ? n.argument : n.left) as Node;
+      for (const name of patternNames(target)) if (!shadowed(name)) out.add(name);
+    }
+    for (const c of children(n)) visit(c);
+    if (scope) inner.pop();
   };
-  walk(ast, (n) => {
-    if (n.type === 'AssignmentExpression') target(n.left as Node);
-    if (n.type === 'UpdateExpression') target(n.argument as Node);
-  });
+  visit(ast);
   return out;
 }
 

@@ -49,7 +49,8 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
-function isNativeShell(): boolean {
+/** the native shell injects its bridge before any script of the page runs */
+export function isNativeShell(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return !!cap?.isNativePlatform?.();
 }

@@ -1,7 +1,11 @@
+import { isNativeShell } from '../config';
 import type { AppControl, DeviceUi, NetworkEvents } from './types';
 
 // loaded on first use: the web form's start-up bundle carries no Capacitor code
 const capacitor = () => import('@capacitor/core').then((m) => m.Capacitor);
+// the plug-ins live in the native shell only: a browser would load the bridge at every start just
+// to learn that none of them is there
+const inShell = async () => (isNativeShell() ? capacitor() : null);
 
 /** Keyboard and status bar settings apply only where their plug-ins exist. */
 export function capacitorDeviceUi(statusBarColor: string): DeviceUi {
@@ -9,7 +13,7 @@ export function capacitorDeviceUi(statusBarColor: string): DeviceUi {
   let listening = false;
   return {
     async applyKeyboardSettings() {
-      if (!(await capacitor()).isPluginAvailable('Keyboard')) return;
+      if (!(await inShell())?.isPluginAvailable('Keyboard')) return;
       const { Keyboard } = await import('@capacitor/keyboard');
       await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
       await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
@@ -20,8 +24,8 @@ export function capacitorDeviceUi(statusBarColor: string): DeviceUi {
       }
     },
     async applyStatusBar() {
-      const Capacitor = await capacitor();
-      if (!Capacitor.isPluginAvailable('StatusBar')) return;
+      const Capacitor = await inShell();
+      if (!Capacitor?.isPluginAvailable('StatusBar')) return;
       const { StatusBar, Style } = await import('@capacitor/status-bar');
       await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
       if (Capacitor.getPlatform() === 'android') {
@@ -30,7 +34,7 @@ export function capacitorDeviceUi(statusBarColor: string): DeviceUi {
     },
     keyboardOpen: () => keyboardOpen,
     async lockOrientation(orientation) {
-      if (!(await capacitor()).isPluginAvailable('ScreenOrientation')) return;
+      if (!(await inShell())?.isPluginAvailable('ScreenOrientation')) return;
       const { ScreenOrientation } = await import('@capacitor/screen-orientation');
       await ScreenOrientation.lock({ orientation }).catch(() => undefined);
     },
@@ -61,8 +65,8 @@ export function windowNetworkEvents(): NetworkEvents {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') fn();
       });
-      void capacitor().then((Capacitor) => {
-        if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('App')) return;
+      void inShell().then((Capacitor) => {
+        if (!Capacitor?.isNativePlatform() || !Capacitor.isPluginAvailable('App')) return;
         void import('@capacitor/app').then(({ App }) => App.addListener('resume', fn));
       });
     },
