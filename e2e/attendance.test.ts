@@ -143,10 +143,18 @@ test('the list filter sends its query and its back arrow clears it', async ({ pa
   await expect(rows.first()).toContainText('孙七');
   for (const text of await rows.allTextContents()) expect(text).toContain('孙七');
 
-  await list.getByTestId('search-key').locator('input').fill('QJ');
+  const key = list.getByTestId('search-key').locator('input');
+  // the bar's clear button empties the field and leaves the focus in it
+  await key.fill('QJ');
+  await list.getByTestId('search-clear').click();
+  await expect(key).toHaveValue('');
+  await expect(key).toBeFocused();
+  await expect(list.getByTestId('search-clear')).toHaveCount(0);
+
+  await key.fill('QJ');
   await list.getByTestId('filter').click();
   await panel.getByTestId('filter-back').click();
-  await expect(list.getByTestId('search-key').locator('input')).toHaveValue('');
+  await expect(key).toHaveValue('');
 });
 
 test('an attachment added to a new leave reaches the approver, who may not decide his own', async ({

@@ -5,6 +5,7 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import App from './app/App.vue';
 import { config } from './config';
 import { appCtx } from './app/appCtx';
+import { quietOutlets } from './app/outletTouches';
 import { registerWorker } from './app/pwa';
 import { isScreenLoadFailure } from './app/screenLoad';
 import { deferRest, firstRoutes, routes } from './app/routes';
@@ -18,6 +19,9 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './app/theme.css';
+
+/** a swipe from the edge does not step back: the back button is ours */
+const SWIPE_BACK = false;
 
 async function start() {
   // the web form may be zoomed (a reader's choice); the native shell keeps its fixed scale
@@ -54,9 +58,10 @@ async function start() {
       tabButtonLayout: 'icon-top',
       hardwareBackButton: true,
       mode: 'ios',
-      swipeBackEnabled: false,
+      swipeBackEnabled: SWIPE_BACK,
     })
     .use(router);
+  if (!SWIPE_BACK) quietOutlets(document);
   await router.isReady();
   app.mount('#app');
   if (typeof requestIdleCallback === 'function') requestIdleCallback(addRest, { timeout: 1000 });

@@ -114,3 +114,43 @@ describe('pages kept by the router outlet', () => {
     );
   });
 });
+
+describe('a dropped page lets go of its route record', () => {
+  it('clears the instance the outlet wrote into the record, and only its own', async () => {
+    const { page } = fakePage();
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/', component: page }],
+    });
+    keepPagesStill(router);
+    const record = router.getRoutes()[0];
+    // two drawings of one route (a page pushed on top of itself), as Ionic's outlet keeps them
+    const shown = ref([1, 2]);
+    const refs: Record<number, unknown> = {};
+    const app = createApp({
+      render: () =>
+        shown.value.map((n) =>
+          h(record.components!.default as Component, {
+            key: n,
+            ref: (r: unknown) => (refs[n] = r ?? refs[n]),
+            // what Ionic's registerIonPage does once the page is drawn
+            registerIonPage: () => (record.instances = { default: refs[n] as never }),
+          }),
+        ),
+    });
+    app.use(router);
+    app.mount(document.createElement('div'));
+    await nextTick();
+    expect(record.instances.default).toBe(refs[2]);
+
+    // the older drawing goes: the newer one stays written
+    shown.value = [2];
+    await nextTick();
+    expect(record.instances.default).toBe(refs[2]);
+    // the newer goes too: nothing of it stays in the record
+    shown.value = [];
+    await nextTick();
+    expect(record.instances.default).toBeNull();
+    app.unmount();
+  });
+});

@@ -2,14 +2,28 @@
 // new `registerIonPage` function, so every kept page (the tabs, the home tab, the login) would be
 // drawn again at the end of each page transition. Each route's page is drawn inside a thin
 // wrapper that hands the page one function for good: the wrapper is drawn again, the page not.
-import { defineComponent, h, shallowRef, type Component } from 'vue';
-import type { Router } from 'vue-router';
+import { defineComponent, h, inject, onUnmounted, shallowRef, type Component } from 'vue';
+import { routerKey, type Router } from 'vue-router';
 
 /** where Ionic's view hooks sit on a page's instance (its outlet reads them through its ref) */
 const VIEW_HOOKS = ['onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave', 'onIonViewDidLeave'];
 
 const wrapped = new WeakMap<object, Component>();
 const wrappers = new WeakSet<object>();
+/** what the outlet's ref to a wrapper hands back: the wrapper's own exposed object */
+const SELF = Symbol('still page');
+
+/**
+ * Ionic's outlet writes a page's instance into its route record once the page is drawn and
+ * leaves it there when the page is dropped (with more than one outlet), so the record holds the
+ * left page's whole tree until the route is drawn again. The router's own view clears it on unmount.
+ */
+function forget(router: Router | null, self: object): void {
+  if (!router) return;
+  for (const record of router.getRoutes())
+    for (const [name, inst] of Object.entries(record.instances))
+      if ((inst as Record<symbol, unknown> | null)?.[SELF] === self) record.instances[name] = null;
+}
 
 export function stillPage(page: Component): Component {
   if (wrappers.has(page)) return page;
@@ -20,13 +34,16 @@ export function stillPage(page: Component): Component {
     inheritAttrs: false,
     props: { registerIonPage: { type: Function, default: undefined } },
     setup(props, { attrs, expose }) {
+      const router = inject(routerKey, null);
       const inner = shallowRef<Record<string, unknown> | null>(null);
       // the page calls it once, when it is mounted: the latest one the outlet handed is the one
       const register = (el: unknown) => (props.registerIonPage as ((el: unknown) => void) | undefined)?.(el);
       const hooks: Record<string, unknown> = {};
       for (const k of VIEW_HOOKS)
         Object.defineProperty(hooks, k, { enumerable: true, get: () => inner.value?.[k] });
+      Object.defineProperty(hooks, SELF, { value: hooks });
       expose(hooks);
+      onUnmounted(() => forget(router, hooks));
       return () => h(page, { ...attrs, ref: inner, registerIonPage: register });
     },
   });

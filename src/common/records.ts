@@ -22,3 +22,15 @@ export function isTrue(v: unknown): boolean {
 export function isEmptyId(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
+
+/** nothing there, or only spaces */
+export function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || String(v).trim() === '';
+}
+
+/** two ids naming the same record (an empty id names none) */
+export function sameId(a: unknown, b: unknown): boolean {
+  return (
+    a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b)
+  );
+}

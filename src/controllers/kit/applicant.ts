@@ -1,8 +1,7 @@
 // The applicant of a leave, expense or trip bill: found in the employee list, or made from the
 // record's names, and offered in a picker.
 import type { PickerOptions } from '../../platform/types';
-import { text } from '../../common/records';
-import { isBlank, sameId, type Rec } from './formEditor';
+import { isBlank, sameId, text, type Rec } from '../../common/records';
 
 /** an employee pick-list item */
 export interface Employee {

@@ -3,7 +3,7 @@
 // and the attachment hand-over. The bill editors add their footer, save and approval on top
 // (applicationEditor.ts); editors of other records extend this directly.
 import { listOf } from '../../common/answers';
-import { deepCopy, text, type Rec } from '../../common/records';
+import { deepCopy, isBlank, sameId, text, type Rec } from '../../common/records';
 import {
   createAttachmentHandover,
   type AttachmentEntry,
@@ -33,15 +33,7 @@ export interface FooterButton<K extends string = string> {
   testid?: string;
 }
 
-export function isBlank(v: unknown): boolean {
-  return v === undefined || v === null || String(v).trim() === '';
-}
-
-export function sameId(a: unknown, b: unknown): boolean {
-  return (
-    a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b)
-  );
-}
+export { isBlank, sameId };
 
 /** empty, or a number equal to 0 */
 export function emptyOrZero(v: unknown): boolean {
