@@ -1,6 +1,5 @@
 // What the Gantt chart shows, derived from the server's rows: the geometry of every shape, so that
 // the layout's canvas only paints the list built here.
-import { dateFormat } from '../../common/dateFormat';
 import { text } from '../../common/records';
 import { readDate } from '../../common/dateFormat';
 
@@ -98,7 +97,15 @@ export function initialHeight(screenHeight: number): number {
   return Math.max(MIN_HEIGHT, screenHeight - 110);
 }
 
-export const tooltipDate = (t: number) => (Number.isFinite(t) ? dateFormat(new Date(t), 'yyyy-M-d') : '');
+/**
+ * "yyyy-M-d" of a moment, built from the date's parts: the general formatter compiles its
+ * patterns on first use, inside the chart's first drawing
+ */
+export function tooltipDate(t: number): string {
+  if (!Number.isFinite(t)) return '';
+  const d = new Date(t);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${d.getMonth() + 1}-${d.getDate()}`;
+}
 
 /** the caption, then the start, then the end with the progress: one line each */
 export function tooltipLines(bar: GanttBar): string[] {
@@ -214,7 +221,11 @@ const LABEL_MARGIN = 8;
 /** the widest caption of all rows: the chart keeps its left edge wherever it is scrolled */
 export function captionsWidth(bars: readonly GanttBar[]): number {
   let w = 0;
-  for (const b of bars) w = Math.max(w, textWidth(b.caption, CAPTION_SIZE));
+  for (const b of bars) {
+    // no caption is wider than its length in wide characters: most need no counting
+    if (b.caption.length * CAPTION_SIZE <= w) continue;
+    w = Math.max(w, textWidth(b.caption, CAPTION_SIZE));
+  }
   return w;
 }
 

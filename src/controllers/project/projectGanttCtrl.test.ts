@@ -280,6 +280,25 @@ describe('Gantt chart data', () => {
     expect(tooltipLines(bar)).toEqual(['<b>布线</b>', '开始时间:2025-5-1', '结束时间:2025-6-9（40%）']);
   });
 
+  it.each([
+    [new Date(2025, 0, 2, 13, 5).getTime(), '2025-1-2'],
+    [new Date(2026, 11, 31).getTime(), '2026-12-31'],
+    [new Date(50, 5, 7).setFullYear(50), '0050-6-7'],
+    [NaN, ''],
+    [Infinity, ''],
+  ])('writes the moment %d as "%s" under the chart and in the tooltip', (t, shown) => {
+    expect(tooltipDate(t)).toBe(shown);
+  });
+
+  it('takes the captions width from the widest caption, wide or narrow, wherever it stands', () => {
+    const caps = ['任务', 'a'.repeat(30), '施工', '很长的中文任务名称', 'x'.repeat(12), ''];
+    const bars = caps.map((c) => ganttBars([row(c, '2025-01-01', '2025-01-02', 0)])[0]);
+    const widest = Math.max(...caps.map((c) => textWidth(c, 8)));
+    expect(captionsWidth(bars)).toBe(widest);
+    expect(captionsWidth([...bars].reverse())).toBe(widest);
+    expect(captionsWidth(bars.slice(3))).toBe(textWidth('很长的中文任务名称', 8));
+  });
+
   describe('the row under a tap', () => {
     // 500 × 455: the plot spans 410 × 400 pixels from (50, 10); 40 rows of 10 pixels from the bottom
     const grid = { left: 50, right: 40, top: 10, bottom: 45 };

@@ -12,6 +12,8 @@ export interface GanttCanvas {
   readonly host: HTMLElement;
   /** the shapes on a canvas of this size on the page, replacing what it showed */
   paint(shapes: readonly GanttShape[], size: readonly [number, number]): void;
+  /** the canvas made this size and its context taken, so that a first painting only paints */
+  ready(size: readonly [number, number]): void;
   /** the canvas and its pixels go */
   dispose(): void;
 }
@@ -21,20 +23,28 @@ export function createGanttCanvas(host: HTMLElement): GanttCanvas {
   canvas.style.cssText = 'display:block;width:100%;height:100%';
   host.replaceChildren(canvas);
   let g: CanvasRenderingContext2D | null = null;
+  /** the canvas at `size` (its pixel ratio less than the screen's), cleared; its context */
+  function sized([width, height]: readonly [number, number]): CanvasRenderingContext2D | null {
+    const ratio = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+    const w = Math.round(width * ratio);
+    const h = Math.round(height * ratio);
+    // a new size clears the canvas by itself
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    } else g?.clearRect(0, 0, w, h);
+    g ??= canvas.getContext('2d');
+    g?.setTransform(ratio, 0, 0, ratio, 0, 0);
+    return g;
+  }
   return {
     host,
-    paint(shapes, [width, height]) {
-      const ratio = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
-      const w = Math.round(width * ratio);
-      const h = Math.round(height * ratio);
-      // a new size clears the canvas by itself
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
-      } else g?.clearRect(0, 0, w, h);
-      g ??= canvas.getContext('2d');
+    ready(size) {
+      sized(size);
+    },
+    paint(shapes, box) {
+      const g = sized(box);
       if (!g) return;
-      g.setTransform(ratio, 0, 0, ratio, 0, 0);
       g.lineWidth = 1;
       let size = 0;
       for (const s of shapes) {
