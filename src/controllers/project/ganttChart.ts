@@ -76,14 +76,39 @@ export function toTime(v: unknown): number {
 }
 
 export function ganttBars(rows: unknown): GanttBar[] {
-  if (!Array.isArray(rows)) return [];
-  return rows.map((row) => {
-    const v = ((row as { values?: unknown[] })?.values?.[0] ?? {}) as Record<string, unknown>;
+  return ganttRows(rows).bars;
+}
+
+/** the bars of the server's rows, with what the chart needs of all of them */
+export interface GanttRows {
+  bars: GanttBar[];
+  /** the first and last moments of the rows' dates; null when no row has both */
+  span: { min: number; max: number } | null;
+  /** the widest caption's width (`captionsWidth`) */
+  captions: number;
+}
+
+/** the bars, their span and their captions' width in one pass over thousands of rows */
+export function ganttRows(rows: unknown): GanttRows {
+  if (!Array.isArray(rows)) return { bars: [], span: null, captions: 0 };
+  const bars: GanttBar[] = new Array(rows.length);
+  let min = Infinity;
+  let max = -Infinity;
+  let captions = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const v = ((rows[i] as { values?: unknown[] })?.values?.[0] ?? {}) as Record<string, unknown>;
     const start = toTime(v.from);
     const end = toTime(v.to);
     const progress = Number(v.progress) || 0;
-    return { caption: text(v.label), start, end, progress, point: start + ((end - start) * progress) / 100 };
-  });
+    const caption = text(v.label);
+    bars[i] = { caption, start, end, progress, point: start + ((end - start) * progress) / 100 };
+    if (Number.isFinite(start) && Number.isFinite(end)) {
+      if (start < min) min = start;
+      if (end > max) max = end;
+    }
+    captions = widerCaption(captions, caption);
+  }
+  return { bars, span: min <= max ? { min, max } : null, captions };
 }
 
 export const MIN_HEIGHT = 250;
@@ -125,7 +150,12 @@ export function ganttSpan(bars: readonly GanttBar[], now: number): { min: number
     if (b.start < min) min = b.start;
     if (b.end > max) max = b.end;
   }
-  return min <= max ? { min, max } : { min: now, max: now + 86_400_000 };
+  return spanOr(min <= max ? { min, max } : null, now);
+}
+
+/** a chart without dates spans the day from `now` */
+export function spanOr(span: { min: number; max: number } | null, now: number): { min: number; max: number } {
+  return span ?? { min: now, max: now + 86_400_000 };
 }
 
 /** a chart taller than this many rows draws only a window of them (a canvas has a size limit) */
@@ -221,12 +251,14 @@ const LABEL_MARGIN = 8;
 /** the widest caption of all rows: the chart keeps its left edge wherever it is scrolled */
 export function captionsWidth(bars: readonly GanttBar[]): number {
   let w = 0;
-  for (const b of bars) {
-    // no caption is wider than its length in wide characters: most need no counting
-    if (b.caption.length * CAPTION_SIZE <= w) continue;
-    w = Math.max(w, textWidth(b.caption, CAPTION_SIZE));
-  }
+  for (const b of bars) w = widerCaption(w, b.caption);
   return w;
+}
+
+/** the width of `caption` when wider than `w`, else `w` */
+function widerCaption(w: number, caption: string): number {
+  // no caption is wider than its length in wide characters: most need no counting
+  return caption.length * CAPTION_SIZE <= w ? w : Math.max(w, textWidth(caption, CAPTION_SIZE));
 }
 
 export interface GanttView {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeTestCtx } from '../../testing/testCtx';
 import {
   captionsWidth,
+  ganttRows,
+  spanOr,
   chartHeight,
   dateSplits,
   dateTicks,
@@ -47,6 +49,26 @@ describe('Gantt chart data', () => {
       ['开发', day(5, 1)],
       ['测试', day(5, 5)],
     ]);
+  });
+
+  it('takes the span of the rows with both dates and the widest caption of all, as the chart does', () => {
+    const rows = [
+      row('没有日期的一个很长的任务', '', '', 0),
+      row('早', '2025-03-01', '', 0),
+      row('主体', '2025-04-02', '2025-06-30', 20),
+      row('收尾', day(5, 1), day(7, 15), 0),
+    ];
+    const r = ganttRows(rows);
+    expect(r.bars).toEqual(ganttBars(rows));
+    expect(r.span).toEqual({ min: day(4, 2), max: day(7, 15) });
+    expect(r.span).toEqual(ganttSpan(r.bars, NOW));
+    expect(r.captions).toBe(captionsWidth(r.bars));
+    expect(r.captions).toBe(textWidth('没有日期的一个很长的任务', 8));
+    // no row with both dates: no span of its own, the chart spans the day from now
+    const none = ganttRows([row('早', '2025-03-01', '', 0)]);
+    expect(none.span).toBeNull();
+    expect(spanOr(none.span, NOW)).toEqual(ganttSpan(none.bars, NOW));
+    expect(ganttRows({ errNo: 1 })).toEqual({ bars: [], span: null, captions: 0 });
   });
 
   it.each([
@@ -357,6 +379,8 @@ describe('projectGantt', () => {
       drawn: 1,
     });
     expect(c.state.bars).toHaveLength(30);
+    expect(c.state.span).toEqual({ min: day(5, 1), max: day(5, 31) });
+    expect(c.state.captions).toBe(captionsWidth(c.state.bars));
     expect(t.loading.shows).toBe(0);
 
     c.enter({ projectId: '690', projectName: '园区二期扩建工程' });
@@ -382,7 +406,14 @@ describe('projectGantt', () => {
     expect(c.state.bars).toHaveLength(1);
     c.leave();
     c.release();
-    expect(c.state).toMatchObject({ mainData: null, bars: [], height: 590, drawn: 1 });
+    expect(c.state).toMatchObject({
+      mainData: null,
+      bars: [],
+      span: null,
+      captions: 0,
+      height: 590,
+      drawn: 1,
+    });
 
     c.enter({ projectId: '690', projectName: '园区二期扩建工程' });
     c.leave();

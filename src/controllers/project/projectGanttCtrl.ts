@@ -4,7 +4,7 @@ import type { ProjectSelectInstance } from '../../common/projectSelect';
 import { text } from '../../common/records';
 import type { Ctx, Params, ScreenCtrl } from '../ctx';
 import { Entry } from '../kit/entry';
-import { chartHeight, ganttBars, initialHeight, type GanttBar } from './ganttChart';
+import { chartHeight, ganttRows, initialHeight, type GanttBar } from './ganttChart';
 
 export class projectGanttCtrl implements ScreenCtrl {
   state = reactive({
@@ -13,6 +13,9 @@ export class projectGanttCtrl implements ScreenCtrl {
     projectSelected: false,
     mainData: null as unknown,
     bars: markRaw([]) as GanttBar[],
+    /** the rows' dates' first and last moments (null: none has both), and their captions' width */
+    span: null as { min: number; max: number } | null,
+    captions: 0,
     height: initialHeight(0),
     /** counts the answers drawn; the layout draws and scrolls to the end on each */
     drawn: 0,
@@ -40,6 +43,8 @@ export class projectGanttCtrl implements ScreenCtrl {
     s.projectSelected = false;
     s.mainData = null;
     s.bars = markRaw([]);
+    s.span = null;
+    s.captions = 0;
     s.height = initialHeight(this.screenHeight());
     this.picker = this.ctx.projectSelect.init({ scope: this });
     if (s.projectId !== null) {
@@ -60,6 +65,8 @@ export class projectGanttCtrl implements ScreenCtrl {
     const s = this.state;
     s.mainData = null;
     s.bars = markRaw([]);
+    s.span = null;
+    s.captions = 0;
     s.height = initialHeight(this.screenHeight());
   }
 
@@ -89,7 +96,10 @@ export class projectGanttCtrl implements ScreenCtrl {
       (_r, body) => {
         if (!Array.isArray(body) || !here()) return;
         s.mainData = body;
-        s.bars = markRaw(ganttBars(body));
+        const rows = ganttRows(body);
+        s.bars = markRaw(rows.bars);
+        s.span = rows.span && markRaw(rows.span);
+        s.captions = rows.captions;
         s.height = chartHeight(s.bars.length);
         s.drawn++;
       },
